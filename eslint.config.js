@@ -1,0 +1,18 @@
+// @ts-check
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+module.exports = [
+  ...expoConfig,
+  prettierRecommended,
+  {
+    ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', '.expo/**', 'server/data/**', 'test-results/**', 'playwright-report/**'],
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'no-console': 'off',
+    },
+  },
+];

@@ -1,0 +1,20 @@
+import 'react-native-gesture-handler';
+import { createElement } from 'react';
+import { AppRegistry } from 'react-native';
+
+import { createPlatform } from './src/platform';
+import { App } from './src/shell/App';
+import { AppConfig } from './src/shell/AppConfig';
+
+const platform = createPlatform();
+
+function Root() {
+  return createElement(App, { platform });
+}
+
+AppRegistry.registerComponent(AppConfig.name, () => Root);
+
+if (typeof document !== 'undefined') {
+  // The browser has no native host to start the registered root: run it into the page.
+  AppRegistry.runApplication(AppConfig.name, { rootTag: document.getElementById('root') });
+}

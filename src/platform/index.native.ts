@@ -1,0 +1,16 @@
+import { createSystemAlerts } from './alerts/systemAlerts.native';
+import { createDeviceInfoFacts } from './device/deviceInfoFacts.native';
+import { createAndroidHttp } from './http/blobUtilHttp.native';
+import { createAsyncStorageStore } from './store/asyncStorageStore';
+import { createSecureSplitStore } from './store/secureSplitStore.native';
+import type { Platform, PlatformOptions } from './types';
+
+export function createPlatform(options: PlatformOptions): Platform {
+  return {
+    store: createSecureSplitStore(createAsyncStorageStore(), options.secretKeys),
+    device: createDeviceInfoFacts(),
+    http: createAndroidHttp(),
+    alerts: createSystemAlerts(),
+    AlertHost: null,
+  };
+}

@@ -1,0 +1,8 @@
+/** The persistent, application-private store of texts. */
+export interface KeyValueStore {
+  /** The stored text, or null when the key is absent. */
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  /** Removes all given keys in one step. */
+  removeItems(keys: readonly string[]): Promise<void>;
+}

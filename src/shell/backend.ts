@@ -1,0 +1,92 @@
+import type { HttpMethod, HttpResponse, Platform } from '../platform/types';
+import { isBlank, readKey, StoreKeys } from './storeKeys';
+
+/**
+ * A path whose interpolated values are encoded as path segments, so an id taken from outside
+ * cannot change which endpoint is called: apiPath`/api/getOrdersbyTable/${id}`.
+ */
+export function apiPath(parts: TemplateStringsArray, ...values: (string | number)[]): string {
+  return parts.reduce(
+    (path, part, index) =>
+      path + part + (index < values.length ? encodeURIComponent(String(values[index])) : ''),
+    '',
+  );
+}
+
+export function withQuery(path: string, query: Record<string, string | number>): string {
+  const pairs = Object.entries(query).map(
+    ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`,
+  );
+  return pairs.length > 0 ? `${path}?${pairs.join('&')}` : path;
+}
+
+export interface BackendCall {
+  method: HttpMethod;
+  /** Begins with "/api/"; build it with apiPath. */
+  path: string;
+  /** Sent as JSON, with the JSON content type. */
+  body?: unknown;
+  /** Adds the JSON content type without a body. */
+  json?: boolean;
+  /** Adds the stored bearer token. */
+  withToken?: boolean;
+  /** Default true; false hands a 301/302 back to the caller. */
+  followRedirects?: boolean;
+  /** The base URL to use instead of the stored one (a screen that holds its own). */
+  baseUrl?: string;
+}
+
+export interface BackendAnswer extends HttpResponse {
+  url: string;
+  isOk: boolean;
+  isRedirect: boolean;
+}
+
+export class MissingSettingError extends Error {}
+
+const JSON_CONTENT_TYPE = 'application/json';
+
+/** Sends one request to the backend; it rejects only when no answer arrived. */
+export async function callBackend(platform: Platform, call: BackendCall): Promise<BackendAnswer> {
+  const baseUrl = call.baseUrl ?? (await readKey(platform.store, StoreKeys.apiUrl));
+  if (isBlank(baseUrl)) throw new MissingSettingError('API URL not configured');
+  const headers: Record<string, string> = {};
+  if (call.body !== undefined || call.json) headers['Content-Type'] = JSON_CONTENT_TYPE;
+  if (call.withToken) {
+    const token = await readKey(platform.store, StoreKeys.authToken);
+    if (isBlank(token)) throw new MissingSettingError('No session token stored');
+    headers.Authorization = `Bearer ${token}`;
+  }
+  const url = baseUrl + call.path;
+  const response = await platform.http.send({
+    url,
+    method: call.method,
+    headers,
+    body: call.body === undefined ? undefined : JSON.stringify(call.body),
+    followRedirects: call.followRedirects ?? true,
+  });
+  return {
+    ...response,
+    url,
+    isOk: response.status >= 200 && response.status <= 299,
+    isRedirect: response.status === 301 || response.status === 302,
+  };
+}
+
+export function isJsonAnswer(answer: HttpResponse): boolean {
+  return (answer.headers['content-type'] ?? '').includes(JSON_CONTENT_TYPE);
+}
+
+export function httpError(answer: HttpResponse): Error {
+  return new Error(`HTTP error! status: ${answer.status}`);
+}
+
+/** Throws the standard failure for a status outside the ok range. */
+export function ensureOk(answer: BackendAnswer): BackendAnswer {
+  if (!answer.isOk) throw httpError(answer);
+  return answer;
+}
+
+export function isBlankBody(body: string): boolean {
+  return body.trim() === '';
+}

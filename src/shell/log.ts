@@ -1,0 +1,24 @@
+// Everything logged reaches the log files, which staff can read and e-mail: secrets never go in.
+
+const REDACTED = '[redacted]';
+const SECRET_FIELDS = new Set(['token', 'authtoken', 'authorization', 'pin', 'password']);
+
+/** A copy of `value` fit for the log: secret fields replaced, at any depth. */
+export function redactSecrets(value: unknown, depth = 0): unknown {
+  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item) => redactSecrets(item, depth + 1));
+  const copy: Record<string, unknown> = {};
+  Object.entries(value as Record<string, unknown>).forEach(([key, field]) => {
+    copy[key] = SECRET_FIELDS.has(key.toLowerCase()) ? REDACTED : redactSecrets(field, depth + 1);
+  });
+  return copy;
+}
+
+export function logInfo(context: string, value?: unknown): void {
+  if (value === undefined) console.log(context);
+  else console.log(context, redactSecrets(value));
+}
+
+export function logError(context: string, error: unknown): void {
+  console.error(context, error instanceof Error ? error.message : redactSecrets(error));
+}

@@ -1,19 +1,19 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { AppConfig } from './src/shell/AppConfig';
-import { APP_VERSION } from './src/shell/appVersion';
+// Plain JSON: the build reads this file before any TypeScript of the app is compiled.
+import identity from './src/shell/appIdentity.json';
 
 const config: ExpoConfig = {
-  name: AppConfig.displayName,
+  name: identity.displayName,
   slug: 'korvel-table-management',
   scheme: 'korveltables',
-  version: APP_VERSION.versionName,
+  version: identity.versionName,
   orientation: 'default',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
   android: {
-    package: 'com.korvel.tablemanagement',
-    versionCode: APP_VERSION.buildNumber,
+    package: identity.androidPackage,
+    versionCode: identity.buildNumber,
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
@@ -27,7 +27,7 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-secure-store', ['./plugins/withMainComponentName', AppConfig.name]],
+  plugins: ['expo-secure-store', ['./plugins/withMainComponentName', identity.name]],
 };
 
 export default config;

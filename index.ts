@@ -5,8 +5,10 @@ import { AppRegistry } from 'react-native';
 import { createPlatform } from './src/platform';
 import { App } from './src/shell/App';
 import { AppConfig } from './src/shell/AppConfig';
+import { APP_VERSION } from './src/shell/appVersion';
+import { SECRET_STORE_KEYS } from './src/shell/storeKeys';
 
-const platform = createPlatform();
+const platform = createPlatform({ appVersion: APP_VERSION, secretKeys: SECRET_STORE_KEYS });
 
 function Root() {
   return createElement(App, { platform });

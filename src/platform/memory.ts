@@ -23,7 +23,7 @@ export interface MemoryPlatform extends Platform {
 /** The app's own in-memory adapters, for tests: real HTTP, everything else in memory. */
 export function createMemoryPlatform(
   options: {
-    store?: Record<string, string>;
+    store?: Partial<Record<string, string>>;
     device?: Partial<MemoryDeviceValues>;
     http?: HttpClient;
   } = {},

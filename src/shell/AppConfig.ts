@@ -1,3 +1,5 @@
+import identity from './appIdentity.json';
+
 // Deployment settings are inlined at build time from EXPO_PUBLIC_* variables; nothing else
 // in the app reads the environment. Each process.env access must stay literal for the bundler.
 
@@ -14,8 +16,8 @@ const apiUrlProd = setting(process.env.EXPO_PUBLIC_API_URL_PROD, 'https://tables
 const apiUrlDev = setting(process.env.EXPO_PUBLIC_API_URL_DEV, 'http://192.168.1.20:8000');
 
 export const AppConfig = {
-  name: 'korvelTableManagement',
-  displayName: 'Korvel Table Management',
+  name: identity.name,
+  displayName: identity.displayName,
   apiUrl_prod: apiUrlProd,
   apiUrl_dev: apiUrlDev,
   apiUrl: apiUrlDev,

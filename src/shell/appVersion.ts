@@ -1,5 +1,7 @@
-// The one place the release number lives: app.config.ts and the device facts both read it.
+import identity from './appIdentity.json';
+
+// The release number lives in appIdentity.json, which the build configuration reads too.
 export const APP_VERSION = {
-  versionName: '1.0.0',
-  buildNumber: 1,
+  versionName: identity.versionName,
+  buildNumber: identity.buildNumber,
 } as const;

@@ -6,8 +6,16 @@ describe('apiPath', () => {
   it.each([
     { name: 'plain id', value: 5, expected: '/api/getOrdersbyTable/5' },
     { name: 'dashed id', value: 'tab-01', expected: '/api/getOrdersbyTable/tab-01' },
-    { name: 'slashes stay inside the segment', value: '../auth/logout', expected: '/api/getOrdersbyTable/..%2Fauth%2Flogout' },
-    { name: 'query characters are encoded', value: '1?x=2#y', expected: '/api/getOrdersbyTable/1%3Fx%3D2%23y' },
+    {
+      name: 'slashes stay inside the segment',
+      value: '../auth/logout',
+      expected: '/api/getOrdersbyTable/..%2Fauth%2Flogout',
+    },
+    {
+      name: 'query characters are encoded',
+      value: '1?x=2#y',
+      expected: '/api/getOrdersbyTable/1%3Fx%3D2%23y',
+    },
   ])('$name', ({ value, expected }) => {
     expect(apiPath`/api/getOrdersbyTable/${value}`).toBe(expected);
   });
@@ -25,10 +33,17 @@ describe('callBackend against a real server', () => {
   afterEach(() => server.close());
 
   it('reads the base URL per request and sends JSON with the token where asked', async () => {
-    const platform = createMemoryPlatform({ store: { apiUrl: 'http://127.0.0.1:1', authToken: 'secret-token' } });
+    const platform = createMemoryPlatform({
+      store: { apiUrl: 'http://127.0.0.1:1', authToken: 'secret-token' },
+    });
     server.on('POST /api/thing', { body: { ok: true } });
     await platform.store.setItem('apiUrl', server.url);
-    const answer = await callBackend(platform, { method: 'POST', path: '/api/thing', body: { a: 1 }, withToken: true });
+    const answer = await callBackend(platform, {
+      method: 'POST',
+      path: '/api/thing',
+      body: { a: 1 },
+      withToken: true,
+    });
     expect(answer.isOk).toBe(true);
     expect(JSON.parse(answer.body)).toEqual({ ok: true });
     const [request] = server.requests;
@@ -51,16 +66,31 @@ describe('callBackend against a real server', () => {
   ])('a redirect is $name', async ({ followRedirects, status }) => {
     const platform = createMemoryPlatform({ store: { apiUrl: server.url } });
     server.on('GET /api/waiters', { status: 302, headers: { Location: '/login' } });
-    server.on('GET /login', { body: '<html>login</html>', headers: { 'Content-Type': 'text/html' } });
-    const answer = await callBackend(platform, { method: 'GET', path: '/api/waiters', followRedirects });
+    server.on('GET /login', {
+      body: '<html>login</html>',
+      headers: { 'Content-Type': 'text/html' },
+    });
+    const answer = await callBackend(platform, {
+      method: 'GET',
+      path: '/api/waiters',
+      followRedirects,
+    });
     expect(answer.status).toBe(status);
     expect(answer.isRedirect).toBe(status === 302);
   });
 
   it.each([
     { name: 'no base URL', store: {}, call: { method: 'GET' as const, path: '/api/x' } },
-    { name: 'empty base URL', store: { apiUrl: '' }, call: { method: 'GET' as const, path: '/api/x' } },
-    { name: 'token asked but none stored', store: { apiUrl: 'http://127.0.0.1:9' }, call: { method: 'POST' as const, path: '/api/x', withToken: true } },
+    {
+      name: 'empty base URL',
+      store: { apiUrl: '' },
+      call: { method: 'GET' as const, path: '/api/x' },
+    },
+    {
+      name: 'token asked but none stored',
+      store: { apiUrl: 'http://127.0.0.1:9' },
+      call: { method: 'POST' as const, path: '/api/x', withToken: true },
+    },
   ])('refuses to send with $name', async ({ store, call }) => {
     await expect(callBackend(createMemoryPlatform({ store }), call)).rejects.toThrow();
   });

@@ -3,7 +3,12 @@ import {
   DefaultTheme as NavigationLightTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { adaptNavigationTheme, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import {
+  adaptNavigationTheme,
+  MD3DarkTheme,
+  MD3LightTheme,
+  type MD3Theme,
+} from 'react-native-paper';
 
 const { LightTheme: AdaptedLight, DarkTheme: AdaptedDark } = adaptNavigationTheme({
   reactNavigationLight: NavigationLightTheme,

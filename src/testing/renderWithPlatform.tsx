@@ -15,7 +15,10 @@ const SAFE_AREA_METRICS = {
 };
 
 /** The providers every screen expects, around any element, with the platform's alert host. */
-export function renderWithPlatform(element: ReactElement, platform: MemoryPlatform = createMemoryPlatform()) {
+export function renderWithPlatform(
+  element: ReactElement,
+  platform: MemoryPlatform = createMemoryPlatform(),
+) {
   const AlertHost = platform.AlertHost as ComponentType;
   const result = render(
     <PlatformProvider platform={platform}>

@@ -30,6 +30,7 @@ export function AlertHost({ queue }: { queue: DialogQueue }) {
               key={`${shown.id}-${index}`}
               textColor={button.style === 'destructive' ? DESTRUCTIVE_COLOR : undefined}
               onPress={() => queue.press(shown.id, button)}
+              testID={`alert-button-${button.text ?? 'OK'}`}
             >
               {button.text ?? 'OK'}
             </Button>

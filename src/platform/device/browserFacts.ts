@@ -33,9 +33,7 @@ function browserEnvironment(): BrowserEnvironment {
 
 /** The `device` query parameter wins, so several tabs can play several tablets. */
 export function resolveBrowserDeviceId(env: BrowserEnvironment): string {
-  const fromQuery = env.location
-    ? new URLSearchParams(env.location.search).get('device')
-    : null;
+  const fromQuery = env.location ? new URLSearchParams(env.location.search).get('device') : null;
   if (fromQuery && fromQuery.trim() !== '') return fromQuery.trim();
   const kept = env.localStorage?.getItem(DEVICE_ID_KEY);
   if (kept) return kept;

@@ -14,7 +14,9 @@ function headersOf(response: Response): Record<string, string> {
   return headers;
 }
 
-export function createFetchHttp(fetchImpl: FetchLike = (input, init) => fetch(input, init)): HttpClient {
+export function createFetchHttp(
+  fetchImpl: FetchLike = (input, init) => fetch(input, init),
+): HttpClient {
   return {
     async send(request): Promise<HttpResponse> {
       const response = await fetchImpl(request.url, {

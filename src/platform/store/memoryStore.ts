@@ -7,8 +7,11 @@ export interface MemoryStore extends KeyValueStore {
   failWith(error: Error | null): void;
 }
 
-export function createMemoryStore(initial: Record<string, string> = {}): MemoryStore {
-  const values = new Map(Object.entries(initial));
+export function createMemoryStore(initial: Partial<Record<string, string>> = {}): MemoryStore {
+  const values = new Map<string, string>();
+  Object.entries(initial).forEach(([key, value]) => {
+    if (value !== undefined) values.set(key, value);
+  });
   let failure: Error | null = null;
   const check = () => {
     if (failure) throw failure;

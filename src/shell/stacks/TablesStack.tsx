@@ -1,0 +1,41 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Appbar } from 'react-native-paper';
+
+import type { TablesStackParamList } from '../navigation';
+import { NotYetAvailable } from '../NotYetAvailable';
+import { StackAppBar } from '../StackAppBar';
+import { usePermission } from '../usePermission';
+
+const Stack = createNativeStackNavigator<TablesStackParamList>();
+
+export function TablesStack() {
+  const canChangeTables = usePermission('tablets.change_tables') === true;
+  return (
+    <Stack.Navigator initialRouteName="Tables Service" screenOptions={{ header: StackAppBar }}>
+      <Stack.Screen
+        name="Tables Service"
+        component={NotYetAvailable}
+        options={({ navigation }) => ({
+          title: 'Table Service',
+          headerRight: canChangeTables
+            ? () => (
+                <Appbar.Action
+                  icon="store-settings-outline"
+                  accessibilityLabel="Device Settings"
+                  testID="action-device-settings"
+                  onPress={() => navigation.navigate('Device Settings')}
+                />
+              )
+            : undefined,
+        })}
+      />
+      {canChangeTables ? (
+        <Stack.Screen
+          name="Device Settings"
+          component={NotYetAvailable}
+          options={{ title: 'Device Settings' }}
+        />
+      ) : null}
+    </Stack.Navigator>
+  );
+}

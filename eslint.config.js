@@ -8,6 +8,8 @@ module.exports = [
   {
     ignores: [
       'dist/**',
+      'dist-android/**',
+      'dist-e2e/**',
       'node_modules/**',
       'android/**',
       'ios/**',

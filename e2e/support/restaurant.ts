@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { test, type Page } from '@playwright/test';
+
+import { buildApp } from '../../server/src/app';
+import { startBroadcastServer } from '../../server/src/broadcast';
+import { E2E_WEB_DIR } from './paths';
+
+const BROADCAST_PORT = 8080;
+const BROADCAST = { appId: 'korvel-e2e', key: 'kqzmytrbalxodsgipuwh', secret: 'e2e-secret' };
+
+export interface Restaurant {
+  /** The backend's base URL, which also serves the web build. */
+  apiUrl: string;
+  /** Loopback address of this file's broadcast server (its port is the app's fixed 8080). */
+  socketHost: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh backend with its own database and broadcast server, for one test file. The broadcast
+ * port is fixed by the app, so files running side by side each take a loopback address of their own.
+ */
+export async function startRestaurant(parallelIndex: number): Promise<Restaurant> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-e2e-'));
+  const socketHost = `127.0.0.${2 + parallelIndex}`;
+  const broadcast = await startBroadcastServer({
+    host: socketHost,
+    port: BROADCAST_PORT,
+    ...BROADCAST,
+  });
+  const app = await buildApp({
+    dbFile: path.join(dir, 'korvel.db'),
+    webDir: E2E_WEB_DIR,
+    broadcast: { host: socketHost, port: BROADCAST_PORT, ...BROADCAST },
+  });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    apiUrl: address.replace('localhost', '127.0.0.1'),
+    socketHost,
+    async close() {
+      await app.close();
+      await broadcast.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A restaurant for the calling test file, started before its first test and closed after. */
+export function setUpRestaurant(): () => Restaurant {
+  let restaurant: Restaurant | undefined;
+  test.beforeAll(async () => {
+    restaurant = await startRestaurant(test.info().parallelIndex);
+  });
+  test.afterAll(async () => {
+    await restaurant?.close();
+  });
+  return () => {
+    if (!restaurant) throw new Error('the restaurant starts before the first test');
+    return restaurant;
+  };
+}
+
+export interface OpenOptions {
+  device?: string;
+  /** Store values to start with, besides the two server addresses. */
+  store?: Record<string, string>;
+}
+
+/** Opens the app as a tablet whose store points at this restaurant's servers. */
+export async function openApp(page: Page, restaurant: Restaurant, options: OpenOptions = {}) {
+  const seed = { apiUrl: restaurant.apiUrl, socketUrl: restaurant.socketHost, ...options.store };
+  // Seeded once per tab, so a reload keeps whatever the app itself stored since.
+  await page.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('korvel.e2e.seeded')) return;
+    Object.entries(values).forEach(([key, value]) => localStorage.setItem(key, value));
+    sessionStorage.setItem('korvel.e2e.seeded', '1');
+  }, seed);
+  await page.goto(`${restaurant.apiUrl}/?device=${encodeURIComponent(options.device ?? 'tab-01')}`);
+}
+
+export async function enterPin(page: Page, pin: string) {
+  for (const digit of pin) await page.getByTestId(`key-${digit}`).click();
+}
+
+/** Logs in and answers the greeting. */
+export async function logIn(page: Page, pin: string) {
+  await enterPin(page, pin);
+  await page.getByTestId('alert-button-OK').click();
+}

@@ -1,0 +1,33 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+export interface WebBuildOptions {
+  /** Backend base URL the build starts with on an empty store. */
+  apiUrl: string;
+  /** Broadcast host, bare. */
+  socketHost: string;
+  outDir: string;
+}
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** Exports the browser build pointed at the given servers, for both environments. */
+export function buildWebApp({ apiUrl, socketHost, outDir }: WebBuildOptions): void {
+  execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_API_URL_PROD: apiUrl,
+        EXPO_PUBLIC_API_URL_DEV: apiUrl,
+        EXPO_PUBLIC_SOCKET_HOST_PROD: socketHost,
+        EXPO_PUBLIC_SOCKET_HOST_DEV: socketHost,
+      },
+    },
+  );
+}

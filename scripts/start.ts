@@ -1,0 +1,15 @@
+// The demo: the browser build pointed at the local servers, then the backend that serves it.
+import { readConfig } from '../server/src/config';
+import { buildWebApp } from './buildWeb';
+
+const config = readConfig();
+const publicHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
+
+buildWebApp({
+  apiUrl: `http://${publicHost}:${config.port}`,
+  socketHost: config.broadcast.host,
+  outDir: config.webDir,
+});
+
+// Starts the broadcast server and the backend, and prints the demo PINs.
+void import('../server/src/main');

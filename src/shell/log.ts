@@ -19,6 +19,16 @@ export function logInfo(context: string, value?: unknown): void {
   else console.log(context, redactSecrets(value));
 }
 
+function isErrorLike(value: unknown): value is { message: string } {
+  // Errors raised by fetch may come from another realm, where instanceof Error fails.
+  return (
+    value instanceof Error ||
+    (typeof value === 'object' &&
+      value !== null &&
+      typeof (value as { message?: unknown }).message === 'string')
+  );
+}
+
 export function logError(context: string, error: unknown): void {
-  console.error(context, error instanceof Error ? error.message : redactSecrets(error));
+  console.error(context, isErrorLike(error) ? error.message : redactSecrets(error));
 }

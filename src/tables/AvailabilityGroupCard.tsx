@@ -1,0 +1,99 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import type { Palette } from '../shell/palette';
+import {
+  AVAILABLE_COLOR,
+  AVAILABLE_NOW_TEXT,
+  formatTime,
+  getStatusColor,
+  groupTitle,
+  LATER_COLOR,
+  shownTables,
+  SOON_COLOR,
+  waitText,
+  type CapacityGroup,
+  type ShownTable,
+} from './availability';
+import { themedStyles } from '../shell/themedStyles';
+
+function TableAvailabilityCard({ shown, palette }: { shown: ShownTable; palette: Palette }) {
+  const themed = groupStyles(palette);
+  const { table, isNext } = shown;
+  return (
+    <View
+      testID={`availability-table-${table.id ?? table.name}`}
+      style={[styles.table, themed.table, STRIPES[getStatusColor(table)]]}
+    >
+      <View style={styles.nameRow}>
+        <Text style={[styles.name, themed.text]}>{table.name}</Text>
+        {isNext ? <Text style={styles.badge}>NEXT</Text> : null}
+      </View>
+      {table.is_currently_available ? (
+        <Text style={themed.text}>{AVAILABLE_NOW_TEXT}</Text>
+      ) : (
+        <>
+          <Text style={themed.text}>{waitText(table)}</Text>
+          <Text style={themed.secondary}>{formatTime(table.expected_available_at)}</Text>
+        </>
+      )}
+    </View>
+  );
+}
+
+function AvailabilityGroupCardView({ group, palette }: { group: CapacityGroup; palette: Palette }) {
+  const themed = groupStyles(palette);
+  return (
+    <Card testID={`availability-group-${group.capacity}`} style={[styles.group, themed.group]}>
+      <Card.Content>
+        <Text style={[styles.title, themed.text]}>{groupTitle(group)}</Text>
+        <View style={styles.grid}>
+          {shownTables(group).map((shown, index) => (
+            <TableAvailabilityCard
+              key={`${index}-${shown.table.id}`}
+              shown={shown}
+              palette={palette}
+            />
+          ))}
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+export const AvailabilityGroupCard = memo(AvailabilityGroupCardView);
+
+const STRIPES = StyleSheet.create({
+  [AVAILABLE_COLOR]: { borderLeftColor: AVAILABLE_COLOR },
+  [SOON_COLOR]: { borderLeftColor: SOON_COLOR },
+  [LATER_COLOR]: { borderLeftColor: LATER_COLOR },
+});
+
+const styles = StyleSheet.create({
+  group: { marginHorizontal: 12, marginBottom: 12 },
+  title: { fontWeight: 'bold', fontSize: 18, marginBottom: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  table: { width: '48%', borderLeftWidth: 3, borderRadius: 6, padding: 10, marginBottom: 8 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  name: { fontWeight: 'bold', marginRight: 8 },
+  badge: {
+    backgroundColor: AVAILABLE_COLOR,
+    color: 'white',
+    fontSize: 10,
+    fontWeight: 'bold',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+});
+
+const groupStyles = themedStyles((palette: Palette) =>
+  StyleSheet.create({
+    group: { backgroundColor: palette.card },
+    table: { backgroundColor: palette.surface },
+    text: { color: palette.text },
+    secondary: { color: palette.textSecondary },
+  }),
+);

@@ -1,0 +1,85 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+interface SeatDialogProps {
+  visible: boolean;
+  onConfirm: (minimumSpentText: string, numberOfPeopleText: string) => void;
+  onDismiss: () => void;
+}
+
+/** Seats a party; the inputs are read as they stand when Confirm is pressed. */
+export function SeatDialog({ visible, onConfirm, onDismiss }: SeatDialogProps) {
+  const [minimumSpent, setMinimumSpent] = useState('');
+  const [numberOfPeople, setNumberOfPeople] = useState('');
+  const reset = () => {
+    setMinimumSpent('');
+    setNumberOfPeople('');
+  };
+  const handleDismiss = () => {
+    reset();
+    onDismiss();
+  };
+  const handleConfirm = () => {
+    reset();
+    onConfirm(minimumSpent, numberOfPeople);
+  };
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={handleDismiss}>
+        <Dialog.Title>Table Details</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            testID="minimum-spent-input"
+            label="Minimum Spent"
+            placeholder="Minimum Spent"
+            keyboardType="numeric"
+            value={minimumSpent}
+            onChangeText={setMinimumSpent}
+            style={styles.input}
+          />
+          <TextInput
+            testID="number-of-people-input"
+            label="Number of People"
+            placeholder="Number of People"
+            keyboardType="numeric"
+            value={numberOfPeople}
+            onChangeText={setNumberOfPeople}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={handleDismiss}>Cancel</Button>
+          <Button onPress={handleConfirm}>Confirm</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+interface ClearDialogProps {
+  visible: boolean;
+  tableName: string;
+  onConfirm: () => void;
+  onDismiss: () => void;
+}
+
+export function ClearDialog({ visible, tableName, onConfirm, onDismiss }: ClearDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss}>
+        <Dialog.Title>{`Clear ${tableName}`}</Dialog.Title>
+        <Dialog.Content>
+          <Text>{`Are you sure you want to clear ${tableName}?`}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onDismiss}>Cancel</Button>
+          <Button onPress={onConfirm}>Confirm</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { marginBottom: 12 },
+});

@@ -1,0 +1,64 @@
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import type { Palette } from '../shell/palette';
+import { useInterval } from '../shell/timers';
+import { usePalette } from '../shell/usePalette';
+import { OfflineCard } from './OfflineCard';
+import {
+  createOfflineTables,
+  OFFLINE_CARD_HEIGHT,
+  OFFLINE_COLUMNS,
+  toggleTable,
+} from './offlineBoard';
+import { cardWidth } from './tableGrid';
+import { themedStyles } from '../shell/themedStyles';
+import { WINDOW_WIDTH_AT_START } from './windowAtStart';
+
+export const OFFLINE_CLOCK_MS = 60000;
+
+const CARD_SIZE = StyleSheet.create({
+  card: {
+    width: cardWidth(WINDOW_WIDTH_AT_START, OFFLINE_COLUMNS),
+    height: OFFLINE_CARD_HEIGHT,
+  },
+}).card;
+
+/** A board kept on this device alone: nothing is sent or stored, and it starts over when left. */
+export function OfflineMode() {
+  const palette = usePalette();
+  const themed = boardStyles(palette);
+  const [tables, setTables] = useState(createOfflineTables);
+  const [boardClock, setBoardClock] = useState(() => Date.now());
+
+  useInterval(() => setBoardClock(Date.now()), OFFLINE_CLOCK_MS);
+
+  const handleToggle = useCallback((id: string) => {
+    setTables((previous) => toggleTable(previous, id, Date.now()));
+  }, []);
+
+  return (
+    <ScrollView style={themed.screen} contentContainerStyle={styles.grid}>
+      {tables.map((table) => (
+        <OfflineCard
+          key={table.id}
+          table={table}
+          boardClock={table.status === 'Occupied' ? boardClock : 0}
+          sizeStyle={CARD_SIZE}
+          palette={palette}
+          onToggle={handleToggle}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', padding: 5 },
+});
+
+const boardStyles = themedStyles((palette: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: palette.background },
+  }),
+);

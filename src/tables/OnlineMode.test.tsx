@@ -1,0 +1,383 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { createMemoryPlatform } from '../platform/memory';
+import type { HttpClient } from '../platform/types';
+import { renderScreen } from '../testing/renderWithPlatform';
+import { startTestServer, type Reply, type TestServer } from '../testing/testServer';
+import { OnlineMode, TABLES_RELOAD_MS } from './OnlineMode';
+
+const LOAD = 'GET /api/getTablesWithOccupancies/tab-01';
+const CHANGE = 'PUT /api/tableOccupancy';
+const MINUTE = 60000;
+const START = new Date('2024-05-01T20:00:00');
+
+interface TableFixture {
+  id: number;
+  name?: string;
+  status?: string;
+  seatedMinutesAgo?: number;
+  minimum?: number | null;
+  spent?: number;
+}
+
+function table({
+  id,
+  name,
+  status = 'available',
+  seatedMinutesAgo,
+  minimum = null,
+  spent = 0,
+}: TableFixture) {
+  return {
+    table: {
+      id,
+      name: name ?? `T${id}`,
+      tablesoccupancy: {
+        status,
+        seated_at:
+          seatedMinutesAgo === undefined
+            ? null
+            : new Date(Date.now() - seatedMinutesAgo * MINUTE).toISOString(),
+        minimum_spent: minimum,
+        number_of_people: status === 'occupied' ? 2 : null,
+      },
+    },
+    total_spent: spent,
+  };
+}
+
+/** A reply the test releases when it chooses, to hold a request on its way. */
+function heldReply() {
+  let release: (reply: Reply) => void = () => undefined;
+  const reply = new Promise<Reply>((resolve) => {
+    release = resolve;
+  });
+  return { reply, release };
+}
+
+let server: TestServer;
+let errors: jest.SpyInstance;
+let infos: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.setSystemTime(START);
+  server = await startTestServer();
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  infos = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+function renderBoard(http?: HttpClient) {
+  const platform = createMemoryPlatform({
+    store: { apiUrl: server.url },
+    device: { uniqueId: 'tab-01' },
+    http,
+  });
+  return renderScreen(OnlineMode, platform);
+}
+
+/** The real HTTP client, noting each answer the moment the screen receives it. */
+function trackedHttp() {
+  const real = createMemoryPlatform().http;
+  const received: string[] = [];
+  const http: HttpClient = {
+    send: (request) =>
+      real.send(request).finally(() => received.push(new URL(request.url).pathname)),
+  };
+  return { http, received };
+}
+
+/** Lets the screen finish with an answer it has received: what is left runs in microtasks. */
+const settle = () =>
+  act(async () => {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  });
+
+const card = (id: number) => screen.getByTestId(`table-card-${id}`);
+const requestsTo = (route: string) =>
+  server.requests.filter((request) => `${request.method} ${request.path}` === route);
+const refreshButton = () => screen.getByTestId('refresh-button');
+
+describe('OnlineMode cards', () => {
+  it('shows free, occupied and other tables with their colours', async () => {
+    server.on(LOAD, {
+      body: [
+        table({ id: 1 }),
+        table({ id: 2, status: 'occupied', seatedMinutesAgo: 90, minimum: 100, spent: 100 }),
+        table({ id: 3, status: 'occupied', seatedMinutesAgo: 91, minimum: 100, spent: 99.9 }),
+        table({ id: 4, status: 'occupied', minimum: 50, spent: 80 }),
+        table({ id: 5, status: 'reserved' }),
+      ],
+    });
+    renderBoard();
+    await screen.findByText('T1');
+    expect(within(card(1)).getByText('Free')).toBeOnTheScreen();
+    // The test window is 750 wide: four columns.
+    expect(card(1)).toHaveStyle({ width: 750 / 4 - 10, margin: 5 });
+    expect(within(card(2)).getByText('90 mins')).toBeOnTheScreen();
+    expect(screen.getByTestId('table-time-2')).toHaveStyle({ backgroundColor: 'green' });
+    expect(screen.getByTestId('table-spend-2')).toHaveStyle({ backgroundColor: 'green' });
+    expect(within(card(3)).getByText('91 mins')).toBeOnTheScreen();
+    expect(screen.getByTestId('table-time-3')).toHaveStyle({ backgroundColor: 'red' });
+    expect(within(card(3)).getByText('AED 99')).toBeOnTheScreen();
+    expect(within(card(3)).getByText('AED 100')).toBeOnTheScreen();
+    expect(screen.getByTestId('table-spend-3')).toHaveStyle({ backgroundColor: 'red' });
+    expect(within(card(4)).getByText('available')).toBeOnTheScreen();
+    expect(screen.getByTestId('table-time-4')).toHaveStyle({ backgroundColor: 'green' });
+    expect(within(card(5)).getByText('Free')).toBeOnTheScreen();
+    expect(refreshButton()).toHaveAccessibleName(START.toLocaleTimeString());
+  });
+});
+
+describe('OnlineMode loading', () => {
+  async function loadedBoard() {
+    server.on(LOAD, {
+      body: [table({ id: 1 }), table({ id: 2, status: 'occupied', seatedMinutesAgo: 5 })],
+    });
+    renderBoard();
+    await screen.findByText('T2');
+    jest.setSystemTime(START.getTime() + 5000);
+  }
+
+  it('a successful reload moves the refresh label to its own time', async () => {
+    await loadedBoard();
+    fireEvent.press(refreshButton());
+    const later = new Date(START.getTime() + 5000).toLocaleTimeString();
+    await waitFor(() => expect(refreshButton()).toHaveAccessibleName(later));
+  });
+
+  it('an empty answer keeps the cards and the refresh label', async () => {
+    await loadedBoard();
+    server.on(LOAD, { body: '  \n' });
+    fireEvent.press(refreshButton());
+    await waitFor(() => expect(infos).toHaveBeenCalledWith('Empty response from API'));
+    expect(screen.getByText('T1')).toBeOnTheScreen();
+    expect(screen.getByText('T2')).toBeOnTheScreen();
+    expect(refreshButton()).toHaveAccessibleName(START.toLocaleTimeString());
+  });
+
+  it.each([
+    {
+      name: 'an error status',
+      reply: { status: 500, body: { message: 'boom' } },
+      logged: 'HTTP error! status: 500',
+    },
+    { name: 'a network failure', reply: { drop: true }, logged: expect.anything() },
+    { name: 'a body that is not JSON', reply: { body: '<html>' }, logged: expect.any(String) },
+    {
+      name: 'a table without its occupancy',
+      reply: { body: [table({ id: 1 }), { table: { id: 2, name: 'T2' }, total_spent: 0 }] },
+      logged: expect.stringContaining('tablesoccupancy'),
+    },
+  ])('a load that fails with $name keeps the list and is logged', async ({ reply, logged }) => {
+    await loadedBoard();
+    server.on(LOAD, reply);
+    fireEvent.press(refreshButton());
+    await waitFor(() => expect(errors).toHaveBeenCalledWith('Error fetching table data:', logged));
+    expect(within(card(2)).getByText('5 mins')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^table-card-/)).toHaveLength(2);
+    expect(refreshButton()).toHaveAccessibleName(START.toLocaleTimeString());
+  });
+
+  it('reloads and moves the board clock every 60 seconds', async () => {
+    server.on(LOAD, { body: [table({ id: 1, status: 'occupied', seatedMinutesAgo: 90 })] });
+    renderBoard();
+    await screen.findByText('90 mins');
+    expect(requestsTo(LOAD)).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(TABLES_RELOAD_MS));
+    await waitFor(() => expect(requestsTo(LOAD)).toHaveLength(2));
+    await screen.findByText('91 mins');
+    expect(screen.getByTestId('table-time-1')).toHaveStyle({ backgroundColor: 'red' });
+  });
+
+  it('a manual reload keeps the clock of the last tick', async () => {
+    server.on(LOAD, { body: [table({ id: 1, status: 'occupied', seatedMinutesAgo: 30 })] });
+    renderBoard();
+    await screen.findByText('30 mins');
+    jest.setSystemTime(START.getTime() + 10 * MINUTE);
+    fireEvent.press(refreshButton());
+    await waitFor(() => expect(requestsTo(LOAD)).toHaveLength(2));
+    await waitFor(() =>
+      expect(refreshButton()).toHaveAccessibleName(
+        new Date(START.getTime() + 10 * MINUTE).toLocaleTimeString(),
+      ),
+    );
+    expect(screen.getByText('30 mins')).toBeOnTheScreen();
+  });
+
+  it('of two overlapping loads the one that finishes last wins', async () => {
+    server.on(LOAD, { body: [table({ id: 1, name: 'First' })] });
+    renderBoard();
+    await screen.findByText('First');
+    const slow = heldReply();
+    server.on(LOAD, () => slow.reply);
+    fireEvent.press(refreshButton());
+    await waitFor(() => expect(requestsTo(LOAD)).toHaveLength(2));
+    server.on(LOAD, { body: [table({ id: 1, name: 'Fast' })] });
+    fireEvent.press(refreshButton());
+    await screen.findByText('Fast');
+    slow.release({ body: [table({ id: 1, name: 'Slow' })] });
+    await screen.findByText('Slow');
+  });
+});
+
+describe('OnlineMode occupancy changes', () => {
+  it('seats a party, shows the spinner meanwhile and the new state only after the reload', async () => {
+    server.on(LOAD, { body: [table({ id: 1 })] });
+    renderBoard();
+    await screen.findByText('T1');
+    fireEvent.press(card(1));
+    expect(screen.getByText('Table Details')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('minimum-spent-input'), '150');
+    fireEvent.changeText(screen.getByTestId('number-of-people-input'), '4');
+
+    const change = heldReply();
+    server.on(CHANGE, () => change.reply);
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(requestsTo(CHANGE)).toHaveLength(1));
+    expect(requestsTo(CHANGE)[0].json).toEqual({
+      id: 1,
+      number_of_people: 4,
+      status: 'occupied',
+      minimum_spent: 150,
+    });
+    expect(requestsTo(CHANGE)[0].headers['content-type']).toBe('application/json');
+    expect(screen.queryByText('Table Details')).not.toBeOnTheScreen();
+    expect(within(card(1)).getByRole('progressbar')).toBeOnTheScreen();
+
+    server.on(LOAD, {
+      body: [table({ id: 1, status: 'occupied', seatedMinutesAgo: 0, minimum: 150 })],
+    });
+    // The server's answer to the change carries nothing the board trusts.
+    change.release({ status: 500, body: { status: 'occupied' } });
+    await waitFor(() => expect(within(card(1)).getByText('0 mins')).toBeOnTheScreen());
+    expect(within(card(1)).queryByRole('progressbar')).not.toBeOnTheScreen();
+    expect(server.requests.map((request) => request.method)).toEqual(['GET', 'PUT', 'GET']);
+  });
+
+  it('clears a table in another state by sending "available" with nothing else', async () => {
+    server.on(LOAD, { body: [table({ id: 9, status: 'reserved' })] });
+    server.on(CHANGE, { body: {} });
+    renderBoard();
+    await screen.findByText('T9');
+    fireEvent.press(card(9));
+    expect(screen.getByText('Clear T9')).toBeOnTheScreen();
+    expect(screen.getByText('Are you sure you want to clear T9?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(requestsTo(LOAD)).toHaveLength(2));
+    expect(requestsTo(CHANGE)[0].json).toEqual({
+      id: 9,
+      number_of_people: null,
+      status: 'available',
+      minimum_spent: null,
+    });
+  });
+
+  it('cancelling the seat dialog empties its inputs and sends nothing', async () => {
+    server.on(LOAD, { body: [table({ id: 1 })] });
+    renderBoard();
+    await screen.findByText('T1');
+    fireEvent.press(card(1));
+    fireEvent.changeText(screen.getByTestId('minimum-spent-input'), '80');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Table Details')).not.toBeOnTheScreen());
+    fireEvent.press(card(1));
+    expect(screen.getByTestId('minimum-spent-input')).toHaveDisplayValue('');
+    expect(requestsTo(CHANGE)).toHaveLength(0);
+  });
+
+  it('a change that cannot be sent is logged and the card shows its old state', async () => {
+    server.on(LOAD, { body: [table({ id: 1 })] });
+    server.on(CHANGE, { drop: true });
+    renderBoard();
+    await screen.findByText('T1');
+    fireEvent.press(card(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await waitFor(() =>
+      expect(errors).toHaveBeenCalledWith('Error updating table status:', expect.anything()),
+    );
+    await waitFor(() => expect(within(card(1)).getByText('Free')).toBeOnTheScreen());
+    expect(requestsTo(LOAD)).toHaveLength(1);
+  });
+});
+
+describe('OnlineMode orders dialog', () => {
+  const ORDERS = 'GET /api/getOrdersbyTable/1';
+
+  it('shows a spinner, then one row per order', async () => {
+    server.on(LOAD, { body: [table({ id: 1, status: 'occupied', seatedMinutesAgo: 10 })] });
+    const orders = heldReply();
+    server.on(ORDERS, () => orders.reply);
+    renderBoard();
+    await screen.findByText('T1');
+    fireEvent(card(1), 'longPress');
+    expect(screen.getByText('Orders for T1')).toBeOnTheScreen();
+    await waitFor(() => expect(requestsTo(ORDERS)).toHaveLength(1));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    orders.release({
+      body: [
+        { orderId: 501, created_at_formatted: '01 May 2024 19:05', final_total: '120.50' },
+        { orderId: 502, created_at_formatted: '01 May 2024 19:40', final_total: 35 },
+      ],
+    });
+    await screen.findByText('501');
+    for (const text of [
+      'Order ID',
+      'Created Date',
+      'Final Total',
+      '01 May 2024 19:05',
+      '120.50',
+      '502',
+      '35',
+    ]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByText('Orders for T1')).not.toBeOnTheScreen());
+  });
+
+  it.each([
+    { name: 'an empty list', reply: { body: [] }, logged: null },
+    { name: 'an empty body', reply: { body: '' }, logged: null },
+    {
+      name: 'an error status',
+      reply: { status: 404, body: { message: 'no' } },
+      logged: 'HTTP error! status: 404',
+    },
+    { name: 'a network failure', reply: { drop: true }, logged: expect.anything() },
+  ])('shows "No orders found" for $name', async ({ reply, logged }) => {
+    server.on(LOAD, { body: [table({ id: 1 })] });
+    server.on(ORDERS, reply);
+    renderBoard();
+    await screen.findByText('T1');
+    fireEvent(card(1), 'longPress');
+    await screen.findByText('No orders found');
+    if (logged !== null) expect(errors).toHaveBeenCalledWith('Error fetching orders:', logged);
+  });
+
+  it("an earlier table's late answer does not fill another table's dialog", async () => {
+    server.on(LOAD, { body: [table({ id: 1 }), table({ id: 2 })] });
+    const late = heldReply();
+    server.on(ORDERS, () => late.reply);
+    server.on('GET /api/getOrdersbyTable/2', { body: [] });
+    const { http, received } = trackedHttp();
+    renderBoard(http);
+    await screen.findByText('T2');
+    fireEvent(card(1), 'longPress');
+    await waitFor(() => expect(requestsTo(ORDERS)).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    fireEvent(card(2), 'longPress');
+    await screen.findByText('No orders found');
+    late.release({ body: [{ orderId: 777, created_at_formatted: 'x', final_total: 1 }] });
+    await waitFor(() => expect(received).toContain('/api/getOrdersbyTable/1'));
+    await settle();
+    expect(screen.getByText('Orders for T2')).toBeOnTheScreen();
+    expect(screen.queryByText('777')).not.toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,212 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import { usePlatform } from '../platform/PlatformContext';
+import { logError, logInfo } from '../shell/log';
+import type { Palette } from '../shell/palette';
+import { useInterval } from '../shell/timers';
+import { usePalette } from '../shell/usePalette';
+import { buildOccupancyChange } from './occupancyBody';
+import { ClearDialog, SeatDialog } from './OccupancyDialogs';
+import { OrdersDialog } from './OrdersDialog';
+import type { OrderRow } from './parseOrders';
+import { keepUnchanged, withLoading, type TableEntry } from './parseTables';
+import { TableCard } from './TableCard';
+import { fetchOrders, fetchTables, sendOccupancyChange } from './tablesApi';
+import { cardWidth, columnsForWidth, seatedMinutes } from './tableGrid';
+import { themedStyles } from '../shell/themedStyles';
+import { WINDOW_WIDTH_AT_START } from './windowAtStart';
+
+export const TABLES_RELOAD_MS = 60000;
+
+const CARD_SIZE = StyleSheet.create({
+  card: { width: cardWidth(WINDOW_WIDTH_AT_START, columnsForWidth(WINDOW_WIDTH_AT_START)) },
+}).card;
+
+type OpenDialog = 'seat' | 'clear' | 'orders' | null;
+
+export function OnlineMode() {
+  const platform = usePlatform();
+  const palette = usePalette();
+  const themed = boardStyles(palette);
+  const [tables, setTables] = useState<readonly TableEntry[]>([]);
+  const [boardClock, setBoardClock] = useState(() => Date.now());
+  const [lastLoadAt, setLastLoadAt] = useState<Date | null>(null);
+  const [selected, setSelected] = useState<TableEntry | null>(null);
+  const [openDialog, setOpenDialog] = useState<OpenDialog>(null);
+  // Outlives the selection so a closing dialog keeps its title while it fades out.
+  const [dialogTableName, setDialogTableName] = useState('');
+  const [orders, setOrders] = useState<readonly OrderRow[]>([]);
+  const [isLoadingOrders, setLoadingOrders] = useState(false);
+  // Only the latest orders request may fill the dialog; an earlier table's answer is dropped.
+  const ordersRequest = useRef(0);
+
+  const showTables = useCallback((entries: TableEntry[] | null) => {
+    if (entries === null) {
+      logInfo('Empty response from API');
+      return;
+    }
+    setTables((previous) => keepUnchanged(previous, entries));
+    setLastLoadAt(new Date());
+  }, []);
+
+  /** Never rejects: a failed load is logged and the board keeps what it shows. */
+  const loadTables = useCallback(
+    () =>
+      fetchTables(platform).then(showTables, (error: unknown) => {
+        logError('Error fetching table data:', error);
+      }),
+    [platform, showTables],
+  );
+
+  useEffect(() => {
+    void loadTables();
+  }, [loadTables]);
+
+  useInterval(() => {
+    setBoardClock(Date.now());
+    void loadTables();
+  }, TABLES_RELOAD_MS);
+
+  const changeOccupancy = useCallback(
+    async (entry: TableEntry, minimumSpentText: string, numberOfPeopleText: string) => {
+      const change = buildOccupancyChange(entry, minimumSpentText, numberOfPeopleText);
+      setTables((previous) => withLoading(previous, entry.id, true));
+      try {
+        await sendOccupancyChange(platform, change);
+        // The board never edits its own copy: it shows the change once the server has it.
+        await loadTables();
+      } catch (error) {
+        logError('Error updating table status:', error);
+      } finally {
+        setTables((previous) => withLoading(previous, entry.id, false));
+      }
+    },
+    [platform, loadTables],
+  );
+
+  const loadOrders = useCallback(
+    async (entry: TableEntry) => {
+      const request = ++ordersRequest.current;
+      const isCurrent = () => request === ordersRequest.current;
+      setSelected(entry);
+      setDialogTableName(entry.name);
+      setOrders([]);
+      setOpenDialog('orders');
+      setLoadingOrders(true);
+      try {
+        const rows = await fetchOrders(platform, entry.id);
+        if (rows === null) logInfo('Empty response from orders API');
+        if (isCurrent()) setOrders(rows ?? []);
+      } catch (error) {
+        logError('Error fetching orders:', error);
+        if (isCurrent()) setOrders([]);
+      } finally {
+        if (isCurrent()) setLoadingOrders(false);
+      }
+    },
+    [platform],
+  );
+
+  const handlePress = useCallback((entry: TableEntry) => {
+    setSelected(entry);
+    setDialogTableName(entry.name);
+    setOpenDialog(entry.status === 'available' ? 'seat' : 'clear');
+  }, []);
+
+  const handleLongPress = useCallback(
+    (entry: TableEntry) => {
+      void loadOrders(entry);
+    },
+    [loadOrders],
+  );
+
+  const closeDialog = useCallback(() => {
+    ordersRequest.current += 1;
+    setOpenDialog(null);
+    setSelected(null);
+    setOrders([]);
+    setLoadingOrders(false);
+  }, []);
+
+  const handleSeatConfirm = (minimumSpentText: string, numberOfPeopleText: string) => {
+    closeDialog();
+    if (selected) void changeOccupancy(selected, minimumSpentText, numberOfPeopleText);
+  };
+
+  const handleClearConfirm = () => {
+    closeDialog();
+    if (selected) void changeOccupancy(selected, '', '');
+  };
+
+  const handleRefresh = useCallback(() => {
+    void loadTables();
+  }, [loadTables]);
+
+  return (
+    <View style={[styles.screen, themed.screen]}>
+      <ScrollView contentContainerStyle={styles.grid}>
+        {tables.map((entry) => (
+          <TableCard
+            key={String(entry.id)}
+            entry={entry}
+            minutes={
+              entry.status === 'occupied'
+                ? seatedMinutes(entry.tablesoccupancy.seated_at, boardClock)
+                : 0
+            }
+            sizeStyle={CARD_SIZE}
+            palette={palette}
+            onPress={handlePress}
+            onLongPress={handleLongPress}
+          />
+        ))}
+      </ScrollView>
+      <FAB
+        testID="refresh-button"
+        icon="refresh"
+        label={lastLoadAt === null ? undefined : lastLoadAt.toLocaleTimeString()}
+        onPress={handleRefresh}
+        style={styles.fab}
+      />
+      <SeatDialog
+        visible={openDialog === 'seat'}
+        onConfirm={handleSeatConfirm}
+        onDismiss={closeDialog}
+      />
+      <ClearDialog
+        visible={openDialog === 'clear'}
+        tableName={dialogTableName}
+        onConfirm={handleClearConfirm}
+        onDismiss={closeDialog}
+      />
+      <OrdersDialog
+        visible={openDialog === 'orders'}
+        tableName={dialogTableName}
+        orders={orders}
+        isLoading={isLoadingOrders}
+        spinnerColor={palette.primary}
+        onDismiss={closeDialog}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    padding: 5,
+    paddingBottom: 88,
+  },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
+
+const boardStyles = themedStyles((palette: Palette) =>
+  StyleSheet.create({
+    screen: { backgroundColor: palette.background },
+  }),
+);

@@ -1,0 +1,61 @@
+import { ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, Button, DataTable, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { OrderRow } from './parseOrders';
+
+interface OrdersDialogProps {
+  visible: boolean;
+  tableName: string;
+  orders: readonly OrderRow[];
+  isLoading: boolean;
+  spinnerColor: string;
+  onDismiss: () => void;
+}
+
+export function OrdersDialog({
+  visible,
+  tableName,
+  orders,
+  isLoading,
+  spinnerColor,
+  onDismiss,
+}: OrdersDialogProps) {
+  let content;
+  if (isLoading) content = <ActivityIndicator size="large" color={spinnerColor} />;
+  else if (orders.length === 0) content = <Text>No orders found</Text>;
+  else {
+    content = (
+      <ScrollView style={styles.list}>
+        <DataTable>
+          <DataTable.Header>
+            <DataTable.Title>Order ID</DataTable.Title>
+            <DataTable.Title>Created Date</DataTable.Title>
+            <DataTable.Title numeric>Final Total</DataTable.Title>
+          </DataTable.Header>
+          {orders.map((order, index) => (
+            <DataTable.Row key={`${order.orderId}-${index}`}>
+              <DataTable.Cell>{order.orderId}</DataTable.Cell>
+              <DataTable.Cell>{order.created_at_formatted}</DataTable.Cell>
+              <DataTable.Cell numeric>{order.final_total}</DataTable.Cell>
+            </DataTable.Row>
+          ))}
+        </DataTable>
+      </ScrollView>
+    );
+  }
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss}>
+        <Dialog.Title>{`Orders for ${tableName}`}</Dialog.Title>
+        <Dialog.Content>{content}</Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onDismiss}>Close</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { maxHeight: 400 },
+});

@@ -1,0 +1,146 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, FAB, Text } from 'react-native-paper';
+
+import { usePlatform } from '../platform/PlatformContext';
+import { logError } from '../shell/log';
+import type { Palette } from '../shell/palette';
+import { useInterval } from '../shell/timers';
+import { usePalette } from '../shell/usePalette';
+import type { AvailabilityAnswer, CapacityGroup } from './availability';
+import { fetchAvailabilityAnswer } from './availabilityApi';
+import { AvailabilityGroupCard } from './AvailabilityGroupCard';
+import { themedStyles } from '../shell/themedStyles';
+
+export const AVAILABILITY_RELOAD_MS = 60000;
+
+const groupKey = (group: CapacityGroup, index: number) => `${group.capacity}-${index}`;
+
+export function TableAvailability() {
+  const platform = usePlatform();
+  const palette = usePalette();
+  const themed = screenStyles(palette);
+  const [isLoading, setLoading] = useState(true);
+  const [isRefreshing, setRefreshing] = useState(false);
+  const [answer, setAnswer] = useState<AvailabilityAnswer | null>(null);
+  const [updatedAt, setUpdatedAt] = useState<Date | null>(null);
+
+  const showAnswer = useCallback((next: AvailabilityAnswer) => {
+    setAnswer(next);
+    setUpdatedAt(new Date());
+  }, []);
+
+  const endLoading = useCallback(() => {
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+
+  /** Never rejects: a failed load is logged and the last answer stays. */
+  const loadAvailability = useCallback(
+    () =>
+      fetchAvailabilityAnswer(platform)
+        .then(showAnswer, (error: unknown) => {
+          logError('Error fetching table availability:', error);
+        })
+        .finally(endLoading),
+    [platform, showAnswer, endLoading],
+  );
+
+  const fetchAvailability = useCallback(
+    (isSilent: boolean) => {
+      if (!isSilent) setLoading(true);
+      return loadAvailability();
+    },
+    [loadAvailability],
+  );
+
+  // The screen starts in the loading state, so the first load need not set it.
+  useEffect(() => {
+    void loadAvailability();
+  }, [loadAvailability]);
+
+  useInterval(() => {
+    void fetchAvailability(true);
+  }, AVAILABILITY_RELOAD_MS);
+
+  const handleRefresh = useCallback(() => {
+    setRefreshing(true);
+    void fetchAvailability(false);
+  }, [fetchAvailability]);
+
+  const handlePress = useCallback(() => {
+    void fetchAvailability(false);
+  }, [fetchAvailability]);
+
+  const renderGroup = useCallback(
+    ({ item }: { item: CapacityGroup }) => <AvailabilityGroupCard group={item} palette={palette} />,
+    [palette],
+  );
+
+  if (isLoading && answer === null) {
+    return (
+      <View style={[styles.centred, themed.screen]}>
+        <ActivityIndicator size="large" color={palette.primary} />
+        <Text style={[styles.loadingText, themed.text]}>Loading availability...</Text>
+      </View>
+    );
+  }
+
+  const header = (
+    <Card style={[styles.header, themed.card]}>
+      <Card.Content>
+        <Text style={[styles.headerTitle, themed.text]}>Table Availability</Text>
+        {updatedAt === null ? null : (
+          <Text style={themed.secondary}>{`Updated: ${updatedAt.toLocaleTimeString()}`}</Text>
+        )}
+      </Card.Content>
+    </Card>
+  );
+
+  return (
+    <View style={[styles.screen, themed.screen]}>
+      <FlatList
+        testID="availability-list"
+        data={answer?.availability_by_capacity ?? []}
+        keyExtractor={groupKey}
+        renderItem={renderGroup}
+        ListHeaderComponent={header}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={isRefreshing}
+            onRefresh={handleRefresh}
+            colors={[palette.primary]}
+            tintColor={palette.primary}
+          />
+        }
+      />
+      <FAB
+        testID="refresh-button"
+        icon="refresh"
+        size="small"
+        onPress={handlePress}
+        style={styles.fab}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { marginTop: 12 },
+  list: { paddingTop: 12, paddingBottom: 80 },
+  header: { marginHorizontal: 12, marginBottom: 12 },
+  headerTitle: { fontWeight: 'bold', fontSize: 18 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
+
+const screenStyles = themedStyles((palette: Palette) =>
+  StyleSheet.create({
+    screen: { backgroundColor: palette.background },
+    card: { backgroundColor: palette.card },
+    text: { color: palette.text },
+    secondary: { color: palette.textSecondary },
+  }),
+);

@@ -1,0 +1,40 @@
+import { elapsedMinutes } from './elapsed';
+
+export { isOverdue } from './elapsed';
+
+const COLUMN_STEPS: readonly { below: number; columns: number }[] = [
+  { below: 600, columns: 3 },
+  { below: 900, columns: 4 },
+  { below: 1200, columns: 5 },
+];
+const WIDEST_COLUMNS = 6;
+/** Space a card gives up to its margins (5 on each side). */
+export const CARD_GUTTER = 10;
+
+export function columnsForWidth(width: number): number {
+  return COLUMN_STEPS.find((step) => width < step.below)?.columns ?? WIDEST_COLUMNS;
+}
+
+export function cardWidth(windowWidth: number, columns: number): number {
+  return windowWidth / columns - CARD_GUTTER;
+}
+
+/** Minutes a party has been seated by the board clock; 0 when no seating time is known. */
+export function seatedMinutes(seatedAt: string | null, boardClockMs: number): number {
+  if (seatedAt === null || seatedAt === '') return 0;
+  const startMs = Date.parse(seatedAt);
+  return Number.isNaN(startMs) ? 0 : elapsedMinutes(startMs, boardClockMs);
+}
+
+/** No known minimum is never missed. */
+export function isBelowMinimum(totalSpent: number, minimumSpent: number | null): boolean {
+  return minimumSpent !== null && totalSpent < minimumSpent;
+}
+
+export function formatAmount(amount: number | null): string {
+  return amount === null ? 'AED ' : `AED ${amount}`;
+}
+
+export function formatSpent(totalSpent: number): string {
+  return `AED ${Math.floor(totalSpent)}`;
+}

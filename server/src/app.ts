@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { openDatabase } from './db/database';
+import { migrate } from './db/migrations';
+import { isSeeded, seedDemo } from './db/seed';
+import { registerErrorHandling } from './http/errors';
+import { acceptEmptyJsonBodies } from './http/jsonBody';
+import { validateWithZod } from './http/validation';
+import { authRoutes } from './routes/auth';
+import { establishmentRoutes } from './routes/establishments';
+import { reportRoutes } from './routes/reports';
+import { serviceRoutes } from './routes/service';
+import { SIM_KEY_HEADER, simRoutes } from './routes/sim';
+import { tableRoutes } from './routes/tables';
+import { templateRoutes } from './routes/templates';
+import { updateRoutes } from './routes/updates';
+import { waiterRoutes } from './routes/waiters';
+import { createServices } from './services';
+import type { BroadcastSettings } from './services/broadcaster';
+
+export interface AppOptions {
+  dbFile: string;
+  webDir?: string;
+  broadcast: BroadcastSettings;
+  logger?: boolean | object;
+  tokenTtlMinutes?: number;
+  now?: () => Date;
+  /** Enables the till-side simulator API under /api/sim, guarded by this key. */
+  simKey?: string;
+}
+
+const DEFAULT_TOKEN_TTL_MINUTES = 720;
+const BODY_LIMIT_BYTES = 1024 * 1024;
+const MAX_PATH_PARAM_LENGTH = 512;
+
+// Secrets never reach the log: not the bearer token, not a PIN, not the simulator key.
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  `req.headers["${SIM_KEY_HEADER}"]`,
+  'headers.authorization',
+  'body.pin',
+  'pin',
+  'token',
+  'data.token',
+];
+
+function loggerOptions(logger: AppOptions['logger']): boolean | object {
+  if (!logger) return false;
+  const base = typeof logger === 'object' ? logger : {};
+  return { level: 'info', ...base, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const clock = options.now ?? (() => new Date());
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Long enough that an over-long device id reaches validation and gets its 400.
+    routerOptions: { maxParamLength: MAX_PATH_PARAM_LENGTH },
+  });
+
+  const db = openDatabase(options.dbFile);
+  try {
+    migrate(db);
+    if (!isSeeded(db)) await seedDemo(db, clock());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const services = createServices(
+    db,
+    clock,
+    {
+      broadcast: options.broadcast,
+      tokenTtlMinutes: options.tokenTtlMinutes ?? DEFAULT_TOKEN_TTL_MINUTES,
+    },
+    app.log,
+  );
+  app.addHook('onClose', async () => {
+    await services.broadcaster.settle();
+    db.close();
+  });
+
+  // Plugins.
+  validateWithZod(app);
+  acceptEmptyJsonBodies(app);
+  registerErrorHandling(app);
+  app.decorateRequest('auth', null);
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+  });
+
+  // Routes, one module per resource.
+  const api = { prefix: '/api' };
+  await app.register(authRoutes(services), api);
+  await app.register(establishmentRoutes(services), api);
+  await app.register(tableRoutes(services), api);
+  await app.register(serviceRoutes(services), api);
+  await app.register(reportRoutes(services), api);
+  await app.register(updateRoutes(services), api);
+  await app.register(waiterRoutes(services), api);
+  await app.register(templateRoutes(services), api);
+  if (options.simKey)
+    await app.register(simRoutes(services, options.simKey), { prefix: '/api/sim' });
+
+  const webDir = options.webDir && fs.existsSync(options.webDir) ? options.webDir : undefined;
+  if (options.webDir && !webDir) {
+    app.log.warn({ webDir: options.webDir }, 'Web build not found; serving the API only');
+  }
+  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/' });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi = path === '/api' || path.startsWith('/api/');
+    // The web app routes in the browser: any other page address gets its shell.
+    if (webDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).send({ message: `Route ${request.method}:${path} not found` });
+  });
+
+  return app;
+}

@@ -1,0 +1,52 @@
+/** The Channels protocol revision spoken here; pusher-js 8 announces 7. */
+export const PROTOCOL_VERSION = 7;
+
+/** Seconds of client silence before the server pings; the protocol's usual value. */
+export const DEFAULT_ACTIVITY_TIMEOUT_SECONDS = 120;
+
+/** How long a pinged client has to answer before it is dropped (capped at the activity timeout). */
+export const PONG_GRACE_MS = 30_000;
+
+/** Largest frame a client may send; the protocol's limit for a client message. */
+export const MAX_CLIENT_FRAME_BYTES = 10 * 1024;
+
+/**
+ * Frames above this are cut off by ws itself (close 1009) before they are buffered;
+ * between this and MAX_CLIENT_FRAME_BYTES the client gets a readable error instead.
+ */
+export const MAX_WS_PAYLOAD_BYTES = 64 * 1024;
+
+/** Publishing bodies are read into memory to check their MD5, so they are bounded. */
+export const MAX_HTTP_BODY_BYTES = 1024 * 1024;
+
+/** Signed API requests older or newer than this are replays or a wrong clock. */
+export const MAX_TIMESTAMP_SKEW_SECONDS = 600;
+
+/**
+ * WebSocket "going away" on shutdown: pusher-js then retries once after a second, which
+ * also gives a restarting server that second. Its reconnect-now code (4200) would leave a
+ * second retry timer behind that fires even after the app has disconnected.
+ */
+export const SHUTDOWN_CLOSE_CODE = 1001;
+
+/** Time sockets get to finish their closing handshake on shutdown before being cut. */
+export const SHUTDOWN_GRACE_MS = 1000;
+
+/** Same rule the publishing library applies, so whatever it can send a client can join. */
+export const MAX_CHANNEL_NAME_LENGTH = 200;
+export const CHANNEL_NAME_PATTERN = /^[-a-zA-Z0-9_=@,.;]+$/;
+
+/**
+ * Codes from the protocol's ranges: 4000-4099 the client must not reconnect unchanged,
+ * 4200-4299 it reconnects at once, 4300-4399 any other error.
+ */
+export const ErrorCode = {
+  APP_NOT_FOUND: 4001,
+  PATH_NOT_FOUND: 4005,
+  INVALID_PROTOCOL_VERSION: 4006,
+  UNSUPPORTED_PROTOCOL_VERSION: 4007,
+  NO_PROTOCOL_VERSION: 4008,
+  PONG_NOT_RECEIVED: 4201,
+  // Refused frames keep the connection open: one bad frame must not cost the client its channels.
+  MESSAGE_REJECTED: 4300,
+} as const;

@@ -1,0 +1,43 @@
+import type { Db } from '../database';
+
+export interface Establishment {
+  id: number;
+  name: string;
+  type: string;
+  flow: boolean;
+}
+
+interface EstablishmentRow {
+  id: number;
+  name: string;
+  type: string;
+  flow: number;
+}
+
+const toEstablishment = (row: EstablishmentRow): Establishment => ({
+  ...row,
+  flow: row.flow === 1,
+});
+
+export function createEstablishmentsRepository(db: Db) {
+  const list = db.prepare('SELECT id, name, type, flow FROM establishments ORDER BY id');
+  const find = db.prepare('SELECT id, name, type, flow FROM establishments WHERE id = ?');
+
+  return {
+    list(): Establishment[] {
+      return (list.all() as EstablishmentRow[]).map(toEstablishment);
+    },
+    find(id: number): Establishment | undefined {
+      const row = find.get(id) as EstablishmentRow | undefined;
+      return row && toEstablishment(row);
+    },
+    /** The house establishment, used for devices that have none of their own. */
+    defaultEstablishment(): Establishment {
+      const row = list.get() as EstablishmentRow | undefined;
+      if (!row) throw new Error('No establishment in the database');
+      return toEstablishment(row);
+    },
+  };
+}
+
+export type EstablishmentsRepository = ReturnType<typeof createEstablishmentsRepository>;

@@ -1,0 +1,186 @@
+import { toStored } from '../../lib/time';
+import type { Db } from '../database';
+
+export const DONE_STATUS = 5;
+
+export interface OrderRow {
+  id: number;
+  order_number: number;
+  occupancy_log_id: number;
+  call_name: string;
+  created_at: string;
+  total_cents: number;
+}
+
+export interface ItemRow {
+  id: number;
+  order_id: number;
+  name: string;
+  quantity: number;
+  unit_price_cents: number;
+  details: string;
+  status: number;
+  created_at: string;
+  completed_at: string | null;
+}
+
+export interface OrderWithItems extends OrderRow {
+  items: ItemRow[];
+}
+
+export interface ItemPlacement {
+  item: ItemRow;
+  tableId: number;
+}
+
+export interface NewItem {
+  name: string;
+  quantity: number;
+  unitPriceCents: number;
+  details: string;
+  status: number;
+}
+
+export interface MenuItem {
+  id: number;
+  name: string;
+  category: string;
+  price_cents: number;
+}
+
+export interface OpenItem {
+  id: number;
+  name: string;
+  status: number;
+  order_id: number;
+  table_id: number;
+}
+
+const ORDER_SELECT = `SELECT r.id, r.order_number, r.occupancy_log_id, r.call_name, r.created_at,
+    COALESCE((SELECT SUM(i.quantity * i.unit_price_cents) FROM order_items i
+              WHERE i.order_id = r.id), 0) AS total_cents
+  FROM orders r`;
+
+export function createOrdersRepository(db: Db) {
+  const ordersOfLogs = db.prepare(
+    `${ORDER_SELECT} WHERE r.occupancy_log_id IN (SELECT value FROM json_each(?))
+     ORDER BY r.created_at, r.id`,
+  );
+  const itemsOfOrders = db.prepare(
+    `SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+  );
+  const placement = db.prepare(
+    `SELECT i.*, l.table_id FROM order_items i JOIN orders r ON r.id = i.order_id
+     JOIN occupancy_logs l ON l.id = r.occupancy_log_id WHERE i.id = ?`,
+  );
+  // Done stamps the first moment an item was finished; leaving done removes the stamp.
+  const setStatus = db.prepare(
+    `UPDATE order_items SET
+       completed_at = CASE WHEN @status = ${DONE_STATUS}
+         THEN CASE WHEN status = ${DONE_STATUS} AND completed_at IS NOT NULL THEN completed_at ELSE @now END
+         ELSE NULL END,
+       status = @status
+     WHERE id = @id`,
+  );
+  const nextOrderNumber = db.prepare(
+    'SELECT COALESCE(MAX(order_number), 1000) + 1 AS next FROM orders',
+  );
+  const insertOrder = db.prepare(
+    'INSERT INTO orders (order_number, occupancy_log_id, call_name, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const insertItem = db.prepare(
+    `INSERT INTO order_items (order_id, name, quantity, unit_price_cents, details, status,
+       created_at, completed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const orderPlacement = db.prepare(
+    `SELECT r.id, l.table_id, l.left_at FROM orders r
+     JOIN occupancy_logs l ON l.id = r.occupancy_log_id WHERE r.id = ?`,
+  );
+  const orderNumberOf = db.prepare('SELECT order_number FROM orders WHERE id = ?');
+  const menu = db.prepare('SELECT id, name, category, price_cents FROM menu_items ORDER BY id');
+  const menuItems = db.prepare(
+    'SELECT id, name, category, price_cents FROM menu_items WHERE id IN (SELECT value FROM json_each(?))',
+  );
+  const openItems = db.prepare(
+    `SELECT i.id, i.name, i.status, i.order_id, l.table_id FROM order_items i
+     JOIN orders r ON r.id = i.order_id JOIN occupancy_logs l ON l.id = r.occupancy_log_id
+     WHERE l.left_at IS NULL AND i.status <> ${DONE_STATUS} ORDER BY i.id`,
+  );
+
+  const addItems = (orderId: number, items: readonly NewItem[], now: Date) => {
+    for (const item of items) {
+      insertItem.run(
+        orderId,
+        item.name,
+        item.quantity,
+        item.unitPriceCents,
+        item.details,
+        item.status,
+        toStored(now),
+        item.status === DONE_STATUS ? toStored(now) : null,
+      );
+    }
+  };
+
+  return {
+    /** Orders of the given parties with their items, keyed by party, in the order placed. */
+    ordersOfParties(logIds: readonly number[]): Map<number, OrderWithItems[]> {
+      const orders = ordersOfLogs.all(JSON.stringify(logIds)) as OrderRow[];
+      const items = itemsOfOrders.all(JSON.stringify(orders.map((o) => o.id))) as ItemRow[];
+      const byOrder = new Map<number, ItemRow[]>();
+      for (const item of items) {
+        const list = byOrder.get(item.order_id) ?? [];
+        list.push(item);
+        byOrder.set(item.order_id, list);
+      }
+      const byParty = new Map<number, OrderWithItems[]>();
+      for (const order of orders) {
+        const list = byParty.get(order.occupancy_log_id) ?? [];
+        list.push({ ...order, items: byOrder.get(order.id) ?? [] });
+        byParty.set(order.occupancy_log_id, list);
+      }
+      return byParty;
+    },
+    /** Sets an item's status; undefined when there is no such item. */
+    setItemStatus: db.transaction(
+      (itemId: number, status: number, now: Date): ItemPlacement | undefined => {
+        const result = setStatus.run({ id: itemId, status, now: toStored(now) });
+        if (result.changes === 0) return undefined;
+        const row = placement.get(itemId) as ItemRow & { table_id: number };
+        const { table_id: tableId, ...item } = row;
+        return { item, tableId };
+      },
+    ),
+    createOrder: db.transaction(
+      (logId: number, callName: string, items: readonly NewItem[], now: Date): number => {
+        const { next } = nextOrderNumber.get() as { next: number };
+        const result = insertOrder.run(next, logId, callName, toStored(now));
+        const orderId = Number(result.lastInsertRowid);
+        addItems(orderId, items, now);
+        return orderId;
+      },
+    ),
+    addItems: db.transaction(addItems),
+    findOrderPlacement(
+      orderId: number,
+    ): { id: number; table_id: number; left_at: string | null } | undefined {
+      return orderPlacement.get(orderId) as
+        { id: number; table_id: number; left_at: string | null } | undefined;
+    },
+    orderNumber(orderId: number): number | undefined {
+      const row = orderNumberOf.get(orderId) as { order_number: number } | undefined;
+      return row?.order_number;
+    },
+    menu(): MenuItem[] {
+      return menu.all() as MenuItem[];
+    },
+    menuItems(ids: readonly number[]): MenuItem[] {
+      return menuItems.all(JSON.stringify(ids)) as MenuItem[];
+    },
+    openItems(): OpenItem[] {
+      return openItems.all() as OpenItem[];
+    },
+  };
+}
+
+export type OrdersRepository = ReturnType<typeof createOrdersRepository>;

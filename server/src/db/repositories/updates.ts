@@ -1,0 +1,96 @@
+import { toStored } from '../../lib/time';
+import type { Db } from '../database';
+
+export interface AppPackage {
+  id: number;
+  platform: string;
+  version: string;
+  version_code: number;
+  release_notes: string;
+  mandatory: boolean;
+  file_name: string;
+  size: number;
+  md5: string;
+  sha256: string;
+}
+
+interface PackageRow extends Omit<AppPackage, 'mandatory'> {
+  mandatory: number;
+}
+
+const PACKAGE_COLUMNS = `id, platform, version, version_code, release_notes, mandatory, file_name,
+  length(content) AS size, md5, sha256`;
+
+export interface UpdateResult {
+  deviceId: number;
+  status: string;
+  errorCode: string | null;
+  errorMessage: string | null;
+}
+
+export interface UpdateAttempt {
+  versionCode: number;
+  status: string;
+  deviceInfo: string;
+  errorMessage: string | null;
+  userId: number;
+}
+
+export function createUpdatesRepository(db: Db) {
+  const latest = db.prepare(
+    `SELECT ${PACKAGE_COLUMNS} FROM app_packages ORDER BY version_code DESC LIMIT 1`,
+  );
+  const byVersionCode = db.prepare(
+    `SELECT ${PACKAGE_COLUMNS} FROM app_packages WHERE version_code = ?`,
+  );
+  const content = db.prepare('SELECT content FROM app_packages WHERE version_code = ?');
+  const insertDeployment = db.prepare(
+    `INSERT INTO update_deployments (device_id, status, error_code, error_message, reported_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const insertLog = db.prepare(
+    `INSERT INTO update_logs (version_code, status, device_info, error_message, user_id, logged_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+
+  const toPackage = (row: PackageRow | undefined): AppPackage | undefined =>
+    row && { ...row, mandatory: row.mandatory === 1 };
+
+  return {
+    latestPackage(): AppPackage | undefined {
+      return toPackage(latest.get() as PackageRow | undefined);
+    },
+    findPackage(versionCode: number): AppPackage | undefined {
+      return toPackage(byVersionCode.get(versionCode) as PackageRow | undefined);
+    },
+    packageContent(versionCode: number): Buffer | undefined {
+      const row = content.get(versionCode) as { content: Buffer } | undefined;
+      return row?.content;
+    },
+    recordResult(result: UpdateResult, now: Date): number {
+      return Number(
+        insertDeployment.run(
+          result.deviceId,
+          result.status,
+          result.errorCode,
+          result.errorMessage,
+          toStored(now),
+        ).lastInsertRowid,
+      );
+    },
+    recordAttempt(attempt: UpdateAttempt, now: Date): number {
+      return Number(
+        insertLog.run(
+          attempt.versionCode,
+          attempt.status,
+          attempt.deviceInfo,
+          attempt.errorMessage,
+          attempt.userId,
+          toStored(now),
+        ).lastInsertRowid,
+      );
+    },
+  };
+}
+
+export type UpdatesRepository = ReturnType<typeof createUpdatesRepository>;

@@ -1,0 +1,120 @@
+import { toStored } from '../../lib/time';
+import type { Db } from '../database';
+
+export interface User {
+  id: number;
+  name: string;
+  role: string | null;
+  permissions: string[];
+}
+
+interface UserRow {
+  id: number;
+  name: string;
+  role: string | null;
+  permissions: string;
+  pin_hash: string;
+}
+
+export interface StoredToken {
+  user: User;
+  expiresAt: Date;
+  revoked: boolean;
+}
+
+function parsePermissions(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+const toUser = (row: UserRow): User => ({
+  id: row.id,
+  name: row.name,
+  role: row.role,
+  permissions: parsePermissions(row.permissions),
+});
+
+export function createUsersRepository(db: Db) {
+  const allUsers = db.prepare('SELECT * FROM users ORDER BY id');
+  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+  const insertToken = db.prepare(
+    `INSERT INTO access_tokens (user_id, token_hash, device_unique_id, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const tokenByHash = db.prepare(
+    `SELECT u.*, t.expires_at, t.revoked_at FROM access_tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ?`,
+  );
+  const revokeToken = db.prepare(
+    'UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+  );
+  const pruneTokens = db.prepare('DELETE FROM access_tokens WHERE expires_at < ?');
+  const failuresSince = db.prepare(
+    `SELECT COUNT(*) AS count, MIN(failed_at) AS oldest FROM pin_failures
+     WHERE unique_id = ? AND failed_at > ?`,
+  );
+  const insertFailure = db.prepare('INSERT INTO pin_failures (unique_id, failed_at) VALUES (?, ?)');
+  const clearFailures = db.prepare('DELETE FROM pin_failures WHERE unique_id = ?');
+  const pruneFailures = db.prepare('DELETE FROM pin_failures WHERE failed_at < ?');
+
+  return {
+    /** Every user with the stored PIN hash, for a login to try against. */
+    usersWithPinHashes(): { user: User; pinHash: string }[] {
+      return (allUsers.all() as UserRow[]).map((row) => ({
+        user: toUser(row),
+        pinHash: row.pin_hash,
+      }));
+    },
+    findUser(userId: number): User | undefined {
+      const row = userById.get(userId) as UserRow | undefined;
+      return row && toUser(row);
+    },
+    saveToken(
+      userId: number,
+      tokenHash: string,
+      deviceUniqueId: string,
+      now: Date,
+      expiresAt: Date,
+    ): void {
+      insertToken.run(userId, tokenHash, deviceUniqueId, toStored(now), toStored(expiresAt));
+    },
+    findToken(tokenHash: string): StoredToken | undefined {
+      const row = tokenByHash.get(tokenHash) as
+        (UserRow & { expires_at: string; revoked_at: string | null }) | undefined;
+      if (!row) return undefined;
+      return {
+        user: toUser(row),
+        expiresAt: new Date(row.expires_at),
+        revoked: row.revoked_at !== null,
+      };
+    },
+    revokeToken(tokenHash: string, now: Date): void {
+      revokeToken.run(toStored(now), tokenHash);
+    },
+    pruneTokensExpiredBefore(moment: Date): void {
+      pruneTokens.run(toStored(moment));
+    },
+    pinFailuresSince(uniqueId: string, since: Date): { count: number; oldest: Date | null } {
+      const row = failuresSince.get(uniqueId, toStored(since)) as {
+        count: number;
+        oldest: string | null;
+      };
+      return { count: row.count, oldest: row.oldest === null ? null : new Date(row.oldest) };
+    },
+    recordPinFailure(uniqueId: string, now: Date): void {
+      insertFailure.run(uniqueId, toStored(now));
+    },
+    clearPinFailures(uniqueId: string): void {
+      clearFailures.run(uniqueId);
+    },
+    prunePinFailuresBefore(moment: Date): void {
+      pruneFailures.run(toStored(moment));
+    },
+  };
+}
+
+export type UsersRepository = ReturnType<typeof createUsersRepository>;

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import { z, type ZodType } from 'zod';
+
+/** Every route schema is a zod schema; what it parses replaces the raw part of the request. */
+export function validateWithZod(app: FastifyInstance): void {
+  app.setValidatorCompiler(({ schema }) => {
+    const zodSchema = schema as unknown as ZodType;
+    return (data: unknown) => {
+      const result = zodSchema.safeParse(data);
+      return result.success ? { value: result.data } : { error: result.error };
+    };
+  });
+}
+
+/** A positive whole number in a path or query segment. */
+export const idText = z
+  .string()
+  .regex(/^[1-9]\d{0,14}$/, 'must be a positive whole number')
+  .transform(Number);
+
+export const idParams = z.object({ id: idText });
+
+/** A device's unique id as a path segment or body field. */
+export const uniqueIdText = z.string().trim().min(1, 'is required').max(191);
+
+export const uniqueIdParams = z.object({ uniqueId: uniqueIdText });
+
+export const nullableText = (max: number) => z.string().max(max).nullable().optional();

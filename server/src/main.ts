@@ -1,0 +1,82 @@
+import { buildApp } from './app';
+import { startBroadcastServer } from './broadcast';
+import { DEVELOPMENT_BROADCAST_SECRET, DEVELOPMENT_SIM_KEY, readConfig } from './config';
+import { DEMO_DEVICES, DEMO_USERS } from './db/seed';
+
+// `npm run start:server`: the broadcast server and the backend together, on the demo database.
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  const broadcast = await startBroadcastServer({
+    ...config.broadcast,
+    logger: {
+      info: (obj, msg) => console.log('[broadcast]', msg ?? '', JSON.stringify(obj)),
+      warn: (obj, msg) => console.warn('[broadcast]', msg ?? '', JSON.stringify(obj)),
+    },
+  });
+  const app = await buildApp({
+    dbFile: config.dbFile,
+    webDir: config.webDir,
+    broadcast: { ...config.broadcast, port: broadcast.port },
+    logger: true,
+    tokenTtlMinutes: config.tokenTtlMinutes,
+    simKey: config.simulator.key,
+  });
+
+  let isClosing = false;
+  const shutdown = async (signal: string) => {
+    if (isClosing) return;
+    isClosing = true;
+    console.log(`\n${signal}: closing the backend and the broadcast server...`);
+    try {
+      await app.close();
+      await broadcast.close();
+      console.log('Closed.');
+    } catch (error) {
+      console.error('Error while closing:', error);
+      process.exitCode = 1;
+    }
+  };
+  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    console.error('Error starting the backend:', error);
+    await broadcast.close();
+    process.exitCode = 1;
+    return;
+  }
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const lines = [
+    '',
+    `Korvel Table Management backend: http://${config.host}:${port}/`,
+    `  API under /api/, database ${config.dbFile}`,
+    `  broadcast server ws://${broadcast.host}:${broadcast.port} (app key ${config.broadcast.key})`,
+    '',
+    'Demo devices (open the web app with ?device=<id>):',
+    ...DEMO_DEVICES.map(
+      (d) =>
+        `  ${d.uniqueId.padEnd(8)} ${d.name}${d.tables.length ? ` - serves ${d.tables.join(', ')}` : ''}`,
+    ),
+    '',
+    'Demo PINs:',
+    ...DEMO_USERS.map((u) => `  ${u.pin}  ${u.name.padEnd(12)} ${u.opens}`),
+    '',
+  ];
+  if (config.broadcast.secret === DEVELOPMENT_BROADCAST_SECRET) {
+    lines.push('Note: BROADCAST_SECRET is the development default; set your own outside a demo.');
+  }
+  if (config.simulator.key === DEVELOPMENT_SIM_KEY) {
+    lines.push('Note: SIM_KEY is the development default; set your own outside a demo.');
+  }
+  console.log(lines.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  console.error('Error starting the server:', error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { HttpError } from '../http/errors';
+import { idText, uniqueIdParams, uniqueIdText } from '../http/validation';
+import type { Services } from '../services';
+
+const establishmentBody = z.object({
+  unique_id: uniqueIdText,
+  // The settings screen sends the id as text when picked, as a number when kept.
+  establishment_id: z.union([z.number().int().positive(), idText]),
+});
+
+const registerBody = z.object({ unique_id: uniqueIdText });
+
+export function establishmentRoutes(services: Services) {
+  const { establishments, devices, clock } = services;
+
+  return async function routes(app: FastifyInstance) {
+    app.get('/getEstablishments', async () =>
+      establishments.list().map(({ id, name }) => ({ id, name })),
+    );
+
+    app.get<{ Params: z.infer<typeof uniqueIdParams> }>(
+      '/getEstablishment/:uniqueId',
+      { schema: { params: uniqueIdParams } },
+      async (request) => {
+        const device = devices.findByUniqueId(request.params.uniqueId);
+        const own = device?.establishment_id
+          ? establishments.find(device.establishment_id)
+          : undefined;
+        // A device not yet placed anywhere belongs to the house establishment.
+        const establishment = own ?? establishments.defaultEstablishment();
+        return {
+          success: true,
+          establishment: { id: establishment.id, name: establishment.name },
+          type: establishment.type,
+          flow: establishment.flow,
+        };
+      },
+    );
+
+    app.put<{ Body: z.infer<typeof establishmentBody> }>(
+      '/updateDeviceEstablishment',
+      { schema: { body: establishmentBody } },
+      async (request) => {
+        const establishment = establishments.find(request.body.establishment_id);
+        if (!establishment) {
+          throw new HttpError(422, 'The selected establishment does not exist.');
+        }
+        const device = devices.ensure(request.body.unique_id, clock());
+        devices.setEstablishment(device.id, establishment.id);
+        return {
+          success: true,
+          message: 'Establishment updated successfully',
+          establishment: { id: establishment.id, name: establishment.name },
+        };
+      },
+    );
+
+    app.post<{ Body: z.infer<typeof registerBody> }>(
+      '/registerDevice',
+      { schema: { body: registerBody } },
+      async (request, reply) => {
+        const known = devices.findByUniqueId(request.body.unique_id);
+        const device = known ?? devices.ensure(request.body.unique_id, clock());
+        return reply.status(known ? 200 : 201).send({
+          success: true,
+          message: known ? 'Device already registered' : 'Device registered successfully',
+          device: {
+            id: device.id,
+            unique_id: device.unique_id,
+            establishment_id: device.establishment_id,
+          },
+        });
+      },
+    );
+  };
+}

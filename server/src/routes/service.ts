@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { HttpError } from '../http/errors';
+import { uniqueIdParams, uniqueIdText } from '../http/validation';
+import { toAmount } from '../lib/money';
+import { isoFromStored } from '../lib/time';
+import type { Services } from '../services';
+import { occupancyJson } from './shapes';
+
+// 3 new, 4 open, 5 done on the service board; 1 and 2 are the till's own states before that.
+const itemStatusBody = z.object({
+  id: z.number().int().positive(),
+  status: z.number().int().min(1).max(5),
+});
+
+const selectionBody = z.object({
+  unique_id: uniqueIdText,
+  tables: z
+    .array(
+      z.object({
+        id: z.number().int().positive(),
+        name: z.string().optional(),
+        loading: z.boolean().optional(),
+        selected: z.boolean(),
+      }),
+    )
+    .max(1000),
+});
+
+export function serviceRoutes(services: Services) {
+  const { floor, orders, devices, broadcaster, clock } = services;
+
+  return async function routes(app: FastifyInstance) {
+    app.get<{ Params: z.infer<typeof uniqueIdParams> }>(
+      '/getOrderItemsbyDevice/:uniqueId',
+      { schema: { params: uniqueIdParams } },
+      async (request) => {
+        const device = devices.findByUniqueId(request.params.uniqueId);
+        if (!device) return [];
+        const states = floor.statesOfTables(devices.selectedTableIds(device.id));
+        const openLogs = states.flatMap((s) => (s.log_id === null ? [] : [s.log_id]));
+        const partyOrders = orders.ordersOfParties(openLogs);
+        return states.map((state) => ({
+          id: state.id,
+          name: state.name,
+          color: state.color,
+          tablesoccupancy: occupancyJson(state),
+          orders: (state.log_id === null ? [] : (partyOrders.get(state.log_id) ?? [])).map(
+            (order) => ({
+              id: order.id,
+              orderId: order.order_number,
+              call_name: order.call_name,
+              created_date: isoFromStored(order.created_at),
+              order_items: order.items.map((item) => ({
+                id: item.id,
+                name: item.name,
+                quantity: item.quantity,
+                details: item.details,
+                status: item.status,
+              })),
+            }),
+          ),
+          total_spent: toAmount(state.spent_cents),
+        }));
+      },
+    );
+
+    app.put<{ Body: z.infer<typeof itemStatusBody> }>(
+      '/updateItemStatus',
+      { schema: { body: itemStatusBody } },
+      async (request) => {
+        const placed = orders.setItemStatus(request.body.id, request.body.status, clock());
+        if (!placed) throw new HttpError(404, 'Order item not found.');
+        broadcaster.notifyTables([placed.tableId]);
+        return {
+          success: true,
+          message: 'Item status updated',
+          data: {
+            id: placed.item.id,
+            status: placed.item.status,
+            completed_at: isoFromStored(placed.item.completed_at),
+          },
+        };
+      },
+    );
+
+    app.get<{ Params: z.infer<typeof uniqueIdParams> }>(
+      '/getTablesSelection/:uniqueId',
+      { schema: { params: uniqueIdParams } },
+      async (request) => {
+        const device = devices.findByUniqueId(request.params.uniqueId);
+        const selected = device ? devices.selectedTableIds(device.id) : new Set<number>();
+        const tables = floor.tablesOfEstablishment(
+          services.establishmentIdOf(request.params.uniqueId),
+        );
+        return tables.map((t) => ({ id: t.id, name: t.name, selected: selected.has(t.id) }));
+      },
+    );
+
+    app.put<{ Body: z.infer<typeof selectionBody> }>(
+      '/updateDevicesSettings',
+      { schema: { body: selectionBody } },
+      async (request) => {
+        const { unique_id: uniqueId, tables } = request.body;
+        const allowed = new Set(
+          floor.tablesOfEstablishment(services.establishmentIdOf(uniqueId)).map((t) => t.id),
+        );
+        const unknown = tables.filter((t) => !allowed.has(t.id)).map((t) => t.id);
+        if (unknown.length > 0) {
+          throw new HttpError(422, `Unknown table id(s): ${unknown.join(', ')}.`);
+        }
+        const device = devices.ensure(uniqueId, clock());
+        const selected = tables.filter((t) => t.selected).map((t) => t.id);
+        devices.replaceSelection(device.id, selected);
+        return {
+          success: true,
+          message: 'Device tables updated',
+          data: { unique_id: uniqueId, tables: [...devices.selectedTableIds(device.id)] },
+        };
+      },
+    );
+  };
+}

@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { HttpError } from '../http/errors';
+import { idParams, idText, uniqueIdParams } from '../http/validation';
+import { computeAvailability } from '../lib/availability';
+import { toAmount, toCents } from '../lib/money';
+import { addDays, formatDateTime, toIsoWithOffset } from '../lib/time';
+import type { Services } from '../services';
+import { occupancyJson } from './shapes';
+
+const occupancyBody = z.object({
+  id: z.number().int().positive(),
+  number_of_people: z.number().int().min(0).max(1000).nullable().optional(),
+  status: z.enum(['occupied', 'available']),
+  minimum_spent: z.number().min(0).max(10_000_000).nullable().optional(),
+});
+
+const availabilityQuery = z.object({ location: idText.optional() });
+
+// Closed parties of this many past days shape the expected stay per table size.
+const STAY_HISTORY_DAYS = 30;
+
+export function tableRoutes(services: Services) {
+  const { floor, orders, establishments, broadcaster, clock } = services;
+
+  return async function routes(app: FastifyInstance) {
+    app.get<{ Params: z.infer<typeof uniqueIdParams> }>(
+      '/getTablesWithOccupancies/:uniqueId',
+      { schema: { params: uniqueIdParams } },
+      async (request) =>
+        floor
+          .statesOfEstablishment(services.establishmentIdOf(request.params.uniqueId))
+          .map((state) => ({
+            table: {
+              id: state.id,
+              name: state.name,
+              capacity: state.capacity,
+              location: state.location_name,
+              tablesoccupancy: occupancyJson(state),
+            },
+            total_spent: toAmount(state.spent_cents),
+          })),
+    );
+
+    app.get<{ Params: z.infer<typeof idParams> }>(
+      '/getOrdersbyTable/:id',
+      { schema: { params: idParams } },
+      async (request) => {
+        const table = floor.findTable(request.params.id);
+        if (!table) throw new HttpError(404, 'Table not found.');
+        const logId = floor.openLogId(table.id);
+        if (logId === null) return [];
+        return (orders.ordersOfParties([logId]).get(logId) ?? []).map((order) => ({
+          id: order.id,
+          orderId: order.order_number,
+          call_name: order.call_name,
+          created_at_formatted: formatDateTime(new Date(order.created_at)),
+          final_total: toAmount(order.total_cents),
+        }));
+      },
+    );
+
+    app.put<{ Body: z.infer<typeof occupancyBody> }>(
+      '/tableOccupancy',
+      { schema: { body: occupancyBody } },
+      async (request, reply) => {
+        const body = request.body;
+        const table = floor.findTable(body.id);
+        if (!table) throw new HttpError(404, 'Table not found.');
+        const now = clock();
+        if (body.status === 'occupied') {
+          const logId = floor.seat(
+            table.id,
+            {
+              people: body.number_of_people ?? null,
+              minimumSpentCents: toCents(body.minimum_spent ?? 0),
+              customerName: null,
+            },
+            now,
+          );
+          if (logId === null) throw new HttpError(409, `${table.name} is already occupied.`);
+          request.log.info({ tableId: table.id, logId }, 'Party seated');
+        } else {
+          const logId = floor.clear(table.id, now);
+          if (logId === null) {
+            return reply.send({ success: true, message: `${table.name} is already free.` });
+          }
+          request.log.info({ tableId: table.id, logId }, 'Table cleared');
+        }
+        broadcaster.notifyTables([table.id]);
+        const state = floor.statesOfTables([table.id])[0];
+        return {
+          success: true,
+          message:
+            body.status === 'occupied' ? `${table.name} occupied.` : `${table.name} cleared.`,
+          data: { id: table.id, name: table.name, tablesoccupancy: occupancyJson(state) },
+        };
+      },
+    );
+
+    app.get<{ Querystring: z.infer<typeof availabilityQuery> }>(
+      '/tables/availability/next',
+      { schema: { querystring: availabilityQuery } },
+      async (request) => {
+        // The app passes its establishment here under the name "location".
+        const establishmentId = request.query.location ?? establishments.defaultEstablishment().id;
+        if (!establishments.find(establishmentId)) {
+          throw new HttpError(404, 'Establishment not found.');
+        }
+        const now = clock();
+        const states = floor.statesOfEstablishment(establishmentId).map((state) => ({
+          id: state.id,
+          name: state.name,
+          capacity: state.capacity,
+          location: state.location_name,
+          seatedAt: state.seated_at === null ? null : new Date(state.seated_at),
+        }));
+        const stays = floor.typicalStayByCapacity(addDays(now, -STAY_HISTORY_DAYS));
+        return {
+          success: true,
+          generated_at: toIsoWithOffset(now),
+          availability_by_capacity: computeAvailability(states, stays, now),
+        };
+      },
+    );
+  };
+}

@@ -1,0 +1,171 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { Template, TemplateInput } from '../db/repositories/templates';
+import { HttpError } from '../http/errors';
+import { idParams } from '../http/validation';
+import { isoFromStored, localDateKey, parseLocalDay } from '../lib/time';
+import type { Services } from '../services';
+import { WAITERS_PERMISSION } from './waiters';
+
+const templateBody = z.object({
+  name: z.string().trim().min(1, 'is required').max(191),
+  description: z
+    .string()
+    .max(1000)
+    .nullable()
+    .optional()
+    .transform((v) => v ?? ''),
+  assignments: z
+    .array(
+      z.object({
+        waiterId: z.number().int().positive(),
+        tableIds: z.array(z.number().int().positive()).min(1).max(500),
+      }),
+    )
+    .min(1, 'must hold at least one waiter with tables')
+    .max(200),
+  scheduledDays: z
+    .array(z.number().int().min(0).max(6))
+    .max(7)
+    .refine((days) => new Set(days).size === days.length, 'must not repeat a day'),
+  isActive: z.boolean().optional().default(true),
+});
+
+const applyBody = z
+  .object({
+    date: z
+      .string()
+      .regex(/^\d{4}-\d{2}-\d{2}$/, 'must be YYYY-MM-DD')
+      .optional(),
+  })
+  .nullable()
+  .optional();
+
+function templateJson(template: Template) {
+  const byWaiter = new Map<
+    number,
+    { waiterId: number; waiterName: string; tables: { tableId: number; tableName: string }[] }
+  >();
+  for (const t of template.tables) {
+    const entry = byWaiter.get(t.waiter_id) ?? {
+      waiterId: t.waiter_id,
+      waiterName: t.waiter_name,
+      tables: [],
+    };
+    entry.tables.push({ tableId: t.table_id, tableName: t.table_name });
+    byWaiter.set(t.waiter_id, entry);
+  }
+  return {
+    id: template.id,
+    name: template.name,
+    description: template.description,
+    scheduledDays: template.scheduledDays,
+    isActive: template.isActive,
+    assignments: [...byWaiter.values()],
+    createdAt: isoFromStored(template.createdAt),
+    updatedAt: isoFromStored(template.updatedAt),
+  };
+}
+
+export function templateRoutes(services: Services) {
+  const { templates, waiters, floor, guard, clock } = services;
+  const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: WAITERS_PERMISSION });
+
+  /** Waiters and tables must exist, and no table may go to two waiters. */
+  const checkReferences = (input: TemplateInput): void => {
+    const waiterIds = [...new Set(input.assignments.map((a) => a.waiterId))];
+    const knownWaiters = new Set(waiters.waitersById(waiterIds).map((w) => w.id));
+    const missingWaiters = waiterIds.filter((id) => !knownWaiters.has(id));
+    if (missingWaiters.length > 0) {
+      throw new HttpError(422, `Unknown waiter id(s): ${missingWaiters.join(', ')}.`);
+    }
+    const tableIds = input.assignments.flatMap((a) => a.tableIds);
+    const repeated = tableIds.filter((id, index) => tableIds.indexOf(id) !== index);
+    if (repeated.length > 0) {
+      throw new HttpError(
+        422,
+        `Table id(s) given more than once: ${[...new Set(repeated)].join(', ')}.`,
+      );
+    }
+    const knownTables = new Set(floor.tablesById(tableIds).map((t) => t.id));
+    const missingTables = tableIds.filter((id) => !knownTables.has(id));
+    if (missingTables.length > 0) {
+      throw new HttpError(422, `Unknown table id(s): ${missingTables.join(', ')}.`);
+    }
+  };
+
+  return async function routes(app: FastifyInstance) {
+    app.get('/waiter-templates', { preValidation: requireWaiterAccess }, async () => ({
+      success: true,
+      templates: templates.list().map(templateJson),
+    }));
+
+    app.post<{ Body: z.infer<typeof templateBody> }>(
+      '/waiter-templates',
+      { preValidation: requireWaiterAccess, schema: { body: templateBody } },
+      async (request, reply) => {
+        checkReferences(request.body);
+        const template = templates.create(request.body, clock());
+        return reply.status(201).send({
+          success: true,
+          message: 'Template created successfully',
+          template: templateJson(template),
+        });
+      },
+    );
+
+    app.put<{ Params: z.infer<typeof idParams>; Body: z.infer<typeof templateBody> }>(
+      '/waiter-templates/:id',
+      { preValidation: requireWaiterAccess, schema: { params: idParams, body: templateBody } },
+      async (request) => {
+        if (!templates.find(request.params.id)) throw new HttpError(404, 'Template not found.');
+        checkReferences(request.body);
+        const template = templates.update(request.params.id, request.body, clock());
+        if (!template) throw new HttpError(404, 'Template not found.');
+        return {
+          success: true,
+          message: 'Template updated successfully',
+          template: templateJson(template),
+        };
+      },
+    );
+
+    app.delete<{ Params: z.infer<typeof idParams> }>(
+      '/waiter-templates/:id',
+      { preValidation: requireWaiterAccess, schema: { params: idParams } },
+      async (request) => {
+        if (!templates.remove(request.params.id)) throw new HttpError(404, 'Template not found.');
+        return { success: true, message: 'Template deleted successfully' };
+      },
+    );
+
+    app.post<{ Params: z.infer<typeof idParams>; Body: z.infer<typeof applyBody> }>(
+      '/waiter-templates/:id/apply',
+      { preValidation: requireWaiterAccess, schema: { params: idParams, body: applyBody } },
+      async (request) => {
+        const template = templates.find(request.params.id);
+        if (!template) throw new HttpError(404, 'Template not found.');
+        const now = clock();
+        const given = request.body?.date;
+        const day = given === undefined ? null : parseLocalDay(given);
+        if (given !== undefined && !day) {
+          throw new HttpError(422, 'The date field is invalid: not a calendar date.');
+        }
+        const date = day ? day.key : localDateKey(now);
+        // Tables outside the template keep whatever assignment they have for the day.
+        waiters.assign(
+          date,
+          template.tables.map((t) => [t.table_id, t.waiter_id]),
+          now,
+        );
+        return {
+          success: true,
+          message: 'Template applied',
+          date,
+          applied: template.tables.length,
+        };
+      },
+    );
+  };
+}

@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { Assignment } from '../db/repositories/waiters';
+import { HttpError } from '../http/errors';
+import { idText } from '../http/validation';
+import { addDays, isoFromStored, localDateKey } from '../lib/time';
+import type { Services } from '../services';
+
+const assignBody = z.object({
+  waiter_id: z.number().int().positive(),
+  table_ids: z.array(z.number().int().positive()).min(1).max(500),
+});
+
+const tableParams = z.object({ tableId: idText });
+const tablesQuery = z.object({ location: idText.optional() });
+
+export const WAITERS_PERMISSION = {
+  key: 'tablets.waiters',
+  message: 'You do not have permission to manage waiters.',
+};
+
+function assignmentJson(a: Assignment) {
+  return {
+    id: a.id,
+    date: a.date,
+    tableId: a.table_id,
+    tableName: a.table_name,
+    waiterId: a.waiter_id,
+    waiterName: a.waiter_name,
+    assignedAt: isoFromStored(a.assigned_at),
+  };
+}
+
+export function waiterRoutes(services: Services) {
+  const { waiters, floor, establishments, guard, clock } = services;
+  const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: WAITERS_PERMISSION });
+  const house = () => establishments.defaultEstablishment().id;
+  const today = () => localDateKey(clock());
+
+  return async function routes(app: FastifyInstance) {
+    app.get('/waiters', { preValidation: requireWaiterAccess }, async () => ({
+      success: true,
+      waiters: waiters.waiters(house()),
+    }));
+
+    app.get('/locations', { preValidation: requireWaiterAccess }, async () => {
+      const tables = floor.tablesOfEstablishment(house());
+      return {
+        success: true,
+        locations: floor.locations(house()).map((location) => ({
+          id: location.id,
+          name: location.name,
+          tables: tables
+            .filter((t) => t.location_id === location.id)
+            .map((t) => ({ id: t.id, name: t.name, capacity: t.capacity })),
+        })),
+      };
+    });
+
+    app.get<{ Querystring: z.infer<typeof tablesQuery> }>(
+      '/tables',
+      { preValidation: requireWaiterAccess, schema: { querystring: tablesQuery } },
+      async (request) => {
+        const locationId = request.query.location;
+        if (locationId !== undefined && !floor.findLocation(locationId)) {
+          throw new HttpError(404, 'Location not found.');
+        }
+        const tables =
+          locationId === undefined
+            ? floor.tablesOfEstablishment(house())
+            : floor.tablesOfLocation(locationId);
+        return {
+          success: true,
+          tables: tables.map((t) => ({
+            id: t.id,
+            name: t.name,
+            capacity: t.capacity,
+            location_id: t.location_id,
+            location_name: t.location_name,
+          })),
+        };
+      },
+    );
+
+    app.get('/waiter-assignments', { preValidation: requireWaiterAccess }, async () => {
+      const date = today();
+      return { success: true, date, assignments: waiters.assignmentsOf(date).map(assignmentJson) };
+    });
+
+    app.post<{ Body: z.infer<typeof assignBody> }>(
+      '/waiter-assignments',
+      { preValidation: requireWaiterAccess, schema: { body: assignBody } },
+      async (request, reply) => {
+        const { waiter_id: waiterId, table_ids: tableIds } = request.body;
+        if (waiters.waitersById([waiterId]).length === 0) {
+          throw new HttpError(422, 'The selected waiter does not exist.');
+        }
+        const known = new Set(floor.tablesById(tableIds).map((t) => t.id));
+        const unknown = tableIds.filter((id) => !known.has(id));
+        if (unknown.length > 0) {
+          throw new HttpError(422, `Unknown table id(s): ${unknown.join(', ')}.`);
+        }
+        const date = today();
+        waiters.assign(
+          date,
+          tableIds.map((tableId) => [tableId, waiterId]),
+          clock(),
+        );
+        const assigned = new Set(tableIds);
+        return reply.status(201).send({
+          success: true,
+          message: 'Tables assigned successfully',
+          assignments: waiters
+            .assignmentsOf(date)
+            .filter((a) => assigned.has(a.table_id))
+            .map(assignmentJson),
+        });
+      },
+    );
+
+    app.post(
+      '/waiter-assignments/copy-yesterday',
+      { preValidation: requireWaiterAccess },
+      async () => {
+        const now = clock();
+        const copied = waiters.copyDay(localDateKey(addDays(now, -1)), localDateKey(now), now);
+        return {
+          success: true,
+          message:
+            copied === 0
+              ? 'No assignments found for yesterday'
+              : `Copied ${copied} assignment${copied === 1 ? '' : 's'} from yesterday`,
+          copied,
+        };
+      },
+    );
+
+    app.delete<{ Params: z.infer<typeof tableParams> }>(
+      '/waiter-assignments/:tableId',
+      { preValidation: requireWaiterAccess, schema: { params: tableParams } },
+      async (request) => {
+        if (!waiters.unassign(today(), request.params.tableId)) {
+          throw new HttpError(404, 'This table has no assignment today.');
+        }
+        return { success: true, message: 'Table unassigned successfully' };
+      },
+    );
+  };
+}

@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import assert from 'node:assert/strict';
+
+import type { FastifyInstance } from 'fastify';
+import type { ZodType } from 'zod';
+
+import { buildApp, type AppOptions } from '../src/app';
+import { DEMO_USERS } from '../src/db/seed';
+import { loginAnswer } from './contract';
+
+export const TEST_SIM_KEY = 'test-sim-key';
+
+// Nothing listens here, so publishes fail at once; files that observe publishes pass a real one.
+const UNREACHABLE_BROADCAST = {
+  host: '127.0.0.1',
+  port: 9,
+  appId: 'korvel-test',
+  key: 'kqzmytrbalxodsgipuwh',
+  secret: 'test-secret',
+};
+
+export interface TestClock {
+  now(): Date;
+  advanceMinutes(minutes: number): void;
+}
+
+// A fixed local afternoon, so that seeded parties and day reports never straddle midnight.
+export const TEST_START = new Date(2025, 2, 5, 13, 0, 0);
+
+export function createTestClock(start = TEST_START): TestClock {
+  let current = start.getTime();
+  return {
+    now: () => new Date(current),
+    advanceMinutes: (minutes) => {
+      current += minutes * 60000;
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | number | undefined>;
+  body: string;
+  json: unknown;
+}
+
+/** Asserts the status and reads the answer through the shape the app relies on. */
+export function expectJson<T>(answer: Answer, status: number, shape: ZodType<T>): T {
+  assert.equal(answer.status, status, `status ${answer.status}: ${answer.body}`);
+  const parsed = shape.safeParse(answer.json);
+  if (!parsed.success) {
+    assert.fail(`answer does not have the expected shape: ${parsed.error.message}\n${answer.body}`);
+  }
+  return parsed.data;
+}
+
+export interface RequestOptions {
+  body?: unknown;
+  token?: string | null;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: TestClock;
+  /** Base URL when started with `listen`. */
+  url: string;
+  request(method: string, url: string, options?: RequestOptions): Promise<Answer>;
+  /** Logs a demo user in (by PIN) and gives the bearer token. */
+  login(pin: string, uniqueId?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface BuildOptions extends Partial<Omit<AppOptions, 'dbFile' | 'now'>> {
+  clock?: TestClock;
+  listen?: boolean;
+}
+
+/** A fresh app on a fresh temporary database file, removed again by `close`. */
+export async function build(options: BuildOptions = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-server-test-'));
+  const clock = options.clock ?? createTestClock();
+  const { listen, clock: _clock, ...appOptions } = options;
+  const app = await buildApp({
+    broadcast: UNREACHABLE_BROADCAST,
+    simKey: TEST_SIM_KEY,
+    ...appOptions,
+    dbFile: path.join(dir, 'korvel.db'),
+    now: clock.now,
+  });
+  let url = '';
+  if (listen) url = await app.listen({ host: '127.0.0.1', port: 0 });
+
+  const request = async (method: string, target: string, opts: RequestOptions = {}) => {
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
+    const hasBody = opts.body !== undefined;
+    if (hasBody) headers['content-type'] ??= 'application/json';
+    const response = await app.inject({
+      method: method as 'GET',
+      url: target,
+      headers,
+      payload: hasBody ? JSON.stringify(opts.body) : undefined,
+    });
+    let json: unknown = undefined;
+    try {
+      json = response.body === '' ? undefined : JSON.parse(response.body);
+    } catch {
+      json = undefined;
+    }
+    return { status: response.statusCode, headers: response.headers, body: response.body, json };
+  };
+
+  return {
+    app,
+    clock,
+    url,
+    request,
+    async login(pin, uniqueId = 'test-device') {
+      const answer = await request('POST', '/api/auth/pin-login', {
+        body: { pin, uniqueId, battery_level: 80 },
+      });
+      return expectJson(answer, 200, loginAnswer).data.token;
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const PIN = Object.fromEntries(DEMO_USERS.map((u) => [u.name, u.pin])) as Record<
+  string,
+  string
+>;
+
+export function withTimeout<T>(promise: Promise<T>, what: string, ms = 5000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Timed out after ${ms} ms waiting for ${what}`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}

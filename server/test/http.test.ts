@@ -1,0 +1,135 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { message } from './contract';
+import { build, expectJson, type TestServer } from './helper';
+
+describe('HTTP conventions', () => {
+  let server: TestServer;
+  let webDir: string;
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Korvel</title>');
+    fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log("bundle");');
+    server = await build({ webDir, listen: true });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const pages = [
+    { name: 'the root', url: '/', type: /text\/html/, body: /Korvel/ },
+    { name: 'a file of the build', url: '/app.js', type: /javascript/, body: /bundle/ },
+    { name: 'a page the browser app routes', url: '/login', type: /text\/html/, body: /Korvel/ },
+    {
+      name: 'a nested page address',
+      url: '/reports/day?date=1',
+      type: /text\/html/,
+      body: /Korvel/,
+    },
+  ];
+  for (const page of pages) {
+    it(`serves ${page.name} from the web build`, async () => {
+      const response = await fetch(`${server.url}${page.url}`);
+      assert.equal(response.status, 200);
+      assert.match(response.headers.get('content-type') ?? '', page.type);
+      assert.match(await response.text(), page.body);
+    });
+  }
+
+  it('answers an unknown API path with a JSON 404, not the web page', async () => {
+    const response = await fetch(`${server.url}/api/no-such-thing`);
+    assert.equal(response.status, 404);
+    assert.match(((await response.json()) as { message: string }).message, /not found/);
+  });
+
+  it('lets the app dev server call the API from another origin', async () => {
+    const response = await fetch(`${server.url}/api/waiters`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    assert.equal(response.status, 204);
+    assert.equal(response.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(response.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+  });
+
+  const badRequests = [
+    {
+      name: 'a body that is not JSON',
+      headers: { 'content-type': 'application/json' },
+      payload: 'not json',
+      status: 400,
+    },
+    {
+      name: 'a body of a type the API does not take',
+      headers: { 'content-type': 'application/xml' },
+      payload: '<id>1</id>',
+      status: 415,
+    },
+    {
+      name: 'a body over the size limit',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ id: 1, status: 'available', pad: 'x'.repeat(2 * 1024 * 1024) }),
+      status: 413,
+    },
+  ];
+  for (const row of badRequests) {
+    it(`answers ${row.name} with ${row.status} and a message`, async () => {
+      const response = await server.app.inject({
+        method: 'PUT',
+        url: '/api/tableOccupancy',
+        headers: row.headers,
+        payload: row.payload,
+      });
+      assert.equal(response.statusCode, row.status);
+      assert.ok(message.safeParse(JSON.parse(response.body)).success, response.body);
+    });
+  }
+
+  it('takes a JSON content type without a body as no body', async () => {
+    const token = await server.login('3333');
+    const answer = await server.request('POST', '/api/waiter-assignments/copy-yesterday', {
+      token,
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(answer.status, 200, answer.body);
+  });
+
+  it('answers a device id that is too long with 400', async () => {
+    const answer = await server.request('GET', `/api/getTablesWithOccupancies/${'x'.repeat(300)}`);
+    expectJson(answer, 400, message);
+  });
+
+  it('names the field that is wrong', async () => {
+    const answer = await server.request('POST', '/api/auth/pin-login', {
+      body: { pin: '12', uniqueId: 'x', battery_level: 10 },
+    });
+    assert.equal(
+      expectJson(answer, 422, message).message,
+      'The pin field is invalid: must be four digits',
+    );
+  });
+});
+
+describe('server faults', () => {
+  it('answers 500 without the details of the fault', async () => {
+    const server = await build();
+    try {
+      server.app.get('/api/fault', async () => {
+        throw new Error('database file /secret/path is locked');
+      });
+      const answer = await server.request('GET', '/api/fault');
+      assert.deepEqual(expectJson(answer, 500, message), { message: 'Server Error' });
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,271 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO_OPEN_PARTIES, DEMO_TABLES } from '../src/db/seed';
+import { localDateKey } from '../src/lib/time';
+import {
+  availabilityAnswer,
+  message,
+  occupancyLogsAnswer,
+  storyAnswer,
+  tableOrdersAnswer,
+  tablesAnswer,
+} from './contract';
+import { build, expectJson, type TestServer } from './helper';
+
+const tableId = (name: string) => DEMO_TABLES.findIndex((t) => t.name === name) + 1;
+
+describe('table board', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await build();
+  });
+  after(() => server.close());
+
+  const loadTables = async (uniqueId: string) =>
+    expectJson(
+      await server.request('GET', `/api/getTablesWithOccupancies/${uniqueId}`),
+      200,
+      tablesAnswer,
+    );
+
+  it('lists every table with its occupancy and what the party has spent', async () => {
+    const rows = await loadTables('tab-01');
+    assert.deepEqual(
+      rows.map((r) => r.table.name),
+      DEMO_TABLES.map((t) => t.name),
+    );
+    const occupied = rows.filter((r) => r.table.tablesoccupancy.status === 'occupied');
+    assert.deepEqual(
+      occupied.map((r) => r.table.name),
+      DEMO_OPEN_PARTIES.map((p) => p.table),
+    );
+    const t1 = rows[0];
+    assert.equal(t1.table.tablesoccupancy.number_of_people, 2);
+    assert.equal(t1.table.tablesoccupancy.minimum_spent, 100);
+    // 2 x 22 + 32 + 38 + 58 + 28
+    assert.equal(t1.total_spent, 200);
+    const seatedMinutes =
+      (server.clock.now().getTime() - Date.parse(t1.table.tablesoccupancy.seated_at ?? '')) / 60000;
+    assert.equal(Math.round(seatedMinutes), 35);
+
+    const free = rows.find((r) => r.table.name === 'T2');
+    assert.deepEqual(free?.table.tablesoccupancy, {
+      status: 'available',
+      seated_at: null,
+      minimum_spent: 0,
+      number_of_people: null,
+    });
+    assert.equal(free?.total_spent, 0);
+  });
+
+  it('gives a device it does not know the house floor', async () => {
+    assert.deepEqual(await loadTables('3f2a9c1e-unknown-browser'), await loadTables('tab-01'));
+  });
+
+  it("lists the present party's orders of a table", async () => {
+    const orders = expectJson(
+      await server.request('GET', `/api/getOrdersbyTable/${tableId('T3')}`),
+      200,
+      tableOrdersAnswer,
+    );
+    // 4 x 15 + 2 x 65, then 120 + 95, then 35 + 2 x 30
+    assert.deepEqual(
+      orders.map((o) => o.final_total),
+      [190, 215, 95],
+    );
+    const free = await server.request('GET', `/api/getOrdersbyTable/${tableId('T2')}`);
+    assert.deepEqual(expectJson(free, 200, tableOrdersAnswer), []);
+  });
+
+  const badPaths = [
+    { name: 'a table id that is not a number', path: '/api/getOrdersbyTable/abc', status: 400 },
+    { name: 'a negative table id', path: '/api/getOrdersbyTable/-1', status: 400 },
+    { name: 'a fractional table id', path: '/api/getOrdersbyTable/1.5', status: 400 },
+    { name: 'a table that does not exist', path: '/api/getOrdersbyTable/9999', status: 404 },
+  ];
+  for (const row of badPaths) {
+    it(`answers ${row.name} with ${row.status}`, async () => {
+      expectJson(await server.request('GET', row.path), row.status, message);
+    });
+  }
+});
+
+describe('seating and clearing', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await build();
+  });
+  after(() => server.close());
+
+  const change = (body: unknown) => server.request('PUT', '/api/tableOccupancy', { body });
+  const occupancyOf = async (name: string) => {
+    const rows = expectJson(
+      await server.request('GET', '/api/getTablesWithOccupancies/tab-01'),
+      200,
+      tablesAnswer,
+    );
+    return rows.find((r) => r.table.name === name)?.table.tablesoccupancy;
+  };
+
+  it('seats a party, then clears the table and leaves a log of the visit', async () => {
+    const id = tableId('T2');
+    const seatedAt = server.clock.now();
+    const seat = await change({ id, number_of_people: 4, status: 'occupied', minimum_spent: 150 });
+    assert.equal(seat.status, 200, seat.body);
+    const seated = await occupancyOf('T2');
+    assert.equal(seated?.status, 'occupied');
+    assert.equal(seated?.number_of_people, 4);
+    assert.equal(seated?.minimum_spent, 150);
+    assert.equal(Date.parse(seated?.seated_at ?? ''), Math.floor(seatedAt.getTime() / 1000) * 1000);
+
+    server.clock.advanceMinutes(47);
+    const clear = await change({
+      id,
+      number_of_people: null,
+      status: 'available',
+      minimum_spent: null,
+    });
+    assert.equal(clear.status, 200, clear.body);
+    assert.equal((await occupancyOf('T2'))?.status, 'available');
+
+    const logs = expectJson(
+      await server.request('GET', `/api/getOccupancyLogsByDate/${localDateKey(seatedAt)}`),
+      200,
+      occupancyLogsAnswer,
+    );
+    const visit = logs.find((l) => l.table.name === 'T2');
+    assert.ok(visit, 'the visit is in the day report');
+    assert.equal(visit.name, 'Walk-in');
+    assert.equal(visit.spent, 0);
+    const story = expectJson(
+      await server.request('GET', `/api/getOrdersAndItemsByLogID/${visit.id}`),
+      200,
+      storyAnswer,
+    );
+    assert.equal(story.seated_time, 47);
+    assert.equal(story.number_of_people, 4);
+    assert.ok(story.left_at, 'the leaving time is set');
+  });
+
+  it('keeps the spend of a party when it leaves', async () => {
+    const id = tableId('T1');
+    await change({ id, number_of_people: null, status: 'available', minimum_spent: null });
+    const logs = expectJson(
+      await server.request(
+        'GET',
+        `/api/getOccupancyLogsByDate/${localDateKey(server.clock.now())}`,
+      ),
+      200,
+      occupancyLogsAnswer,
+    );
+    assert.equal(logs.find((l) => l.name === 'Haddad')?.spent, 200);
+    const orders = await server.request('GET', `/api/getOrdersbyTable/${id}`);
+    assert.deepEqual(
+      expectJson(orders, 200, tableOrdersAnswer),
+      [],
+      'the next party starts afresh',
+    );
+  });
+
+  it('refuses to seat a party at an occupied table', async () => {
+    const answer = await change({
+      id: tableId('T3'),
+      number_of_people: 2,
+      status: 'occupied',
+      minimum_spent: 0,
+    });
+    assert.match(expectJson(answer, 409, message).message, /already occupied/);
+  });
+
+  it('takes clearing a free table as done', async () => {
+    const answer = await change({
+      id: tableId('T24'),
+      number_of_people: null,
+      status: 'available',
+      minimum_spent: null,
+    });
+    assert.equal(answer.status, 200);
+  });
+
+  const malformed = [
+    { name: 'an unknown status', body: { id: 2, status: 'reserved' } },
+    { name: 'the id as text', body: { id: '2', status: 'available' } },
+    { name: 'no id', body: { status: 'available' } },
+    { name: 'a negative minimum', body: { id: 2, status: 'occupied', minimum_spent: -5 } },
+    { name: 'people as a fraction', body: { id: 2, status: 'occupied', number_of_people: 2.5 } },
+  ];
+  for (const row of malformed) {
+    it(`answers ${row.name} with 422`, async () => {
+      expectJson(await change(row.body), 422, message);
+    });
+  }
+
+  it('answers an unknown table with 404', async () => {
+    expectJson(await change({ id: 999, status: 'available' }), 404, message);
+  });
+});
+
+describe('table availability', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await build();
+  });
+  after(() => server.close());
+
+  it('groups tables by size, free ones first, then by expected time', async () => {
+    const answer = expectJson(
+      await server.request('GET', '/api/tables/availability/next?location=1'),
+      200,
+      availabilityAnswer,
+    );
+    const groups = answer.availability_by_capacity;
+    assert.deepEqual(
+      groups.map((g) => g.capacity),
+      [2, 4, 6, 8],
+    );
+    for (const group of groups) {
+      const sizes = DEMO_TABLES.filter((t) => t.capacity === group.capacity);
+      const busy = DEMO_OPEN_PARTIES.filter((p) => sizes.some((t) => t.name === p.table)).length;
+      assert.equal(group.total_tables, sizes.length);
+      assert.equal(group.currently_available_count, sizes.length - busy);
+      const listed = [group.next_available, ...group.following_5];
+      const times = listed.map((t) => Date.parse(t.expected_available_at));
+      assert.deepEqual(
+        times,
+        [...times].sort((a, b) => a - b),
+      );
+    }
+
+    // Of the 8-seaters T23 and T24 are free and T8 has had its party for 50 minutes.
+    const eight = groups.find((g) => g.capacity === 8);
+    assert.equal(eight?.next_available.is_currently_available, true);
+    const t8 = [eight?.next_available, ...(eight?.following_5 ?? [])].find((t) => t?.name === 'T8');
+    assert.equal(t8?.is_currently_available, false);
+    assert.ok((t8?.minutes_until_available ?? 0) > 0);
+  });
+
+  it('answers without a query for the house establishment', async () => {
+    const withQuery = await server.request('GET', '/api/tables/availability/next?location=1');
+    const without = await server.request('GET', '/api/tables/availability/next');
+    assert.deepEqual(
+      expectJson(without, 200, availabilityAnswer).availability_by_capacity,
+      expectJson(withQuery, 200, availabilityAnswer).availability_by_capacity,
+    );
+  });
+
+  const bad = [
+    { query: '?location=abc', status: 400 },
+    { query: '?location=0', status: 400 },
+    { query: '?location=77', status: 404 },
+  ];
+  for (const row of bad) {
+    it(`answers ${row.query} with ${row.status}`, async () => {
+      expectJson(
+        await server.request('GET', `/api/tables/availability/next${row.query}`),
+        row.status,
+        message,
+      );
+    });
+  }
+});

@@ -1,0 +1,301 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO_PACKAGE } from '../src/db/seed';
+import { checkInAnswer, message, noUpdate, registrationAnswer, updateOffer } from './contract';
+import { build, expectJson, type TestServer } from './helper';
+
+const registration = (uniqueId: string, code: number) => ({
+  device_id: uniqueId,
+  device_name: 'Floor tablet',
+  manufacturer: 'Korvel',
+  model: 'KT-10',
+  os_version: '14',
+  current_version: code === 1 ? '1.0.0' : '1.1.0',
+  current_version_code: code,
+});
+
+const checkIn = (uniqueId: string, extra: Record<string, unknown> = {}) => ({
+  device_id: uniqueId,
+  battery_level: 46,
+  current_version: '1.0.0',
+  current_version_code: 1,
+  location_id: 1,
+  assigned_to_id: 4,
+  role: 'floor_staff',
+  ...extra,
+});
+
+const updateCheck = (code: number) => ({
+  platform: 'android',
+  currentVersion: '1.0.0',
+  currentVersionCode: code,
+  deviceId: 'tab-01',
+});
+
+describe('update agent calls', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await build({ listen: true, tokenTtlMinutes: 120 });
+    token = await server.login('4444');
+  });
+  after(() => server.close());
+
+  const post = (path: string, body: unknown, bearer: string | null = token) =>
+    server.request('POST', path, { body, token: bearer });
+
+  it('registers a device and marks an older build as due for an update', async () => {
+    const old = expectJson(
+      await post('/api/ota-devices/register', registration('agent-1', 1)),
+      200,
+      registrationAnswer,
+    );
+    assert.equal(old.device.update_status, 'update-available');
+    const again = expectJson(
+      await post('/api/ota-devices/register', registration('agent-1', 1)),
+      200,
+      registrationAnswer,
+    );
+    assert.equal(again.device.id, old.device.id, 'the same device keeps its number');
+    const current = expectJson(
+      await post('/api/ota-devices/register', registration('agent-2', DEMO_PACKAGE.versionCode)),
+      200,
+      registrationAnswer,
+    );
+    assert.equal(current.device.update_status, 'up-to-date');
+  });
+
+  it('records a check-in and says whether an update waits', async () => {
+    const answer = expectJson(
+      await post('/api/ota-devices/check-in', checkIn('agent-3')),
+      200,
+      checkInAnswer,
+    );
+    assert.equal(answer.update_available, true);
+    assert.equal(answer.device.location_id, 1);
+    assert.equal(answer.device.assigned_to_id, 4);
+    const upToDate = expectJson(
+      await post(
+        '/api/ota-devices/check-in',
+        checkIn('agent-3', { current_version: '1.1.0', current_version_code: 2 }),
+      ),
+      200,
+      checkInAnswer,
+    );
+    assert.equal(upToDate.update_available, false);
+    assert.equal(upToDate.device.id, answer.device.id);
+  });
+
+  it('leaves an establishment or user it does not know unset, for the tablet to note', async () => {
+    const answer = expectJson(
+      await post(
+        '/api/ota-devices/check-in',
+        checkIn('agent-4', { location_id: 77, assigned_to_id: 99 }),
+      ),
+      200,
+      checkInAnswer,
+    );
+    assert.equal(answer.device.location_id, null);
+    assert.equal(answer.device.assigned_to_id, null);
+  });
+
+  it('accepts a check-in without location, user or role', async () => {
+    const answer = await post(
+      '/api/ota-devices/check-in',
+      checkIn('agent-5', { location_id: null, assigned_to_id: null, role: null }),
+    );
+    expectJson(answer, 200, checkInAnswer);
+  });
+
+  it('offers the newest package to an older build, with digests of the file it serves', async () => {
+    const offer = expectJson(
+      await post('/api/app-updates/check', updateCheck(1)),
+      200,
+      updateOffer,
+    );
+    assert.equal(offer.version, DEMO_PACKAGE.version);
+    assert.equal(offer.versionCode, DEMO_PACKAGE.versionCode);
+    assert.deepEqual(offer.update.downloadUrl, offer.downloadUrl);
+
+    const download = await fetch(`${server.url}${offer.downloadUrl}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    assert.equal(download.status, 200);
+    assert.equal(download.headers.get('content-type'), 'application/vnd.android.package-archive');
+    const bytes = Buffer.from(await download.arrayBuffer());
+    assert.equal(bytes.length, offer.fileSize);
+    assert.equal(createHash('md5').update(bytes).digest('hex'), offer.md5Checksum);
+    assert.equal(createHash('sha256').update(bytes).digest('hex'), offer.sha256Checksum);
+  });
+
+  it('offers nothing to the newest build', async () => {
+    expectJson(
+      await post('/api/app-updates/check', updateCheck(DEMO_PACKAGE.versionCode)),
+      200,
+      noUpdate,
+    );
+  });
+
+  const downloads: { name: string; headers: Record<string, string>; status: number }[] = [
+    { name: 'without a token', headers: {}, status: 401 },
+    { name: 'with an unknown token', headers: { Authorization: 'Bearer forged' }, status: 401 },
+  ];
+  for (const row of downloads) {
+    it(`refuses the package download ${row.name}`, async () => {
+      const response = await fetch(
+        `${server.url}/api/app-updates/packages/${DEMO_PACKAGE.versionCode}/download`,
+        { headers: row.headers },
+      );
+      assert.equal(response.status, row.status);
+      assert.deepEqual(await response.json(), { message: 'Unauthenticated.' });
+    });
+  }
+
+  it('answers a package that does not exist with 404', async () => {
+    const answer = await server.request('GET', '/api/app-updates/packages/77/download', { token });
+    expectJson(answer, 404, message);
+  });
+
+  it('records progress, the result and the attempt log of an update', async () => {
+    const { device } = expectJson(
+      await post('/api/ota-devices/register', registration('agent-6', 1)),
+      200,
+      registrationAnswer,
+    );
+    const progress = await server.request('PATCH', `/api/ota-devices/${device.id}/status`, {
+      token,
+      body: { update_status: 'updating', update_progress: 40 },
+    });
+    assert.equal(progress.status, 200, progress.body);
+
+    const failed = await post('/api/update-deployments/progress', {
+      device_id: device.id,
+      status: 'failed',
+      error_code: 'CHECKSUM_MISMATCH',
+      error_message: 'Error: MD5 checksum mismatch',
+    });
+    assert.equal(failed.status, 200, failed.body);
+    const ok = await post('/api/update-deployments/progress', {
+      device_id: device.id,
+      status: 'success',
+    });
+    assert.equal(ok.status, 200, ok.body);
+
+    const logged = await post('/api/app-updates/log', {
+      versionId: 2,
+      status: 'success',
+      deviceInfo: 'Korvel KT-10, Android 14',
+      errorMessage: null,
+    });
+    assert.equal(logged.status, 201, logged.body);
+  });
+
+  const unknownDevices = [
+    {
+      method: 'PATCH',
+      path: '/api/ota-devices/4242/status',
+      body: { update_status: 'updating', update_progress: 0 },
+    },
+    {
+      method: 'POST',
+      path: '/api/update-deployments/progress',
+      body: { device_id: 4242, status: 'success' },
+    },
+  ];
+  for (const row of unknownDevices) {
+    it(`answers ${row.method} ${row.path} for an unknown device with 404`, async () => {
+      expectJson(
+        await server.request(row.method, row.path, { token, body: row.body }),
+        404,
+        message,
+      );
+    });
+  }
+
+  const malformed = [
+    { path: '/api/ota-devices/register', body: { device_id: 'x', current_version_code: 'one' } },
+    { path: '/api/ota-devices/check-in', body: checkIn('x', { battery_level: 146 }) },
+    { path: '/api/ota-devices/check-in', body: checkIn('x', { location_id: '1' }) },
+    {
+      path: '/api/app-updates/check',
+      body: { platform: 'android', deviceId: 'x', currentVersionCode: 1.5 },
+    },
+    { path: '/api/update-deployments/progress', body: { device_id: 'tab-01', status: 'success' } },
+    { path: '/api/update-deployments/progress', body: { device_id: 1, status: 'done' } },
+    { path: '/api/app-updates/log', body: { versionId: 2, status: 'success' } },
+  ];
+  for (const row of malformed) {
+    it(`answers a malformed body on ${row.path} (${JSON.stringify(row.body).slice(0, 50)}) with 422`, async () => {
+      expectJson(await post(row.path, row.body), 422, message);
+    });
+  }
+});
+
+describe('update calls without a valid session', () => {
+  let server: TestServer;
+  let expired: string;
+  before(async () => {
+    server = await build({ tokenTtlMinutes: 30 });
+    expired = await server.login('1234');
+    server.clock.advanceMinutes(31);
+  });
+  after(() => server.close());
+
+  // The agent's own calls do not follow redirects and read a 302 as an expired session.
+  const calls = [
+    {
+      method: 'POST',
+      path: '/api/ota-devices/register',
+      body: registration('s-1', 1),
+      redirects: true,
+    },
+    { method: 'POST', path: '/api/ota-devices/check-in', body: checkIn('s-1'), redirects: true },
+    { method: 'POST', path: '/api/app-updates/check', body: updateCheck(1), redirects: true },
+    {
+      method: 'POST',
+      path: '/api/update-deployments/progress',
+      body: { device_id: 1, status: 'success' },
+      redirects: true,
+    },
+    {
+      method: 'PATCH',
+      path: '/api/ota-devices/1/status',
+      body: { update_status: 'updating', update_progress: 10 },
+      redirects: false,
+    },
+    {
+      method: 'POST',
+      path: '/api/app-updates/log',
+      body: { versionId: 2, status: 'failed', deviceInfo: 'x', errorMessage: 'e' },
+      redirects: false,
+    },
+    {
+      method: 'GET',
+      path: '/api/app-updates/packages/2/download',
+      body: undefined,
+      redirects: false,
+    },
+  ];
+  for (const call of calls) {
+    it(`${call.method} ${call.path}: 401 without a token or with an unknown one`, async () => {
+      for (const token of [undefined, 'null', 'made-up']) {
+        const answer = await server.request(call.method, call.path, { token, body: call.body });
+        assert.deepEqual(expectJson(answer, 401, message), { message: 'Unauthenticated.' });
+      }
+    });
+    it(`${call.method} ${call.path}: ${call.redirects ? '302 to /login' : '401'} with an expired token`, async () => {
+      const answer = await server.request(call.method, call.path, {
+        token: expired,
+        body: call.body,
+      });
+      if (call.redirects) {
+        assert.equal(answer.status, 302);
+        assert.equal(answer.headers.location, '/login');
+      } else {
+        expectJson(answer, 401, message);
+      }
+    });
+  }
+});

@@ -15,7 +15,16 @@ const ROOT = path.resolve(__dirname, '..');
 export function buildWebApp({ apiUrl, socketHost, outDir }: WebBuildOptions): void {
   execFileSync(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir],
+    // The bundler caches transforms without regard to the inlined settings: start clean.
+    [
+      require.resolve('expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      outDir,
+    ],
     {
       cwd: ROOT,
       stdio: 'inherit',

@@ -3,21 +3,19 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createMemoryPlatform } from '../platform/memory';
 import { serveLogin } from '../testing/loginServer';
 import { renderApp, typePin } from '../testing/renderApp';
+import { captureConsole } from '../testing/console';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
-let spies: jest.SpyInstance[];
+let output: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
   server = await startTestServer();
-  spies = [
-    jest.spyOn(console, 'log').mockImplementation(() => undefined),
-    jest.spyOn(console, 'error').mockImplementation(() => undefined),
-  ];
+  output = captureConsole();
 });
 
 afterEach(async () => {
-  spies.forEach((spy) => spy.mockRestore());
+  output.restore();
   await server.close();
 });
 

@@ -5,21 +5,19 @@ import { AppConfig } from '../shell/AppConfig';
 import { buildPermissionMap } from '../shell/permissions';
 import { serveLogin } from '../testing/loginServer';
 import { renderApp, typePin } from '../testing/renderApp';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { captureConsole } from '../testing/console';
+import { heldReply, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
-let logSpy: jest.SpyInstance;
-let errorSpy: jest.SpyInstance;
+let output: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
   server = await startTestServer();
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  output = captureConsole();
 });
 
 afterEach(async () => {
-  logSpy.mockRestore();
-  errorSpy.mockRestore();
+  output.restore();
   await server.close();
 });
 
@@ -35,8 +33,7 @@ async function showLoginScreen(platform: MemoryPlatform) {
 
 const filledDots = () => screen.queryAllByTestId('pin-dot-filled').length;
 const loginRequests = () => server.requests.filter((r) => r.path === '/api/auth/pin-login');
-const everything = () =>
-  [...logSpy.mock.calls, ...errorSpy.mock.calls].flat().map(String).join('\n');
+const everything = () => output.text();
 
 describe('opening the login screen', () => {
   it('fills the defaults on a first start with an empty store', async () => {
@@ -127,8 +124,8 @@ describe('logging in', () => {
   });
 
   it('starts the login with the fourth digit and hides the keypad until the outcome', async () => {
-    let answer: (value: { body: unknown }) => void = () => undefined;
-    server.on('POST /api/auth/pin-login', () => new Promise((resolve) => (answer = resolve)));
+    const held = heldReply();
+    server.on('POST /api/auth/pin-login', () => held.reply);
     const platform = platformFor();
     await showLoginScreen(platform);
     typePin('123');
@@ -138,7 +135,7 @@ describe('logging in', () => {
     await waitFor(() => expect(loginRequests()).toHaveLength(1));
     expect(screen.queryByTestId('keypad')).toBeNull();
     expect(screen.getByTestId('login-spinner')).toBeTruthy();
-    await act(async () => answer({ body: { success: false, message: 'Nope' } }));
+    await act(async () => held.release({ body: { success: false, message: 'Nope' } }));
     expect(await screen.findByText('Nope')).toBeTruthy();
     expect(screen.getByTestId('keypad')).toBeTruthy();
     expect(filledDots()).toBe(0);

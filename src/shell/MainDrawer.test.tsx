@@ -2,23 +2,21 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { createMemoryPlatform } from '../platform/memory';
 import { renderApp } from '../testing/renderApp';
+import { captureConsole } from '../testing/console';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { buildPermissionMap } from './permissions';
 
 let server: TestServer;
-let spies: jest.SpyInstance[];
+let output: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
   server = await startTestServer();
   server.on('POST /api/auth/validate-token', { body: { success: true } });
-  spies = [
-    jest.spyOn(console, 'log').mockImplementation(() => undefined),
-    jest.spyOn(console, 'error').mockImplementation(() => undefined),
-  ];
+  output = captureConsole();
 });
 
 afterEach(async () => {
-  spies.forEach((spy) => spy.mockRestore());
+  output.restore();
   await server.close();
 });
 
@@ -102,8 +100,7 @@ describe('the main drawer', () => {
 
   it('logs the loaded permissions', async () => {
     await openDrawerWith(['tablets.logs']);
-    const [logCalls] = spies;
-    const loaded = logCalls.mock.calls.find(([context]) => context === 'Loaded permissions:');
+    const loaded = output.logs.mock.calls.find(([context]) => context === 'Loaded permissions:');
     expect(loaded?.[1]).toMatchObject({ Logs: true, Dashboard: false, hasWildcard: false });
   });
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { createMemoryPlatform } from '../platform/memory';
 import type { HttpClient } from '../platform/types';
 import { renderScreen } from '../testing/renderWithPlatform';
-import { startTestServer, type Reply, type TestServer } from '../testing/testServer';
+import { startTestServer, type TestServer, heldReply } from '../testing/testServer';
 import { OnlineMode, TABLES_RELOAD_MS } from './OnlineMode';
 
 const LOAD = 'GET /api/getTablesWithOccupancies/tab-01';
@@ -44,15 +44,6 @@ function table({
     },
     total_spent: spent,
   };
-}
-
-/** A reply the test releases when it chooses, to hold a request on its way. */
-function heldReply() {
-  let release: (reply: Reply) => void = () => undefined;
-  const reply = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { reply, release };
 }
 
 let server: TestServer;

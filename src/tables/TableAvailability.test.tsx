@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { createMemoryPlatform } from '../platform/memory';
 import { renderScreen } from '../testing/renderWithPlatform';
-import { startTestServer, type Reply, type TestServer } from '../testing/testServer';
+import { startTestServer, type TestServer, heldReply } from '../testing/testServer';
 import { AVAILABLE_COLOR, LATER_COLOR, SOON_COLOR } from './availability';
 import { AVAILABILITY_RELOAD_MS, TableAvailability } from './TableAvailability';
 
@@ -48,14 +48,6 @@ const fourSeats = {
   ],
 };
 const ANSWER = { availability_by_capacity: [fourSeats] };
-
-function heldReply() {
-  let release: (reply: Reply) => void = () => undefined;
-  const reply = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { reply, release };
-}
 
 let server: TestServer;
 let errors: jest.SpyInstance;

@@ -97,3 +97,12 @@ export async function startTestServer(): Promise<TestServer> {
       }),
   };
 }
+
+/** A reply the test releases when it chooses, to hold a request on its way. */
+export function heldReply() {
+  let release: (reply: Reply) => void = () => undefined;
+  const reply = new Promise<Reply>((resolve) => {
+    release = resolve;
+  });
+  return { reply, release };
+}

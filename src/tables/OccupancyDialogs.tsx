@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ interface SeatDialogProps {
 }
 
 /** Seats a party; the inputs are read as they stand when Confirm is pressed. */
-export function SeatDialog({ visible, onConfirm, onDismiss }: SeatDialogProps) {
+function SeatDialogView({ visible, onConfirm, onDismiss }: SeatDialogProps) {
   const [minimumSpent, setMinimumSpent] = useState('');
   const [numberOfPeople, setNumberOfPeople] = useState('');
   const reset = () => {
@@ -63,7 +63,7 @@ interface ClearDialogProps {
   onDismiss: () => void;
 }
 
-export function ClearDialog({ visible, tableName, onConfirm, onDismiss }: ClearDialogProps) {
+function ClearDialogView({ visible, tableName, onConfirm, onDismiss }: ClearDialogProps) {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss}>
@@ -79,6 +79,10 @@ export function ClearDialog({ visible, tableName, onConfirm, onDismiss }: ClearD
     </Portal>
   );
 }
+
+// Memoised: a closed dialog has nothing to redraw when the board reloads.
+export const SeatDialog = memo(SeatDialogView);
+export const ClearDialog = memo(ClearDialogView);
 
 const styles = StyleSheet.create({
   input: { marginBottom: 12 },

@@ -54,7 +54,9 @@ export function OfflineMode() {
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', padding: 5 },
+  // The cards' widths and margins fill the window exactly: a side padding would push the sixth
+  // card to the next row.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingVertical: 5 },
 });
 
 const boardStyles = themedStyles((palette: Palette) =>

@@ -130,15 +130,19 @@ export function OnlineMode() {
     setLoadingOrders(false);
   }, []);
 
-  const handleSeatConfirm = (minimumSpentText: string, numberOfPeopleText: string) => {
-    closeDialog();
-    if (selected) void changeOccupancy(selected, minimumSpentText, numberOfPeopleText);
-  };
+  // Stable while the selection stays, so the closed dialogs skip the redraw of every reload.
+  const handleSeatConfirm = useCallback(
+    (minimumSpentText: string, numberOfPeopleText: string) => {
+      closeDialog();
+      if (selected) void changeOccupancy(selected, minimumSpentText, numberOfPeopleText);
+    },
+    [closeDialog, selected, changeOccupancy],
+  );
 
-  const handleClearConfirm = () => {
+  const handleClearConfirm = useCallback(() => {
     closeDialog();
     if (selected) void changeOccupancy(selected, '', '');
-  };
+  }, [closeDialog, selected, changeOccupancy]);
 
   const handleRefresh = useCallback(() => {
     void loadTables();
@@ -195,11 +199,13 @@ export function OnlineMode() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // The cards' widths and margins fill the window exactly: a side padding would push the last
+  // card of each row to the next.
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    padding: 5,
+    paddingTop: 5,
     paddingBottom: 88,
   },
   fab: { position: 'absolute', right: 16, bottom: 16 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, DataTable, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -12,7 +13,7 @@ interface OrdersDialogProps {
   onDismiss: () => void;
 }
 
-export function OrdersDialog({
+function OrdersDialogView({
   visible,
   tableName,
   orders,
@@ -55,6 +56,8 @@ export function OrdersDialog({
     </Portal>
   );
 }
+
+export const OrdersDialog = memo(OrdersDialogView);
 
 const styles = StyleSheet.create({
   list: { maxHeight: 400 },

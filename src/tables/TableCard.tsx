@@ -2,14 +2,16 @@ import { memo, useCallback } from 'react';
 import {
   Pressable,
   StyleSheet,
+  Text,
   View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { Palette } from '../shell/palette';
+import { LightAppTheme } from '../shell/themes';
 import type { TableEntry } from './parseTables';
 import { CARD_GUTTER, formatAmount, formatSpent, isBelowMinimum, isOverdue } from './tableGrid';
 import { themedStyles } from '../shell/themedStyles';
@@ -31,6 +33,30 @@ interface OccupiedBodyProps {
   headingStyle: StyleProp<TextStyle>;
 }
 
+// The parts of a card that a reload does not change, kept out of its redraw.
+const CardName = memo(function CardName({
+  name,
+  colorStyle,
+}: {
+  name: string;
+  colorStyle: StyleProp<TextStyle>;
+}) {
+  return <Text style={[styles.font, styles.name, colorStyle]}>{name}</Text>;
+});
+
+const SpendHeadings = memo(function SpendHeadings({
+  headingStyle,
+}: {
+  headingStyle: StyleProp<TextStyle>;
+}) {
+  return (
+    <View style={styles.spendRow}>
+      <Text style={[styles.font, styles.spendHeading, headingStyle]}>Spent</Text>
+      <Text style={[styles.font, styles.spendHeading, headingStyle]}>Min</Text>
+    </View>
+  );
+});
+
 function OccupiedBody({ entry, minutes, headingStyle }: OccupiedBodyProps) {
   const { seated_at: seatedAt, minimum_spent: minimumSpent } = entry.tablesoccupancy;
   const hasSeatedAt = seatedAt !== null && seatedAt !== '';
@@ -40,13 +66,10 @@ function OccupiedBody({ entry, minutes, headingStyle }: OccupiedBodyProps) {
         testID={`table-time-${entry.id}`}
         style={[styles.timeBlock, isOverdue(minutes) ? styles.alarm : styles.fine]}
       >
-        <Text style={styles.white}>{hasSeatedAt ? `${minutes} mins` : 'available'}</Text>
+        <Text style={styles.whiteText}>{hasSeatedAt ? `${minutes} mins` : 'available'}</Text>
       </View>
       <View style={styles.spendTable}>
-        <View style={styles.spendRow}>
-          <Text style={[styles.spendHeading, headingStyle]}>Spent</Text>
-          <Text style={[styles.spendHeading, headingStyle]}>Min</Text>
-        </View>
+        <SpendHeadings headingStyle={headingStyle} />
         <View
           testID={`table-spend-${entry.id}`}
           style={[
@@ -54,8 +77,8 @@ function OccupiedBody({ entry, minutes, headingStyle }: OccupiedBodyProps) {
             isBelowMinimum(entry.totalSpent, minimumSpent) ? styles.alarm : styles.fine,
           ]}
         >
-          <Text style={[styles.spendValue, styles.white]}>{formatSpent(entry.totalSpent)}</Text>
-          <Text style={[styles.spendValue, styles.white]}>{formatAmount(minimumSpent)}</Text>
+          <Text style={styles.spendValue}>{formatSpent(entry.totalSpent)}</Text>
+          <Text style={styles.spendValue}>{formatAmount(minimumSpent)}</Text>
         </View>
       </View>
     </View>
@@ -77,7 +100,7 @@ function TableCardView({
   if (entry.loading) body = <ActivityIndicator size="large" color={palette.primary} />;
   else if (entry.status === 'occupied')
     body = <OccupiedBody entry={entry} minutes={minutes} headingStyle={themed.text} />;
-  else body = <Text style={themed.text}>Free</Text>;
+  else body = <Text style={[styles.font, themed.text]}>Free</Text>;
   return (
     <Pressable
       testID={`table-card-${entry.id}`}
@@ -86,7 +109,7 @@ function TableCardView({
       onPress={handlePress}
       onLongPress={handleLongPress}
     >
-      <Text style={[styles.name, themed.text]}>{entry.name}</Text>
+      <CardName name={entry.name} colorStyle={themed.text} />
       {body}
     </Pressable>
   );
@@ -94,7 +117,13 @@ function TableCardView({
 
 export const TableCard = memo(TableCardView);
 
+// The kit's body font, as its text component would set it. Cards use the plain text component:
+// the kit's builds new style objects on every draw, which the web renderer resolves afresh for
+// each of the hundreds of texts a reload redraws.
+const BODY_FONT = LightAppTheme.fonts.default;
+
 const styles = StyleSheet.create({
+  font: BODY_FONT,
   card: {
     margin: CARD_GUTTER / 2,
     padding: 8,
@@ -109,11 +138,18 @@ const styles = StyleSheet.create({
   timeBlock: { borderRadius: 4, paddingVertical: 4, alignItems: 'center', marginBottom: 6 },
   alarm: { backgroundColor: 'red' },
   fine: { backgroundColor: 'green' },
-  white: { color: 'white' },
+  whiteText: { ...BODY_FONT, color: 'white' },
   spendTable: { borderRadius: 4, overflow: 'hidden' },
   spendRow: { flexDirection: 'row' },
   spendHeading: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 12 },
-  spendValue: { flex: 1, textAlign: 'center', paddingVertical: 2, fontSize: 12 },
+  spendValue: {
+    ...BODY_FONT,
+    color: 'white',
+    flex: 1,
+    textAlign: 'center',
+    paddingVertical: 2,
+    fontSize: 12,
+  },
 });
 
 const cardStyles = themedStyles((palette: Palette) =>

@@ -1,0 +1,145 @@
+import { expect, test, type Page, type Response } from '@playwright/test';
+
+import { logIn, openApp, setUpRestaurant } from './support/restaurant';
+
+const restaurant = setUpRestaurant();
+
+// Away from UTC, so a time shown in the server's zone instead of the device's is caught.
+const TIME_ZONE = 'Asia/Dubai';
+test.use({ timezoneId: TIME_ZONE });
+
+interface Availability {
+  id: number;
+  name: string;
+  is_currently_available: boolean;
+  minutes_until_available: number;
+  expected_available_at: string;
+}
+
+interface Group {
+  capacity: number;
+  currently_available_count: number;
+  total_tables: number;
+  next_available: Availability;
+  following_5: Availability[];
+}
+
+const STRIPE = { now: 'rgb(76, 175, 80)', soon: 'rgb(255, 152, 0)', later: 'rgb(244, 67, 54)' };
+
+const deviceTime = new Intl.DateTimeFormat('en-US', {
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: true,
+  timeZone: TIME_ZONE,
+});
+
+function isAvailabilityLoad(response: Response): boolean {
+  return new URL(response.url()).pathname === '/api/tables/availability/next';
+}
+
+/** Logs in, opens the availability screen and hands over the answer its first load got. */
+async function openAvailability(page: Page): Promise<{ url: URL; groups: Group[] }> {
+  await openApp(page, restaurant());
+  await logIn(page, '1234');
+  const first = page.waitForResponse(isAvailabilityLoad);
+  await page.getByTestId('action-table-availability').click();
+  const response = await first;
+  expect(response.status()).toBe(200);
+  const answer = (await response.json()) as { availability_by_capacity: Group[] };
+  return { url: new URL(response.url()), groups: answer.availability_by_capacity };
+}
+
+const visibleRefresh = (page: Page) => page.getByTestId('refresh-button').locator('visible=true');
+const updatedLine = (page: Page) => page.getByText(/^Updated: /);
+
+test('asks for the stored establishment and shows the next three tables of each size', async ({
+  page,
+}) => {
+  const { url, groups } = await openAvailability(page);
+  expect(await page.evaluate(() => localStorage.getItem('establishment_id'))).toBe('1');
+  expect(url.search).toBe('?location=1');
+  expect(groups.length).toBeGreaterThan(0);
+
+  await expect(page.getByText('Table Availability', { exact: true }).last()).toBeVisible();
+  await expect(updatedLine(page)).toBeVisible();
+  let waiting = 0;
+  for (const group of groups) {
+    const card = page.getByTestId(`availability-group-${group.capacity}`);
+    await expect(card).toContainText(
+      `${group.capacity}-Seat (${group.currently_available_count}/${group.total_tables})`,
+    );
+    const shown = [group.next_available, ...group.following_5.slice(0, 2)];
+    await expect(card.locator('[data-testid^="availability-table-"]')).toHaveCount(shown.length);
+    for (const [index, table] of shown.entries()) {
+      const tableCard = card.getByTestId(`availability-table-${table.id}`);
+      await expect(tableCard).toContainText(table.name);
+      await expect(tableCard.getByText('NEXT', { exact: true })).toHaveCount(index === 0 ? 1 : 0);
+      if (table.is_currently_available) {
+        await expect(tableCard).toContainText('✓ Available Now');
+        await expect(tableCard).not.toContainText('⏱');
+        await expect(tableCard).toHaveCSS('border-left-color', STRIPE.now);
+      } else {
+        waiting += 1;
+        await expect(tableCard).toContainText(`⏱ In ${table.minutes_until_available}m`);
+        await expect(tableCard).toContainText(
+          deviceTime.format(new Date(table.expected_available_at)),
+        );
+        await expect(tableCard).toHaveCSS(
+          'border-left-color',
+          table.minutes_until_available <= 15 ? STRIPE.soon : STRIPE.later,
+        );
+      }
+    }
+  }
+  // The demo floor has seated parties among the shown tables, so both kinds were looked at.
+  expect(waiting).toBeGreaterThan(0);
+});
+
+test('without a stored establishment the request carries no query', async ({ page }) => {
+  await page.route('**/api/getEstablishment/**', (route) =>
+    route.fulfill({ status: 404, json: { message: 'Device not found.' } }),
+  );
+  const { url, groups } = await openAvailability(page);
+  expect(await page.evaluate(() => localStorage.getItem('establishment_id'))).toBeNull();
+  expect(url.search).toBe('');
+  for (const group of groups) {
+    await expect(page.getByTestId(`availability-group-${group.capacity}`)).toBeVisible();
+  }
+});
+
+test.describe('reloads', () => {
+  test('every minute it loads again without the loading screen', async ({ page }) => {
+    await page.clock.install();
+    await openAvailability(page);
+    const updated = await updatedLine(page).innerText();
+
+    const silent = page.waitForResponse(isAvailabilityLoad);
+    await page.clock.fastForward(60_000);
+    await silent;
+    await expect(updatedLine(page)).not.toHaveText(updated);
+    await expect(page.getByText('Loading availability...')).toHaveCount(0);
+  });
+
+  test('a failed load keeps the groups and the time of the last one', async ({ page }) => {
+    await page.clock.install();
+    const { groups } = await openAvailability(page);
+    const firstGroup = page.getByTestId(`availability-group-${groups[0].capacity}`);
+    const shown = await firstGroup.innerText();
+    const updated = await updatedLine(page).innerText();
+    // A load that did land would now show a later time.
+    await page.clock.fastForward(5_000);
+
+    await page.route('**/api/tables/availability/next**', (route) =>
+      route.fulfill({ status: 503, body: 'Service Unavailable' }),
+    );
+    const reported = page.waitForEvent('console', (message) =>
+      message.text().startsWith('Error fetching table availability: HTTP error! status: 503'),
+    );
+    await visibleRefresh(page).click();
+    await reported;
+
+    await expect(updatedLine(page)).toHaveText(updated);
+    expect(await firstGroup.innerText()).toBe(shown);
+    await expect(page.getByText('Loading availability...')).toHaveCount(0);
+  });
+});

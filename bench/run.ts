@@ -8,7 +8,7 @@ import { E2E_WEB_DIR } from '../e2e/support/paths';
 import { logIn, openApp, startRestaurant } from '../e2e/support/restaurant';
 import { buildWebApp } from '../scripts/buildWeb';
 import { FRAME_MS, frames, ms, summarise, type Summary } from './stats';
-import { lastSpendText, syntheticTables } from './syntheticTables';
+import { spendText, syntheticTables } from './syntheticTables';
 
 const CPU_SLOWDOWN = 4;
 const WARM_UP_RUNS = 3;
@@ -174,7 +174,8 @@ async function measureBoard(
   let run = 0;
   while (samples.length < runs) {
     const before = board.served();
-    await armMeasurement(page, `table-spend-${count}`, lastSpendText(count, before + 1));
+    // A reload commits every drawn card at once; the first is drawn whatever the list keeps.
+    await armMeasurement(page, 'table-spend-1', spendText(0, before + 1));
     const threadBefore = await threadTimes(cdp);
     await refresh.click();
     const timing = await collectMeasurement(page);

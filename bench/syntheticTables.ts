@@ -27,7 +27,7 @@ export function spentAt(index: number, version: number): number {
   return 40 + index * 2 + version * 7.5;
 }
 
-/** The text the spend cell of the last of `count` tables shows once `version` is drawn. */
-export function lastSpendText(count: number, version: number): string {
-  return `AED ${Math.floor(spentAt(count - 1, version))}`;
+/** The text the spend cell of table `index` shows once `version` is drawn. */
+export function spendText(index: number, version: number): string {
+  return `AED ${Math.floor(spentAt(index, version))}`;
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
@@ -20,9 +20,17 @@ import { WINDOW_WIDTH_AT_START } from './windowAtStart';
 
 export const TABLES_RELOAD_MS = 60000;
 
+const COLUMNS = columnsForWidth(WINDOW_WIDTH_AT_START);
 const CARD_SIZE = StyleSheet.create({
-  card: { width: cardWidth(WINDOW_WIDTH_AT_START, columnsForWidth(WINDOW_WIDTH_AT_START)) },
+  card: { width: cardWidth(WINDOW_WIDTH_AT_START, COLUMNS) },
 }).card;
+// Rows drawn at once: enough to fill a tablet's screen on the first paint.
+const INITIAL_ROWS = 8;
+// Screens of rows kept drawn around the visible ones: a reload then redraws only the cards near
+// the view, not every table of a large floor.
+const WINDOW_SCREENS = 3;
+
+const keyOfEntry = (entry: TableEntry) => String(entry.id);
 
 type OpenDialog = 'seat' | 'clear' | 'orders' | null;
 
@@ -144,29 +152,38 @@ export function OnlineMode() {
     if (selected) void changeOccupancy(selected, '', '');
   }, [closeDialog, selected, changeOccupancy]);
 
+  const renderCard = useCallback(
+    ({ item }: ListRenderItemInfo<TableEntry>) => (
+      <TableCard
+        entry={item}
+        minutes={
+          item.status === 'occupied' ? seatedMinutes(item.tablesoccupancy.seated_at, boardClock) : 0
+        }
+        sizeStyle={CARD_SIZE}
+        palette={palette}
+        onPress={handlePress}
+        onLongPress={handleLongPress}
+      />
+    ),
+    [boardClock, palette, handlePress, handleLongPress],
+  );
+
   const handleRefresh = useCallback(() => {
     void loadTables();
   }, [loadTables]);
 
   return (
     <View style={[styles.screen, themed.screen]}>
-      <ScrollView contentContainerStyle={styles.grid}>
-        {tables.map((entry) => (
-          <TableCard
-            key={String(entry.id)}
-            entry={entry}
-            minutes={
-              entry.status === 'occupied'
-                ? seatedMinutes(entry.tablesoccupancy.seated_at, boardClock)
-                : 0
-            }
-            sizeStyle={CARD_SIZE}
-            palette={palette}
-            onPress={handlePress}
-            onLongPress={handleLongPress}
-          />
-        ))}
-      </ScrollView>
+      <FlatList
+        data={tables}
+        numColumns={COLUMNS}
+        keyExtractor={keyOfEntry}
+        renderItem={renderCard}
+        columnWrapperStyle={COLUMNS > 1 ? styles.row : undefined}
+        contentContainerStyle={styles.grid}
+        initialNumToRender={INITIAL_ROWS}
+        windowSize={WINDOW_SCREENS}
+      />
       <FAB
         testID="refresh-button"
         icon="refresh"
@@ -199,15 +216,9 @@ export function OnlineMode() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  // The cards' widths and margins fill the window exactly: a side padding would push the last
-  // card of each row to the next.
-  grid: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    paddingTop: 5,
-    paddingBottom: 88,
-  },
+  // The cards' widths and margins fill each row exactly: no side padding.
+  grid: { paddingTop: 5, paddingBottom: 88 },
+  row: { justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });
 

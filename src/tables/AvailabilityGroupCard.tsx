@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { Palette } from '../shell/palette';
+import { themedStyles } from '../shell/themedStyles';
 import {
   AVAILABLE_COLOR,
   AVAILABLE_NOW_TEXT,
@@ -16,7 +17,6 @@ import {
   type CapacityGroup,
   type ShownTable,
 } from './availability';
-import { themedStyles } from '../shell/themedStyles';
 
 function TableAvailabilityCard({ shown, palette }: { shown: ShownTable; palette: Palette }) {
   const themed = groupStyles(palette);

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { Text } from 'react-native-paper';
 
 import type { Palette } from '../shell/palette';
+import { themedStyles } from '../shell/themedStyles';
 import { elapsedMinutes, isOverdue } from './elapsed';
 import type { OfflineTable } from './offlineBoard';
 import { CARD_GUTTER } from './tableGrid';
-import { themedStyles } from '../shell/themedStyles';
 
 interface OfflineCardProps {
   table: OfflineTable;

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Palette } from '../shell/palette';
+import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
 import { usePalette } from '../shell/usePalette';
 import { OfflineCard } from './OfflineCard';
@@ -12,7 +13,6 @@ import {
   toggleTable,
 } from './offlineBoard';
 import { cardWidth } from './tableGrid';
-import { themedStyles } from '../shell/themedStyles';
 import { WINDOW_WIDTH_AT_START } from './windowAtStart';
 
 export const OFFLINE_CLOCK_MS = 60000;

@@ -5,6 +5,7 @@ import { FAB } from 'react-native-paper';
 import { usePlatform } from '../platform/PlatformContext';
 import { logError, logInfo } from '../shell/log';
 import type { Palette } from '../shell/palette';
+import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
 import { usePalette } from '../shell/usePalette';
 import { buildOccupancyChange } from './occupancyBody';
@@ -15,7 +16,6 @@ import { keepUnchanged, withLoading, type TableEntry } from './parseTables';
 import { TableCard } from './TableCard';
 import { fetchOrders, fetchTables, sendOccupancyChange } from './tablesApi';
 import { cardWidth, columnsForWidth, seatedMinutes } from './tableGrid';
-import { themedStyles } from '../shell/themedStyles';
 import { WINDOW_WIDTH_AT_START } from './windowAtStart';
 
 export const TABLES_RELOAD_MS = 60000;

@@ -5,12 +5,12 @@ import { ActivityIndicator, Card, FAB, Text } from 'react-native-paper';
 import { usePlatform } from '../platform/PlatformContext';
 import { logError } from '../shell/log';
 import type { Palette } from '../shell/palette';
+import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
 import { usePalette } from '../shell/usePalette';
 import type { AvailabilityAnswer, CapacityGroup } from './availability';
 import { fetchAvailabilityAnswer } from './availabilityApi';
 import { AvailabilityGroupCard } from './AvailabilityGroupCard';
-import { themedStyles } from '../shell/themedStyles';
 
 export const AVAILABILITY_RELOAD_MS = 60000;
 

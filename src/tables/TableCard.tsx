@@ -11,10 +11,10 @@ import {
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Palette } from '../shell/palette';
+import { themedStyles } from '../shell/themedStyles';
 import { LightAppTheme } from '../shell/themes';
 import type { TableEntry } from './parseTables';
 import { CARD_GUTTER, formatAmount, formatSpent, isBelowMinimum, isOverdue } from './tableGrid';
-import { themedStyles } from '../shell/themedStyles';
 
 interface TableCardProps {
   entry: TableEntry;

@@ -38,6 +38,18 @@ function recorder(channel: Channel) {
   };
 }
 
+/** A protocol client with the app's own connection settings. */
+function appClient(port: number): Pusher {
+  return new Pusher(KEY, {
+    cluster: '',
+    wsHost: HOST,
+    wsPort: port,
+    forceTLS: false,
+    enabledTransports: ['ws'],
+    disableStats: true,
+  });
+}
+
 function subscribed(channel: Channel): Promise<void> {
   if (channel.subscribed) return Promise.resolve();
   return withTimeout(
@@ -77,15 +89,7 @@ describe('WaiterNewOrder pushes', () => {
     });
 
     for (const device of DEVICES) {
-      // The app's own client settings.
-      const client = new Pusher(KEY, {
-        cluster: '',
-        wsHost: HOST,
-        wsPort: broadcast.port,
-        forceTLS: false,
-        enabledTransports: ['ws'],
-        disableStats: true,
-      });
+      const client = appClient(broadcast.port);
       clients.push(client);
       const channel = client.subscribe(`device.${device}`);
       received[device] = recorder(channel);
@@ -93,14 +97,7 @@ describe('WaiterNewOrder pushes', () => {
     }
 
     // And one listener exactly as the service board registers it.
-    const echoClient = new Pusher(KEY, {
-      cluster: '',
-      wsHost: HOST,
-      wsPort: broadcast.port,
-      forceTLS: false,
-      enabledTransports: ['ws'],
-      disableStats: true,
-    });
+    const echoClient = appClient(broadcast.port);
     clients.push(echoClient);
     const echo = new Echo({ broadcaster: 'reverb', key: KEY, client: echoClient });
     firstEchoPayload = new Promise((resolve) => {

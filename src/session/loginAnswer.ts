@@ -1,4 +1,5 @@
 import { buildPermissionMap, type PermissionMap } from '../shell/permissions';
+import { isRecord, isSet } from '../shell/readJson';
 
 export interface AcceptedLogin {
   kind: 'accepted';
@@ -20,15 +21,6 @@ export interface RefusedLogin {
 }
 
 const DEFAULT_REFUSAL = 'Invalid PIN';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A value counts as set when present and not false, 0, null or an empty text. */
-export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
 
 /** Reads the PIN login answer; throws when an accepted answer lacks what a session needs. */
 export function readLoginAnswer(

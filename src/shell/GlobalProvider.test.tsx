@@ -2,7 +2,7 @@ import { render, waitFor } from '@testing-library/react-native';
 import { useContext } from 'react';
 import { Text } from 'react-native';
 
-import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { AppConfig } from './AppConfig';
 import { applyFirstRunDefaults, GlobalContext, GlobalProvider } from './GlobalProvider';
@@ -36,16 +36,20 @@ function ShowAddresses() {
   return <Text testID="held">{`${apiUrl}|${socketUrl}`}</Text>;
 }
 
+function renderProvider(platform: MemoryPlatform) {
+  return render(
+    <PlatformProvider platform={platform}>
+      <GlobalProvider>
+        <ShowAddresses />
+      </GlobalProvider>
+    </PlatformProvider>,
+  );
+}
+
 describe('GlobalProvider', () => {
   it('holds the addresses it finds or writes', async () => {
     const platform = createMemoryPlatform({ store: { socketUrl: '10.1.1.1' } });
-    const view = render(
-      <PlatformProvider platform={platform}>
-        <GlobalProvider>
-          <ShowAddresses />
-        </GlobalProvider>
-      </PlatformProvider>,
-    );
+    const view = renderProvider(platform);
     await waitFor(() =>
       expect(view.getByTestId('held').props.children).toBe(`${AppConfig.apiUrl_prod}|10.1.1.1`),
     );
@@ -55,13 +59,7 @@ describe('GlobalProvider', () => {
     const errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const platform = createMemoryPlatform();
     platform.store.failWith(new Error('no storage'));
-    const view = render(
-      <PlatformProvider platform={platform}>
-        <GlobalProvider>
-          <ShowAddresses />
-        </GlobalProvider>
-      </PlatformProvider>,
-    );
+    const view = renderProvider(platform);
     await waitFor(() =>
       expect(errorSpy).toHaveBeenCalledWith('Error retrieving data:', 'no storage'),
     );

@@ -7,7 +7,7 @@ import {
   readShown,
   readText,
   type ServerId,
-} from './readJson';
+} from '../shell/readJson';
 
 export interface TableAvailabilityInfo {
   id: ServerId | null;

@@ -1,5 +1,5 @@
 import type { TableEntry } from './parseTables';
-import type { ServerId } from './readJson';
+import type { ServerId } from '../shell/readJson';
 
 export interface OccupancyChange {
   id: ServerId;

@@ -1,4 +1,4 @@
-import { isRecord, readShown } from './readJson';
+import { isRecord, readShown } from '../shell/readJson';
 
 /** One order of a table, its values kept as the server shows them. */
 export interface OrderRow {

@@ -1,4 +1,11 @@
-import { isRecord, readId, readNumber, readShown, readText, type ServerId } from './readJson';
+import {
+  isRecord,
+  readId,
+  readNumber,
+  readShown,
+  readText,
+  type ServerId,
+} from '../shell/readJson';
 
 export interface TableOccupancy {
   seated_at: string | null;

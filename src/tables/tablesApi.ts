@@ -3,7 +3,7 @@ import { apiPath, callBackend, ensureOk, isBlankBody } from '../shell/backend';
 import type { OccupancyChange } from './occupancyBody';
 import { parseOrders, type OrderRow } from './parseOrders';
 import { parseTables, type TableEntry } from './parseTables';
-import type { ServerId } from './readJson';
+import type { ServerId } from '../shell/readJson';
 
 /** This device's tables with their occupancies; null when the server sent no data. */
 export async function fetchTables(platform: Platform): Promise<TableEntry[] | null> {

@@ -2,11 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { App } from '../shell/App';
-
-const SAFE_AREA_METRICS = {
-  frame: { x: 0, y: 0, width: 1280, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { SAFE_AREA_METRICS } from './renderWithPlatform';
 
 function appElement(platform: MemoryPlatform) {
   return <App platform={platform} initialMetrics={SAFE_AREA_METRICS} />;

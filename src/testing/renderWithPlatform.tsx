@@ -9,7 +9,8 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { LightAppTheme } from '../shell/themes';
 
-const SAFE_AREA_METRICS = {
+/** A tablet-sized frame, since nothing measures the screen under the test runner. */
+export const SAFE_AREA_METRICS = {
   frame: { x: 0, y: 0, width: 1280, height: 800 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };

@@ -4,6 +4,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import type { HttpClient } from '../platform/types';
 import { renderScreen } from '../testing/renderWithPlatform';
 import { startTestServer, type TestServer, heldReply } from '../testing/testServer';
+import { waitUnticked } from '../testing/waitUnticked';
 import { OnlineMode, TABLES_RELOAD_MS } from './OnlineMode';
 
 const LOAD = 'GET /api/getTablesWithOccupancies/tab-01';
@@ -107,7 +108,7 @@ describe('OnlineMode cards', () => {
       ],
     });
     renderBoard();
-    await screen.findByText('T1');
+    await waitUnticked(() => screen.getByText('T1'));
     expect(within(card(1)).getByText('Free')).toBeOnTheScreen();
     // The test window is 750 wide: four columns.
     expect(card(1)).toHaveStyle({ width: 750 / 4 - 10, margin: 5 });
@@ -132,7 +133,7 @@ describe('OnlineMode loading', () => {
       body: [table({ id: 1 }), table({ id: 2, status: 'occupied', seatedMinutesAgo: 5 })],
     });
     renderBoard();
-    await screen.findByText('T2');
+    await waitUnticked(() => screen.getByText('T2'));
     jest.setSystemTime(START.getTime() + 5000);
   }
 
@@ -140,14 +141,14 @@ describe('OnlineMode loading', () => {
     await loadedBoard();
     fireEvent.press(refreshButton());
     const later = new Date(START.getTime() + 5000).toLocaleTimeString();
-    await waitFor(() => expect(refreshButton()).toHaveAccessibleName(later));
+    await waitUnticked(() => expect(refreshButton()).toHaveAccessibleName(later));
   });
 
   it('an empty answer keeps the cards and the refresh label', async () => {
     await loadedBoard();
     server.on(LOAD, { body: '  \n' });
     fireEvent.press(refreshButton());
-    await waitFor(() => expect(infos).toHaveBeenCalledWith('Empty response from API'));
+    await waitUnticked(() => expect(infos).toHaveBeenCalledWith('Empty response from API'));
     expect(screen.getByText('T1')).toBeOnTheScreen();
     expect(screen.getByText('T2')).toBeOnTheScreen();
     expect(refreshButton()).toHaveAccessibleName(START.toLocaleTimeString());
@@ -170,7 +171,9 @@ describe('OnlineMode loading', () => {
     await loadedBoard();
     server.on(LOAD, reply);
     fireEvent.press(refreshButton());
-    await waitFor(() => expect(errors).toHaveBeenCalledWith('Error fetching table data:', logged));
+    await waitUnticked(() =>
+      expect(errors).toHaveBeenCalledWith('Error fetching table data:', logged),
+    );
     expect(within(card(2)).getByText('5 mins')).toBeOnTheScreen();
     expect(screen.queryAllByTestId(/^table-card-/)).toHaveLength(2);
     expect(refreshButton()).toHaveAccessibleName(START.toLocaleTimeString());
@@ -193,8 +196,8 @@ describe('OnlineMode loading', () => {
     await screen.findByText('30 mins');
     jest.setSystemTime(START.getTime() + 10 * MINUTE);
     fireEvent.press(refreshButton());
-    await waitFor(() => expect(requestsTo(LOAD)).toHaveLength(2));
-    await waitFor(() =>
+    await waitUnticked(() => expect(requestsTo(LOAD)).toHaveLength(2));
+    await waitUnticked(() =>
       expect(refreshButton()).toHaveAccessibleName(
         new Date(START.getTime() + 10 * MINUTE).toLocaleTimeString(),
       ),

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { createMemoryPlatform } from '../platform/memory';
 import { renderScreen } from '../testing/renderWithPlatform';
 import { startTestServer, type TestServer, heldReply } from '../testing/testServer';
+import { waitUnticked } from '../testing/waitUnticked';
 import { AVAILABLE_COLOR, LATER_COLOR, SOON_COLOR } from './availability';
 import { AVAILABILITY_RELOAD_MS, TableAvailability } from './TableAvailability';
 
@@ -79,7 +80,7 @@ describe('TableAvailability', () => {
     renderAvailability();
     expect(screen.getByText('Loading availability...')).toBeOnTheScreen();
     first.release({ body: ANSWER });
-    await screen.findByText('4-Seat (1/6)');
+    await waitUnticked(() => screen.getByText('4-Seat (1/6)'));
     expect(screen.queryByText('Loading availability...')).not.toBeOnTheScreen();
     expect(screen.getByText(updatedLine(START))).toBeOnTheScreen();
 
@@ -140,11 +141,11 @@ describe('TableAvailability', () => {
   ])('a failed reload with $name keeps the answer and its time', async ({ reply, logged }) => {
     server.on(`GET ${PATH}`, { body: ANSWER });
     renderAvailability();
-    await screen.findByText('4-Seat (1/6)');
+    await waitUnticked(() => screen.getByText('4-Seat (1/6)'));
     jest.setSystemTime(START.getTime() + 5000);
     server.on(`GET ${PATH}`, reply);
     fireEvent.press(screen.getByTestId('refresh-button'));
-    await waitFor(() =>
+    await waitUnticked(() =>
       expect(errors).toHaveBeenCalledWith('Error fetching table availability:', logged),
     );
     expect(screen.getByText('4-Seat (1/6)')).toBeOnTheScreen();
@@ -154,17 +155,17 @@ describe('TableAvailability', () => {
   it('after a failed first load shows the header alone, and the silent minute load fills it', async () => {
     server.on(`GET ${PATH}`, { status: 503 });
     renderAvailability();
-    await screen.findByText('Table Availability');
+    await waitUnticked(() => screen.getByText('Table Availability'));
     expect(screen.queryByText(/^Updated:/)).not.toBeOnTheScreen();
     expect(screen.queryByTestId(/^availability-group-/)).not.toBeOnTheScreen();
 
     const silent = heldReply();
     server.on(`GET ${PATH}`, () => silent.reply);
     act(() => jest.advanceTimersByTime(AVAILABILITY_RELOAD_MS));
-    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await waitUnticked(() => expect(server.requests).toHaveLength(2));
     expect(screen.queryByText('Loading availability...')).not.toBeOnTheScreen();
     silent.release({ body: ANSWER });
-    await screen.findByText('4-Seat (1/6)');
+    await waitUnticked(() => screen.getByText('4-Seat (1/6)'));
     expect(
       screen.getByText(updatedLine(new Date(START.getTime() + AVAILABILITY_RELOAD_MS))),
     ).toBeOnTheScreen();
@@ -223,7 +224,7 @@ describe('TableAvailability', () => {
   it('an answer without groups shows the header and its time', async () => {
     server.on(`GET ${PATH}`, { body: {} });
     renderAvailability();
-    await screen.findByText(updatedLine(START));
+    await waitUnticked(() => screen.getByText(updatedLine(START)));
     expect(screen.queryByTestId(/^availability-group-/)).not.toBeOnTheScreen();
   });
 });

@@ -255,6 +255,28 @@ describe('OnlineMode occupancy changes', () => {
     expect(server.requests.map((request) => request.method)).toEqual(['GET', 'PUT', 'GET']);
   });
 
+  it('keeps the spinner of a change on its way through the minute reload', async () => {
+    server.on(LOAD, { body: [table({ id: 1 }), table({ id: 2 })] });
+    renderBoard();
+    await screen.findByText('T1');
+    const change = heldReply();
+    server.on(CHANGE, () => change.reply);
+    fireEvent.press(card(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(requestsTo(CHANGE)).toHaveLength(1));
+
+    server.on(LOAD, { body: [table({ id: 1 }), table({ id: 2, name: 'T2 moved' })] });
+    act(() => jest.advanceTimersByTime(TABLES_RELOAD_MS));
+    await screen.findByText('T2 moved');
+    expect(within(card(1)).getByRole('progressbar')).toBeOnTheScreen();
+
+    server.on(LOAD, { body: [table({ id: 1, status: 'occupied', seatedMinutesAgo: 0 })] });
+    change.release({ body: {} });
+    await waitFor(() => expect(within(card(1)).getByText('0 mins')).toBeOnTheScreen());
+    expect(within(card(1)).queryByRole('progressbar')).not.toBeOnTheScreen();
+    expect(screen.queryByText('T2 moved')).not.toBeOnTheScreen();
+  });
+
   it('clears a table in another state by sending "available" with nothing else', async () => {
     server.on(LOAD, { body: [table({ id: 9, status: 'reserved' })] });
     server.on(CHANGE, { body: {} });

@@ -1,21 +1,23 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
 import { logError, logInfo } from '../shell/log';
 import type { Palette } from '../shell/palette';
+import type { ServerId } from '../shell/readJson';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
 import { usePalette } from '../shell/usePalette';
+import { BoardStore } from './boardStore';
 import { buildOccupancyChange } from './occupancyBody';
 import { ClearDialog, SeatDialog } from './OccupancyDialogs';
 import { OrdersDialog } from './OrdersDialog';
 import type { OrderRow } from './parseOrders';
-import { keepUnchanged, withLoading, type TableEntry } from './parseTables';
+import type { TableEntry } from './parseTables';
 import { TableCard } from './TableCard';
 import { fetchOrders, fetchTables, sendOccupancyChange } from './tablesApi';
-import { cardWidth, columnsForWidth, seatedMinutes } from './tableGrid';
+import { cardWidth, columnsForWidth } from './tableGrid';
 import { WINDOW_WIDTH_AT_START } from './windowAtStart';
 
 export const TABLES_RELOAD_MS = 60000;
@@ -30,7 +32,7 @@ const INITIAL_ROWS = 8;
 // the view, not every table of a large floor.
 const WINDOW_SCREENS = 3;
 
-const keyOfEntry = (entry: TableEntry) => String(entry.id);
+const keyOfId = (id: ServerId) => String(id);
 
 type OpenDialog = 'seat' | 'clear' | 'orders' | null;
 
@@ -38,8 +40,9 @@ export function OnlineMode() {
   const platform = usePlatform();
   const palette = usePalette();
   const themed = boardStyles(palette);
-  const [tables, setTables] = useState<readonly TableEntry[]>([]);
-  const [boardClock, setBoardClock] = useState(() => Date.now());
+  // The board's tables live outside React state so that a reload wakes only the changed figures.
+  const [store] = useState(() => new BoardStore(Date.now()));
+  const tableIds = useSyncExternalStore(store.subscribeList, store.getIds);
   const [lastLoadAt, setLastLoadAt] = useState<Date | null>(null);
   const [selected, setSelected] = useState<TableEntry | null>(null);
   const [openDialog, setOpenDialog] = useState<OpenDialog>(null);
@@ -50,14 +53,17 @@ export function OnlineMode() {
   // Only the latest orders request may fill the dialog; an earlier table's answer is dropped.
   const ordersRequest = useRef(0);
 
-  const showTables = useCallback((entries: TableEntry[] | null) => {
-    if (entries === null) {
-      logInfo('Empty response from API');
-      return;
-    }
-    setTables((previous) => keepUnchanged(previous, entries));
-    setLastLoadAt(new Date());
-  }, []);
+  const showTables = useCallback(
+    (entries: TableEntry[] | null) => {
+      if (entries === null) {
+        logInfo('Empty response from API');
+        return;
+      }
+      store.showTables(entries);
+      setLastLoadAt(new Date());
+    },
+    [store],
+  );
 
   /** Never rejects: a failed load is logged and the board keeps what it shows. */
   const loadTables = useCallback(
@@ -73,14 +79,14 @@ export function OnlineMode() {
   }, [loadTables]);
 
   useInterval(() => {
-    setBoardClock(Date.now());
+    store.setClock(Date.now());
     void loadTables();
   }, TABLES_RELOAD_MS);
 
   const changeOccupancy = useCallback(
     async (entry: TableEntry, minimumSpentText: string, numberOfPeopleText: string) => {
       const change = buildOccupancyChange(entry, minimumSpentText, numberOfPeopleText);
-      setTables((previous) => withLoading(previous, entry.id, true));
+      store.setLoading(entry.id, true);
       try {
         await sendOccupancyChange(platform, change);
         // The board never edits its own copy: it shows the change once the server has it.
@@ -88,10 +94,10 @@ export function OnlineMode() {
       } catch (error) {
         logError('Error updating table status:', error);
       } finally {
-        setTables((previous) => withLoading(previous, entry.id, false));
+        store.setLoading(entry.id, false);
       }
     },
-    [platform, loadTables],
+    [platform, store, loadTables],
   );
 
   const loadOrders = useCallback(
@@ -117,17 +123,23 @@ export function OnlineMode() {
     [platform],
   );
 
-  const handlePress = useCallback((entry: TableEntry) => {
-    setSelected(entry);
-    setDialogTableName(entry.name);
-    setOpenDialog(entry.status === 'available' ? 'seat' : 'clear');
-  }, []);
+  const handlePress = useCallback(
+    (id: ServerId) => {
+      const entry = store.getEntry(id);
+      if (!entry) return;
+      setSelected(entry);
+      setDialogTableName(entry.name);
+      setOpenDialog(entry.status === 'available' ? 'seat' : 'clear');
+    },
+    [store],
+  );
 
   const handleLongPress = useCallback(
-    (entry: TableEntry) => {
-      void loadOrders(entry);
+    (id: ServerId) => {
+      const entry = store.getEntry(id);
+      if (entry) void loadOrders(entry);
     },
-    [loadOrders],
+    [store, loadOrders],
   );
 
   const closeDialog = useCallback(() => {
@@ -153,19 +165,17 @@ export function OnlineMode() {
   }, [closeDialog, selected, changeOccupancy]);
 
   const renderCard = useCallback(
-    ({ item }: ListRenderItemInfo<TableEntry>) => (
+    ({ item }: ListRenderItemInfo<ServerId>) => (
       <TableCard
-        entry={item}
-        minutes={
-          item.status === 'occupied' ? seatedMinutes(item.tablesoccupancy.seated_at, boardClock) : 0
-        }
+        id={item}
+        store={store}
         sizeStyle={CARD_SIZE}
         palette={palette}
         onPress={handlePress}
         onLongPress={handleLongPress}
       />
     ),
-    [boardClock, palette, handlePress, handleLongPress],
+    [store, palette, handlePress, handleLongPress],
   );
 
   const handleRefresh = useCallback(() => {
@@ -175,9 +185,9 @@ export function OnlineMode() {
   return (
     <View style={[styles.screen, themed.screen]}>
       <FlatList
-        data={tables}
+        data={tableIds}
         numColumns={COLUMNS}
-        keyExtractor={keyOfEntry}
+        keyExtractor={keyOfId}
         renderItem={renderCard}
         columnWrapperStyle={COLUMNS > 1 ? styles.row : undefined}
         contentContainerStyle={styles.grid}

@@ -13,27 +13,35 @@ import { ActivityIndicator } from 'react-native-paper';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { LightAppTheme } from '../shell/themes';
+import { isSet, type ServerId } from '../shell/readJson';
+import type { BoardStore } from './boardStore';
 import type { TableEntry } from './parseTables';
 import { CARD_GUTTER, formatAmount, formatSpent, isBelowMinimum, isOverdue } from './tableGrid';
+import { useSeatedMinutes, useTableValue } from './useBoardTable';
 
 interface TableCardProps {
-  entry: TableEntry;
-  /** Seated minutes by the board clock; worked out by the board so unchanged cards skip redraws. */
-  minutes: number;
+  id: ServerId;
+  store: BoardStore;
   /** The card's size, fixed for the board's lifetime. */
   sizeStyle: StyleProp<ViewStyle>;
   palette: Palette;
-  onPress: (entry: TableEntry) => void;
-  onLongPress: (entry: TableEntry) => void;
+  onPress: (id: ServerId) => void;
+  onLongPress: (id: ServerId) => void;
 }
 
-interface OccupiedBodyProps {
-  entry: TableEntry;
-  minutes: number;
-  headingStyle: StyleProp<TextStyle>;
+interface TablePartProps {
+  id: ServerId;
+  store: BoardStore;
 }
 
-// The parts of a card that a reload does not change, kept out of its redraw.
+type CardLook = 'loading' | 'occupied' | 'free';
+
+function lookOf(entry: TableEntry, isLoading: boolean): CardLook {
+  if (isLoading) return 'loading';
+  return entry.status === 'occupied' ? 'occupied' : 'free';
+}
+
+// The parts of a card that a reload does not change.
 const CardName = memo(function CardName({
   name,
   colorStyle,
@@ -57,64 +65,95 @@ const SpendHeadings = memo(function SpendHeadings({
   );
 });
 
-function OccupiedBody({ entry, minutes, headingStyle }: OccupiedBodyProps) {
-  const { seated_at: seatedAt, minimum_spent: minimumSpent } = entry.tablesoccupancy;
-  const hasSeatedAt = seatedAt !== null && seatedAt !== '';
+// Each changing figure reads its own value from the board, so a reload redraws the texts and
+// colours that changed rather than whole cards.
+const SeatedText = memo(function SeatedText({ id, store }: TablePartProps) {
+  const minutes = useSeatedMinutes(store, id);
+  const hasSeatedAt = useTableValue(store, id, (entry) => isSet(entry.tablesoccupancy.seated_at));
+  return <Text style={styles.whiteText}>{hasSeatedAt ? `${minutes} mins` : 'available'}</Text>;
+});
+
+const SeatedTime = memo(function SeatedTime({ id, store }: TablePartProps) {
+  const isLate = isOverdue(useSeatedMinutes(store, id));
+  return (
+    <View
+      testID={`table-time-${id}`}
+      style={[styles.timeBlock, isLate ? styles.alarm : styles.fine]}
+    >
+      <SeatedText id={id} store={store} />
+    </View>
+  );
+});
+
+const SpentText = memo(function SpentText({ id, store }: TablePartProps) {
+  const spent = useTableValue(store, id, (entry) => formatSpent(entry.totalSpent));
+  return <Text style={styles.spendValue}>{spent}</Text>;
+});
+
+const MinimumText = memo(function MinimumText({ id, store }: TablePartProps) {
+  const minimum = useTableValue(store, id, (entry) =>
+    formatAmount(entry.tablesoccupancy.minimum_spent),
+  );
+  return <Text style={styles.spendValue}>{minimum}</Text>;
+});
+
+const SpendFigures = memo(function SpendFigures({ id, store }: TablePartProps) {
+  const isShort = useTableValue(store, id, (entry) =>
+    isBelowMinimum(entry.totalSpent, entry.tablesoccupancy.minimum_spent),
+  );
+  return (
+    <View
+      testID={`table-spend-${id}`}
+      style={[styles.spendRow, isShort ? styles.alarm : styles.fine]}
+    >
+      <SpentText id={id} store={store} />
+      <MinimumText id={id} store={store} />
+    </View>
+  );
+});
+
+const OccupiedBody = memo(function OccupiedBody({
+  id,
+  store,
+  headingStyle,
+}: TablePartProps & { headingStyle: StyleProp<TextStyle> }) {
   return (
     <View>
-      <View
-        testID={`table-time-${entry.id}`}
-        style={[styles.timeBlock, isOverdue(minutes) ? styles.alarm : styles.fine]}
-      >
-        <Text style={styles.whiteText}>{hasSeatedAt ? `${minutes} mins` : 'available'}</Text>
-      </View>
+      <SeatedTime id={id} store={store} />
       <View style={styles.spendTable}>
         <SpendHeadings headingStyle={headingStyle} />
-        <View
-          testID={`table-spend-${entry.id}`}
-          style={[
-            styles.spendRow,
-            isBelowMinimum(entry.totalSpent, minimumSpent) ? styles.alarm : styles.fine,
-          ]}
-        >
-          <Text style={styles.spendValue}>{formatSpent(entry.totalSpent)}</Text>
-          <Text style={styles.spendValue}>{formatAmount(minimumSpent)}</Text>
-        </View>
+        <SpendFigures id={id} store={store} />
       </View>
     </View>
   );
-}
+});
 
-function TableCardView({
-  entry,
-  minutes,
-  sizeStyle,
-  palette,
-  onPress,
-  onLongPress,
-}: TableCardProps) {
+function TableCardView({ id, store, sizeStyle, palette, onPress, onLongPress }: TableCardProps) {
   const themed = cardStyles(palette);
-  const handlePress = useCallback(() => onPress(entry), [onPress, entry]);
-  const handleLongPress = useCallback(() => onLongPress(entry), [onLongPress, entry]);
+  const look = useTableValue(store, id, lookOf);
+  const name = useTableValue(store, id, (entry) => entry.name) ?? '';
+  const handlePress = useCallback(() => onPress(id), [onPress, id]);
+  const handleLongPress = useCallback(() => onLongPress(id), [onLongPress, id]);
   let body;
-  if (entry.loading) body = <ActivityIndicator size="large" color={palette.primary} />;
-  else if (entry.status === 'occupied')
-    body = <OccupiedBody entry={entry} minutes={minutes} headingStyle={themed.text} />;
+  if (look === 'loading') body = <ActivityIndicator size="large" color={palette.primary} />;
+  else if (look === 'occupied')
+    body = <OccupiedBody id={id} store={store} headingStyle={themed.text} />;
   else body = <Text style={[styles.font, themed.text]}>Free</Text>;
   return (
     <Pressable
-      testID={`table-card-${entry.id}`}
+      testID={`table-card-${id}`}
       accessibilityRole="button"
       style={[styles.card, themed.card, sizeStyle]}
       onPress={handlePress}
       onLongPress={handleLongPress}
     >
-      <CardName name={entry.name} colorStyle={themed.text} />
+      <CardName name={name} colorStyle={themed.text} />
       {body}
     </Pressable>
   );
 }
 
+/** One table of the online board; it redraws itself from the board store, not from its props. */
 export const TableCard = memo(TableCardView);
 
 // The kit's body font, as its text component would set it. Cards use the plain text component:

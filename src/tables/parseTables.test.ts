@@ -1,5 +1,5 @@
 import { parseOrders } from './parseOrders';
-import { keepUnchanged, parseTables, withLoading, type TableEntry } from './parseTables';
+import { keepUnchanged, parseTables } from './parseTables';
 
 function element(
   { id = 1, spent = 99.9 }: { id?: number | string; spent?: unknown } = {},
@@ -35,7 +35,6 @@ describe('parseTables', () => {
         name: 'T1',
         status: 'occupied',
         totalSpent: 99.9,
-        loading: false,
         tablesoccupancy: {
           seated_at: '2024-05-01T19:00:00Z',
           minimum_spent: 100,
@@ -47,7 +46,6 @@ describe('parseTables', () => {
         name: 'T2',
         status: 'available',
         totalSpent: 0,
-        loading: false,
         tablesoccupancy: { seated_at: null, minimum_spent: null, number_of_people: null },
       },
     ]);
@@ -81,10 +79,9 @@ describe('parseTables', () => {
   });
 });
 
-describe('keepUnchanged and withLoading', () => {
-  const [one, two] = parse(element({ id: 1 }), element({ id: 2 }));
-
+describe('keepUnchanged', () => {
   it('reuses the objects of unchanged tables so their cards are not redrawn', () => {
+    const [one, two] = parse(element({ id: 1 }), element({ id: 2 }));
     const kept = keepUnchanged(
       [one, two],
       parse(element({ id: 1 }), element({ id: 2, spent: 150 })),
@@ -92,20 +89,6 @@ describe('keepUnchanged and withLoading', () => {
     expect(kept[0]).toBe(one);
     expect(kept[1]).not.toBe(two);
     expect(kept[1].totalSpent).toBe(150);
-  });
-
-  it('a reload brings entries without the loading mark', () => {
-    const marked = withLoading([one, two], 2, true) as TableEntry[];
-    expect(marked.map((entry) => entry.loading)).toEqual([false, true]);
-    expect(marked[0]).toBe(one);
-    const reloaded = keepUnchanged(marked, parse(element({ id: 1 }), element({ id: 2 })));
-    expect(reloaded.map((entry) => entry.loading)).toEqual([false, false]);
-  });
-
-  it('leaves the list alone when the mark is already as asked', () => {
-    const tables = [one, two];
-    expect(withLoading(tables, 2, false)).toBe(tables);
-    expect(withLoading(tables, 99, true)).toBe(tables);
   });
 });
 

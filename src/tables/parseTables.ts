@@ -19,8 +19,6 @@ export interface TableEntry {
   /** "available" for a free table, "occupied" for a seated one; other values are possible. */
   status: string;
   totalSpent: number;
-  /** Set while a change of this table is on its way to the server. */
-  loading: boolean;
   tablesoccupancy: TableOccupancy;
 }
 
@@ -38,7 +36,6 @@ function parseEntry(element: unknown, index: number): TableEntry {
     name: readShown(table.name),
     status: readText(occupancy.status) ?? '',
     totalSpent: readNumber(record.total_spent) ?? 0,
-    loading: false,
     tablesoccupancy: {
       seated_at: readText(occupancy.seated_at),
       minimum_spent: readNumber(occupancy.minimum_spent),
@@ -60,7 +57,6 @@ function isSameEntry(a: TableEntry, b: TableEntry): boolean {
     a.name === b.name &&
     a.status === b.status &&
     a.totalSpent === b.totalSpent &&
-    a.loading === b.loading &&
     a.tablesoccupancy.seated_at === b.tablesoccupancy.seated_at &&
     a.tablesoccupancy.minimum_spent === b.tablesoccupancy.minimum_spent &&
     a.tablesoccupancy.number_of_people === b.tablesoccupancy.number_of_people
@@ -71,20 +67,14 @@ function isSameEntry(a: TableEntry, b: TableEntry): boolean {
  * The new list, reusing the previous object of every entry that did not change, so a reload
  * redraws only the cards whose table changed.
  */
-export function keepUnchanged(previous: readonly TableEntry[], next: TableEntry[]): TableEntry[] {
+export function keepUnchanged(
+  previous: readonly TableEntry[],
+  next: readonly TableEntry[],
+): readonly TableEntry[] {
   if (previous.length === 0) return next;
   const byId = new Map(previous.map((entry) => [entry.id, entry]));
   return next.map((entry) => {
     const before = byId.get(entry.id);
     return before !== undefined && isSameEntry(before, entry) ? before : entry;
   });
-}
-
-export function withLoading(
-  tables: readonly TableEntry[],
-  id: ServerId,
-  loading: boolean,
-): readonly TableEntry[] {
-  if (!tables.some((entry) => entry.id === id && entry.loading !== loading)) return tables;
-  return tables.map((entry) => (entry.id === id ? { ...entry, loading } : entry));
 }

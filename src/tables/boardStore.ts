@@ -1,0 +1,98 @@
+import type { ServerId } from '../shell/readJson';
+import { keepUnchanged, type TableEntry } from './parseTables';
+
+type Listener = () => void;
+
+function notifyAll(listeners: ReadonlySet<Listener> | undefined): void {
+  listeners?.forEach((listener) => listener());
+}
+
+function isSameOrder(a: readonly ServerId[], b: readonly ServerId[]): boolean {
+  return a.length === b.length && a.every((id, index) => id === b[index]);
+}
+
+/**
+ * The online board's tables, their loading marks and the board clock, with a subscription per
+ * table: a reload wakes only the cards whose table changed, and the list itself only when tables
+ * come, go or move.
+ */
+export class BoardStore {
+  private entries: readonly TableEntry[] = [];
+  private byId = new Map<ServerId, TableEntry>();
+  private ids: readonly ServerId[] = [];
+  private loadingIds = new Set<ServerId>();
+  private clockMs: number;
+  private readonly listListeners = new Set<Listener>();
+  private readonly clockListeners = new Set<Listener>();
+  private readonly tableListeners = new Map<ServerId, Set<Listener>>();
+
+  constructor(clockMs: number) {
+    this.clockMs = clockMs;
+  }
+
+  readonly getIds = (): readonly ServerId[] => this.ids;
+
+  readonly getClock = (): number => this.clockMs;
+
+  getEntry(id: ServerId): TableEntry | undefined {
+    return this.byId.get(id);
+  }
+
+  /** Whether a change of this table is on its way to the server; survives reloads meanwhile. */
+  isLoading(id: ServerId): boolean {
+    return this.loadingIds.has(id);
+  }
+
+  showTables(next: readonly TableEntry[]): void {
+    const previous = this.byId;
+    this.entries = keepUnchanged(this.entries, next);
+    this.byId = new Map(this.entries.map((entry) => [entry.id, entry]));
+    const ids = this.entries.map((entry) => entry.id);
+    const isListChanged = !isSameOrder(this.ids, ids);
+    if (isListChanged) this.ids = ids;
+    for (const entry of this.entries) {
+      if (previous.get(entry.id) !== entry) this.notifyTable(entry.id);
+    }
+    if (isListChanged) notifyAll(this.listListeners);
+  }
+
+  setLoading(id: ServerId, loading: boolean): void {
+    if (this.loadingIds.has(id) === loading) return;
+    if (loading) this.loadingIds.add(id);
+    else this.loadingIds.delete(id);
+    this.notifyTable(id);
+  }
+
+  setClock(clockMs: number): void {
+    if (clockMs === this.clockMs) return;
+    this.clockMs = clockMs;
+    notifyAll(this.clockListeners);
+  }
+
+  readonly subscribeList = (listener: Listener): (() => void) => {
+    this.listListeners.add(listener);
+    return () => this.listListeners.delete(listener);
+  };
+
+  readonly subscribeClock = (listener: Listener): (() => void) => {
+    this.clockListeners.add(listener);
+    return () => this.clockListeners.delete(listener);
+  };
+
+  subscribeTable(id: ServerId, listener: Listener): () => void {
+    let listeners = this.tableListeners.get(id);
+    if (!listeners) {
+      listeners = new Set();
+      this.tableListeners.set(id, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) this.tableListeners.delete(id);
+    };
+  }
+
+  private notifyTable(id: ServerId): void {
+    notifyAll(this.tableListeners.get(id));
+  }
+}

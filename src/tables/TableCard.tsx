@@ -10,14 +10,22 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { FLAT_PAINT } from '../shell/flatPaint';
 import type { Palette } from '../shell/palette';
+import type { ServerId } from '../shell/readJson';
 import { themedStyles } from '../shell/themedStyles';
 import { LightAppTheme } from '../shell/themes';
-import { isSet, type ServerId } from '../shell/readJson';
 import type { BoardStore } from './boardStore';
 import type { TableEntry } from './parseTables';
-import { CARD_GUTTER, formatAmount, formatSpent, isBelowMinimum, isOverdue } from './tableGrid';
-import { useSeatedMinutes, useTableValue } from './useBoardTable';
+import {
+  CARD_GUTTER,
+  formatAmount,
+  formatSpent,
+  isBelowMinimum,
+  isOverdue,
+  seatedLabel,
+} from './tableGrid';
+import { useClockedValue, useTableValue } from './useBoardTable';
 
 interface TableCardProps {
   id: ServerId;
@@ -68,13 +76,12 @@ const SpendHeadings = memo(function SpendHeadings({
 // Each changing figure reads its own value from the board, so a reload redraws the texts and
 // colours that changed rather than whole cards.
 const SeatedText = memo(function SeatedText({ id, store }: TablePartProps) {
-  const minutes = useSeatedMinutes(store, id);
-  const hasSeatedAt = useTableValue(store, id, (entry) => isSet(entry.tablesoccupancy.seated_at));
-  return <Text style={styles.whiteText}>{hasSeatedAt ? `${minutes} mins` : 'available'}</Text>;
+  const label = useClockedValue(store, id, seatedLabel);
+  return <Text style={styles.whiteText}>{label}</Text>;
 });
 
 const SeatedTime = memo(function SeatedTime({ id, store }: TablePartProps) {
-  const isLate = isOverdue(useSeatedMinutes(store, id));
+  const isLate = useClockedValue(store, id, isOverdue);
   return (
     <View
       testID={`table-time-${id}`}
@@ -118,13 +125,13 @@ const OccupiedBody = memo(function OccupiedBody({
   headingStyle,
 }: TablePartProps & { headingStyle: StyleProp<TextStyle> }) {
   return (
-    <View>
+    <>
       <SeatedTime id={id} store={store} />
       <View style={styles.spendTable}>
         <SpendHeadings headingStyle={headingStyle} />
         <SpendFigures id={id} store={store} />
       </View>
-    </View>
+    </>
   );
 });
 
@@ -162,8 +169,9 @@ export const TableCard = memo(TableCardView);
 const BODY_FONT = LightAppTheme.fonts.default;
 
 const styles = StyleSheet.create({
-  font: BODY_FONT,
+  font: { ...BODY_FONT, ...FLAT_PAINT },
   card: {
+    ...FLAT_PAINT,
     margin: CARD_GUTTER / 2,
     padding: 8,
     borderRadius: 8,
@@ -174,15 +182,22 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   name: { fontWeight: 'bold', textAlign: 'center', fontSize: 16, marginBottom: 6 },
-  timeBlock: { borderRadius: 4, paddingVertical: 4, alignItems: 'center', marginBottom: 6 },
+  timeBlock: {
+    ...FLAT_PAINT,
+    borderRadius: 4,
+    paddingVertical: 4,
+    alignItems: 'center',
+    marginBottom: 6,
+  },
   alarm: { backgroundColor: 'red' },
   fine: { backgroundColor: 'green' },
-  whiteText: { ...BODY_FONT, color: 'white' },
-  spendTable: { borderRadius: 4, overflow: 'hidden' },
-  spendRow: { flexDirection: 'row' },
+  whiteText: { ...BODY_FONT, ...FLAT_PAINT, color: 'white' },
+  spendTable: { ...FLAT_PAINT, borderRadius: 4, overflow: 'hidden' },
+  spendRow: { ...FLAT_PAINT, flexDirection: 'row' },
   spendHeading: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 12 },
   spendValue: {
     ...BODY_FONT,
+    ...FLAT_PAINT,
     color: 'white',
     flex: 1,
     textAlign: 'center',

@@ -1,10 +1,13 @@
+import { parseTables } from './parseTables';
 import {
+  boardMinutes,
   cardWidth,
   columnsForWidth,
   formatAmount,
   formatSpent,
   isBelowMinimum,
   isOverdue,
+  seatedLabel,
   seatedMinutes,
 } from './tableGrid';
 
@@ -59,6 +62,30 @@ describe('seated minutes and their colour', () => {
   ])('$name', ({ seatedAt, minutes, overdue }) => {
     expect(seatedMinutes(seatedAt, CLOCK)).toBe(minutes);
     expect(isOverdue(seatedMinutes(seatedAt, CLOCK))).toBe(overdue);
+  });
+});
+
+describe('the time line of a card', () => {
+  const entry = (status: string, seatedAt: string | null) =>
+    parseTables(
+      JSON.stringify([
+        {
+          table: { id: 1, name: 'T1', tablesoccupancy: { status, seated_at: seatedAt } },
+          total_spent: 0,
+        },
+      ]),
+    )[0];
+
+  it.each([
+    { status: 'occupied', seatedAt: minutesBefore(42), minutes: 42, label: '42 mins' },
+    { status: 'occupied', seatedAt: null, minutes: 0, label: 'available' },
+    { status: 'occupied', seatedAt: '', minutes: 0, label: 'available' },
+    // A table that is not occupied has no seated time, whatever its row still holds.
+    { status: 'available', seatedAt: minutesBefore(42), minutes: 0, label: '0 mins' },
+  ])('$status seated at $seatedAt shows "$label"', ({ status, seatedAt, minutes, label }) => {
+    const table = entry(status, seatedAt);
+    expect(boardMinutes(table, CLOCK)).toBe(minutes);
+    expect(seatedLabel(boardMinutes(table, CLOCK), table)).toBe(label);
   });
 });
 

@@ -1,4 +1,6 @@
+import { isSet } from '../shell/readJson';
 import { elapsedMinutes } from './elapsed';
+import type { TableEntry } from './parseTables';
 
 export { isOverdue } from './elapsed';
 
@@ -24,6 +26,18 @@ export function seatedMinutes(seatedAt: string | null, boardClockMs: number): nu
   if (seatedAt === null || seatedAt === '') return 0;
   const startMs = Date.parse(seatedAt);
   return Number.isNaN(startMs) ? 0 : elapsedMinutes(startMs, boardClockMs);
+}
+
+/** Seated minutes of an occupied table by the board clock; 0 for any other table. */
+export function boardMinutes(entry: TableEntry, boardClockMs: number): number {
+  return entry.status === 'occupied'
+    ? seatedMinutes(entry.tablesoccupancy.seated_at, boardClockMs)
+    : 0;
+}
+
+/** The time line of an occupied card: its minutes, or "available" when no seating time is known. */
+export function seatedLabel(minutes: number, entry: TableEntry): string {
+  return isSet(entry.tablesoccupancy.seated_at) ? `${minutes} mins` : 'available';
 }
 
 /** No known minimum is never missed. */

@@ -3,7 +3,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { ServerId } from '../shell/readJson';
 import type { BoardStore } from './boardStore';
 import type { TableEntry } from './parseTables';
-import { seatedMinutes } from './tableGrid';
+import { boardMinutes } from './tableGrid';
 
 /**
  * One value of a board table, redrawn only when that value changes. `select` must return a
@@ -24,8 +24,15 @@ export function useTableValue<T>(
   });
 }
 
-/** Seated minutes of an occupied table by the board clock; 0 for any other table. */
-export function useSeatedMinutes(store: BoardStore, id: ServerId): number {
+/**
+ * A value of a board table that also depends on the board clock, such as its seated minutes;
+ * redrawn only when the value itself changes. `select` returns a primitive, as above.
+ */
+export function useClockedValue<T>(
+  store: BoardStore,
+  id: ServerId,
+  select: (minutes: number, entry: TableEntry) => T,
+): T | undefined {
   const subscribe = useCallback(
     (listener: () => void) => {
       const stopTable = store.subscribeTable(id, listener);
@@ -39,8 +46,6 @@ export function useSeatedMinutes(store: BoardStore, id: ServerId): number {
   );
   return useSyncExternalStore(subscribe, () => {
     const entry = store.getEntry(id);
-    return entry?.status === 'occupied'
-      ? seatedMinutes(entry.tablesoccupancy.seated_at, store.getClock())
-      : 0;
+    return entry === undefined ? undefined : select(boardMinutes(entry, store.getClock()), entry);
   });
 }

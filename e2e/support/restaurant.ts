@@ -9,6 +9,8 @@ import { startBroadcastServer } from '../../server/src/broadcast';
 import { E2E_WEB_DIR } from './paths';
 
 const BROADCAST_PORT = 8080;
+// Runs of the suite side by side on one machine each take a /24 of the loopback range.
+const LOOPBACK_NET = process.env.E2E_LOOPBACK_NET ?? '127.0.0';
 const BROADCAST = { appId: 'korvel-e2e', key: 'kqzmytrbalxodsgipuwh', secret: 'e2e-secret' };
 
 export interface Restaurant {
@@ -25,7 +27,7 @@ export interface Restaurant {
  */
 export async function startRestaurant(parallelIndex: number): Promise<Restaurant> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-e2e-'));
-  const socketHost = `127.0.0.${2 + parallelIndex}`;
+  const socketHost = `${LOOPBACK_NET}.${2 + parallelIndex}`;
   const broadcast = await startBroadcastServer({
     host: socketHost,
     port: BROADCAST_PORT,

@@ -17,7 +17,7 @@ export async function isSessionValid(platform: Platform, baseUrl: string): Promi
     method: 'POST',
     path: '/api/auth/validate-token',
     json: true,
-    withToken: true,
+    token: 'required',
     baseUrl,
   });
   if (!answer.isOk) return false;
@@ -26,7 +26,13 @@ export async function isSessionValid(platform: Platform, baseUrl: string): Promi
 }
 
 export function sendPinLogin(platform: Platform, baseUrl: string, body: LoginRequestBody) {
-  return callBackend(platform, { method: 'POST', path: '/api/auth/pin-login', body, baseUrl });
+  return callBackend(platform, {
+    method: 'POST',
+    path: '/api/auth/pin-login',
+    body,
+    baseUrl,
+    token: 'never',
+  });
 }
 
 export function fetchEstablishment(platform: Platform, baseUrl: string, uniqueId: string) {
@@ -43,7 +49,7 @@ export async function sendLogout(platform: Platform, baseUrl: string): Promise<v
     method: 'POST',
     path: '/api/auth/logout',
     json: true,
-    withToken: true,
+    token: 'required',
     baseUrl,
   });
 }

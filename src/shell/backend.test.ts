@@ -42,7 +42,7 @@ describe('callBackend against a real server', () => {
       method: 'POST',
       path: '/api/thing',
       body: { a: 1 },
-      withToken: true,
+      token: 'required' as const,
     });
     expect(answer.isOk).toBe(true);
     expect(JSON.parse(answer.body)).toEqual({ ok: true });
@@ -58,6 +58,25 @@ describe('callBackend against a real server', () => {
     await callBackend(platform, { method: 'GET', path: '/api/list' });
     expect(server.requests[0].headers['content-type']).toBeUndefined();
     expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'a stored token by default', use: undefined, stored: 'tok', expected: 'Bearer tok' },
+    { name: 'no header without a session', use: undefined, stored: null, expected: undefined },
+    {
+      name: 'no token for a sessionless call',
+      use: 'never' as const,
+      stored: 'tok',
+      expected: undefined,
+    },
+    { name: 'a required token', use: 'required' as const, stored: 'tok', expected: 'Bearer tok' },
+  ])('sends $name', async ({ use, stored, expected }) => {
+    const platform = createMemoryPlatform({
+      store: { apiUrl: server.url, ...(stored === null ? {} : { authToken: stored }) },
+    });
+    server.on('GET /api/list', { body: [] });
+    await callBackend(platform, { method: 'GET', path: '/api/list', token: use });
+    expect(server.requests[0].headers.authorization).toBe(expected);
   });
 
   it.each([
@@ -89,7 +108,7 @@ describe('callBackend against a real server', () => {
     {
       name: 'token asked but none stored',
       store: { apiUrl: 'http://127.0.0.1:9' },
-      call: { method: 'POST' as const, path: '/api/x', withToken: true },
+      call: { method: 'POST' as const, path: '/api/x', token: 'required' as const },
     },
   ])('refuses to send with $name', async ({ store, call }) => {
     await expect(callBackend(createMemoryPlatform({ store }), call)).rejects.toThrow();

@@ -28,8 +28,12 @@ export interface BackendCall {
   body?: unknown;
   /** Adds the JSON content type without a body. */
   json?: boolean;
-  /** Adds the stored bearer token. */
-  withToken?: boolean;
+  /**
+   * The bearer token: "whenStored" (the default) sends it whenever a session is stored, so no
+   * screen's call goes out without it; "required" refuses to send without one; "never" is for
+   * the login and the device calls that belong to no session.
+   */
+  token?: TokenUse;
   /** Default true; false hands a 301/302 back to the caller. */
   followRedirects?: boolean;
   /** The base URL to use instead of the stored one (a screen that holds its own). */
@@ -42,6 +46,8 @@ export interface BackendAnswer extends HttpResponse {
   isRedirect: boolean;
 }
 
+export type TokenUse = 'whenStored' | 'required' | 'never';
+
 export class MissingSettingError extends Error {}
 
 const JSON_CONTENT_TYPE = 'application/json';
@@ -52,10 +58,11 @@ export async function callBackend(platform: Platform, call: BackendCall): Promis
   if (isBlank(baseUrl)) throw new MissingSettingError('API URL not configured');
   const headers: Record<string, string> = {};
   if (call.body !== undefined || call.json) headers['Content-Type'] = JSON_CONTENT_TYPE;
-  if (call.withToken) {
+  const tokenUse = call.token ?? 'whenStored';
+  if (tokenUse !== 'never') {
     const token = await readKey(platform.store, StoreKeys.authToken);
-    if (isBlank(token)) throw new MissingSettingError('No session token stored');
-    headers.Authorization = `Bearer ${token}`;
+    if (!isBlank(token)) headers.Authorization = `Bearer ${token}`;
+    else if (tokenUse === 'required') throw new MissingSettingError('No session token stored');
   }
   const url = baseUrl + call.path;
   const response = await platform.http.send({

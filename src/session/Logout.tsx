@@ -6,11 +6,9 @@ import { Button, Text } from 'react-native-paper';
 import { usePlatform } from '../platform/PlatformContext';
 import { logError } from '../shell/log';
 import type { Palette } from '../shell/palette';
-import { isBlank, readKey, StoreKeys } from '../shell/storeKeys';
 import { themedStyles } from '../shell/themedStyles';
 import { usePalette } from '../shell/usePalette';
-import { sendLogout } from './sessionApi';
-import { clearSession } from './sessionStore';
+import { endSession } from './sessionActions';
 
 const LOGOUT_RED = '#dc3545';
 
@@ -20,19 +18,9 @@ export function Logout() {
   const palette = usePalette();
 
   const performLogout = useCallback(async () => {
-    const { store, alerts } = platform;
+    const { alerts } = platform;
     try {
-      const token = await readKey(store, StoreKeys.authToken);
-      const apiUrl = await readKey(store, StoreKeys.apiUrl);
-      if (!isBlank(token) && !isBlank(apiUrl)) {
-        try {
-          await sendLogout(platform, apiUrl);
-        } catch (error) {
-          // The tablet logs out even when the server cannot be told.
-          logError('API logout error:', error);
-        }
-      }
-      await clearSession(store);
+      await endSession(platform);
       alerts.alert('Success', 'You have been logged out successfully.');
       // The drawer sits in the root stack: replace that whole history with a fresh login.
       navigation

@@ -5,19 +5,15 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
-import { isJsonAnswer } from '../shell/backend';
-import { logError, logInfo } from '../shell/log';
-import type { RootStackParamList } from '../shell/navigation';
+import { logError } from '../shell/log';
+import type { RootStackParamList } from '../shell/routes';
 import type { Palette } from '../shell/palette';
-import { StoreKeys, writeKey } from '../shell/storeKeys';
 import { themedStyles } from '../shell/themedStyles';
 import { usePalette } from '../shell/usePalette';
-import { batteryPercent, readEstablishmentId, readLoginAnswer } from './loginAnswer';
-import { fetchEstablishment, isSessionValid, loginUrl, sendPinLogin } from './sessionApi';
-import { loadServerChoice, otherEnvironment, saveSession, storeEnvironment } from './sessionStore';
+import { logInWithPin, resumeSession } from './sessionActions';
+import { loadServerChoice, otherEnvironment, storeEnvironment } from './sessionStore';
 
 const PIN_LENGTH = 4;
-const NON_JSON_PREVIEW_LENGTH = 200;
 const KEYPAD_ROWS = [
   ['1', '2', '3'],
   ['4', '5', '6'],
@@ -37,25 +33,9 @@ async function checkExistingSession(
   navigation: RootNavigation,
 ): Promise<void> {
   try {
-    const token = await platform.store.getItem(StoreKeys.authToken);
-    if (!token) return;
-    // A rejected token stays stored and unreported: the user simply logs in again.
-    if (await isSessionValid(platform, baseUrl)) goToMain(navigation);
+    if ((await resumeSession(platform, baseUrl)) === 'valid') goToMain(navigation);
   } catch (error) {
     logError('Error checking session:', error);
-  }
-}
-
-async function storeEstablishment(platform: Platform, baseUrl: string, uniqueId: string) {
-  try {
-    const answer = await fetchEstablishment(platform, baseUrl, uniqueId);
-    if (!answer.isOk) return;
-    const id = readEstablishmentId(JSON.parse(answer.body));
-    if (id === null) return;
-    await writeKey(platform.store, StoreKeys.establishmentId, id);
-    logInfo('Establishment ID stored:', id);
-  } catch (error) {
-    logError('Error fetching establishment:', error);
   }
 }
 
@@ -110,37 +90,25 @@ export function PinLogin() {
 
   const verifyPin = useCallback(
     async (enteredPin: string) => {
-      const { alerts, device, store } = platform;
+      const { alerts } = platform;
       setIsBusy(true);
       try {
-        const uniqueId = await device.getUniqueId();
         if (baseUrl === '') {
           alerts.alert('Error', 'API URL not configured. Please check settings.');
           updatePin('');
           return;
         }
-        const battery_level = batteryPercent(await device.getBatteryLevel());
-        logInfo('Attempting login to:', loginUrl(baseUrl));
-        const answer = await sendPinLogin(platform, baseUrl, {
-          pin: enteredPin,
-          uniqueId,
-          battery_level,
-        });
-        logInfo('Response status:', answer.status);
-        if (!isJsonAnswer(answer)) {
-          logInfo('Non-JSON response:', answer.body.slice(0, NON_JSON_PREVIEW_LENGTH));
-          alerts.alert('Error', 'Server error. Please check API configuration.');
+        const login = await logInWithPin(platform, baseUrl, enteredPin);
+        if (login.kind !== 'accepted') {
+          alerts.alert(
+            'Error',
+            login.kind === 'refused'
+              ? login.message
+              : 'Server error. Please check API configuration.',
+          );
           updatePin('');
           return;
         }
-        const login = readLoginAnswer(answer.isOk, JSON.parse(answer.body));
-        if (login.kind === 'refused') {
-          alerts.alert('Error', login.message);
-          updatePin('');
-          return;
-        }
-        await saveSession(store, login);
-        await storeEstablishment(platform, baseUrl, uniqueId);
         alerts.alert('Success', `Welcome back, ${login.userName}!`);
         goToMain(navigation);
       } catch (error) {

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import { apiPath, callBackend } from '../shell/backend';
+import { isRecord } from '../shell/readJson';
 
 export interface LoginRequestBody {
   pin: string;
@@ -22,7 +23,7 @@ export async function isSessionValid(platform: Platform, baseUrl: string): Promi
   });
   if (!answer.isOk) return false;
   const parsed: unknown = JSON.parse(answer.body);
-  return (parsed as { success?: unknown } | null)?.success === true;
+  return isRecord(parsed) && parsed.success === true;
 }
 
 export function sendPinLogin(platform: Platform, baseUrl: string, body: LoginRequestBody) {

@@ -6,6 +6,7 @@ import {
   removeKeys,
   SESSION_KEYS,
   StoreKeys,
+  writeJsonKey,
   writeKey,
 } from '../shell/storeKeys';
 import type { AcceptedLogin } from './loginAnswer';
@@ -47,11 +48,11 @@ export async function storeEnvironment(store: KeyValueStore, environment: Enviro
 
 export async function saveSession(store: KeyValueStore, login: AcceptedLogin): Promise<void> {
   await writeKey(store, StoreKeys.authToken, login.token);
-  await writeKey(store, StoreKeys.userInfo, JSON.stringify(login.user));
+  await writeJsonKey(store, StoreKeys.userInfo, login.user);
   await writeKey(store, StoreKeys.userId, login.userId);
   if (login.role !== null) await writeKey(store, StoreKeys.role, login.role);
-  await writeKey(store, StoreKeys.userPermissions, JSON.stringify(login.permissionMap));
-  await writeKey(store, StoreKeys.userPermissionsArray, JSON.stringify(login.permissions));
+  await writeJsonKey(store, StoreKeys.userPermissions, login.permissionMap);
+  await writeJsonKey(store, StoreKeys.userPermissionsArray, login.permissions);
 }
 
 export function clearSession(store: KeyValueStore): Promise<void> {

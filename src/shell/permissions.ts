@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/types';
 import { logError } from './log';
-import { readKey, StoreKeys } from './storeKeys';
+import { readJsonKey, StoreKeys } from './storeKeys';
 
 export const PERMISSION_DESCRIPTIONS = {
   'tablets.dashboard': 'View Dashboard',
@@ -33,27 +33,13 @@ export function buildPermissionMap(list: readonly string[]): PermissionMap {
   return map;
 }
 
-function parseList(text: string | null): unknown[] | null {
-  if (text === null) return null;
-  const parsed: unknown = JSON.parse(text);
-  return Array.isArray(parsed) ? parsed : null;
-}
-
-function parseMap(text: string | null): Record<string, unknown> | null {
-  if (text === null) return null;
-  const parsed: unknown = JSON.parse(text);
-  return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-    ? (parsed as Record<string, unknown>)
-    : null;
-}
-
 async function storedListHasWildcard(store: KeyValueStore): Promise<boolean> {
-  const list = parseList(await readKey(store, StoreKeys.userPermissionsArray));
+  const list = await readJsonKey(store, StoreKeys.userPermissionsArray);
   return list !== null && list.includes(WILDCARD);
 }
 
-async function readMap(store: KeyValueStore) {
-  return parseMap(await readKey(store, StoreKeys.userPermissions));
+function readMap(store: KeyValueStore) {
+  return readJsonKey(store, StoreKeys.userPermissions);
 }
 
 export async function hasPermission(store: KeyValueStore, key: string): Promise<boolean> {
@@ -105,7 +91,7 @@ export async function getAllPermissions(
 
 export async function getPermissionsArray(store: KeyValueStore): Promise<unknown[]> {
   try {
-    return parseList(await readKey(store, StoreKeys.userPermissionsArray)) ?? [];
+    return (await readJsonKey(store, StoreKeys.userPermissionsArray)) ?? [];
   } catch (error) {
     logError('Error getting permissions array:', error);
     return [];

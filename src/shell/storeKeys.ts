@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/types';
+import { isRecord, type JsonRecord } from './readJson';
 
 /** Every key the app keeps on the tablet; nothing else is stored. */
 export const StoreKeys = {
@@ -27,12 +28,51 @@ export const SESSION_KEYS: readonly StoreKey[] = [
   StoreKeys.userPermissions,
 ];
 
-export function readKey(store: KeyValueStore, key: StoreKey): Promise<string | null> {
+/**
+ * The keys kept as JSON, each with the reader of its stored text; every other key is plain
+ * text. Serialisation of stored values happens here and nowhere else.
+ */
+const JSON_KEY_READERS = {
+  [StoreKeys.userInfo]: (value: unknown): JsonRecord | null => (isRecord(value) ? value : null),
+  [StoreKeys.userPermissions]: (value: unknown): JsonRecord | null =>
+    isRecord(value) ? value : null,
+  [StoreKeys.userPermissionsArray]: (value: unknown): unknown[] | null =>
+    Array.isArray(value) ? value : null,
+};
+
+type JsonKeyReaders = typeof JSON_KEY_READERS;
+export type JsonStoreKey = keyof JsonKeyReaders;
+export type TextStoreKey = Exclude<StoreKey, JsonStoreKey>;
+export type StoredJson<K extends JsonStoreKey> = NonNullable<ReturnType<JsonKeyReaders[K]>>;
+
+export function readKey(store: KeyValueStore, key: TextStoreKey): Promise<string | null> {
   return store.getItem(key);
 }
 
-export function writeKey(store: KeyValueStore, key: StoreKey, value: string): Promise<void> {
+export function writeKey(store: KeyValueStore, key: TextStoreKey, value: string): Promise<void> {
   return store.setItem(key, value);
+}
+
+/**
+ * The stored value read through its key's reader: null when absent or of another shape;
+ * throws when the stored text is not JSON, so each caller logs that with its own context.
+ */
+export async function readJsonKey<K extends JsonStoreKey>(
+  store: KeyValueStore,
+  key: K,
+): Promise<StoredJson<K> | null> {
+  const text = await store.getItem(key);
+  if (text === null) return null;
+  const read = JSON_KEY_READERS[key] as (value: unknown) => StoredJson<K> | null;
+  return read(JSON.parse(text));
+}
+
+export function writeJsonKey<K extends JsonStoreKey>(
+  store: KeyValueStore,
+  key: K,
+  value: StoredJson<K>,
+): Promise<void> {
+  return store.setItem(key, JSON.stringify(value));
 }
 
 export function removeKeys(store: KeyValueStore, keys: readonly StoreKey[]): Promise<void> {

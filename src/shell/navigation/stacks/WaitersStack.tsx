@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { WaitersStackParamList } from '../navigation';
+import type { WaitersStackParamList } from '../../routes';
 import { NotYetAvailable } from '../NotYetAvailable';
 
 const Stack = createNativeStackNavigator<WaitersStackParamList>();

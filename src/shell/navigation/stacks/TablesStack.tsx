@@ -1,10 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Appbar } from 'react-native-paper';
 
-import type { TablesStackParamList } from '../navigation';
+import type { TablesStackParamList } from '../../routes';
 import { NotYetAvailable } from '../NotYetAvailable';
 import { StackAppBar } from '../StackAppBar';
-import { usePermission } from '../usePermission';
+import { usePermission } from '../../usePermission';
 
 const Stack = createNativeStackNavigator<TablesStackParamList>();
 

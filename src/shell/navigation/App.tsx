@@ -4,12 +4,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { PlatformProvider } from '../platform/PlatformContext';
-import type { Platform } from '../platform/types';
-import { GlobalProvider } from './GlobalProvider';
-import { isDarkScheme } from './palette';
+import { PlatformProvider } from '../../platform/PlatformContext';
+import type { Platform } from '../../platform/types';
+import { GlobalProvider } from '../GlobalProvider';
+import { isDarkScheme } from '../palette';
 import { RootStack } from './RootStack';
-import { themeFor } from './themes';
+import { themeFor } from '../themes';
 
 export interface AppProps {
   platform: Platform;

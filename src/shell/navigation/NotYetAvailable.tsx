@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { usePalette } from './usePalette';
+import { usePalette } from '../usePalette';
 
 /** Stands in for a screen that is still being built. */
 export function NotYetAvailable() {

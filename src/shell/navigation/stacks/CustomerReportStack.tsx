@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { CustomerReportStackParamList } from '../navigation';
+import type { CustomerReportStackParamList } from '../../routes';
 import { NotYetAvailable } from '../NotYetAvailable';
 import { StackAppBar } from '../StackAppBar';
 

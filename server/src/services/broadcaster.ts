@@ -57,7 +57,8 @@ export function describePublishError(error: unknown): {
   return {
     status: typeof fields.status === 'number' ? fields.status : undefined,
     error: error.message,
-    cause: fields.error instanceof Error ? fields.error.message : undefined,
+    // A failed connection's message quotes the URL, whose query holds the signature.
+    cause: fields.error instanceof Error ? fields.error.message.replace(/\?\S*/g, '') : undefined,
     body: typeof fields.body === 'string' ? fields.body.slice(0, LOGGED_BODY_LENGTH) : undefined,
   };
 }

@@ -73,8 +73,6 @@ function run(t: TestContext, script: string, args: string[], env: Record<string,
   };
 }
 
-type Run = ReturnType<typeof run>;
-
 interface PinoLine {
   level: number;
   msg: string;

@@ -51,8 +51,11 @@ export const MAX_CHANNELS_PER_SOCKET = 100;
  */
 export const MAX_BUFFERED_BYTES = 1024 * 1024;
 
-/** Time a cut-off socket gets to take its close frame before it is destroyed. */
-export const OVER_CAPACITY_GRACE_MS = 5000;
+/**
+ * Time a cut-off socket gets to read its backlog and the close frame behind it before it is
+ * destroyed; as long as ws waits for a closing handshake. Its backlog is capped meanwhile.
+ */
+export const OVER_CAPACITY_GRACE_MS = 30_000;
 
 /**
  * Sockets one remote address may hold at once. A tablet holds one or two; a site behind one

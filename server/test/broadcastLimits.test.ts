@@ -9,7 +9,9 @@ import Pusher, { type Channel } from 'pusher-js';
 import { WebSocket } from 'ws';
 
 import { startBroadcastServer, type BroadcastServer } from '../src/broadcast';
+import { channelKind } from '../src/broadcast/channels';
 import { MAX_CHANNEL_NAME_LENGTH } from '../src/broadcast/constants';
+import { isChannelName } from '../src/services/broadcaster';
 import { boardAnswer, selectionAnswer } from './contract';
 import { build, expectJson, PIN, withTimeout } from './helper';
 
@@ -365,4 +367,21 @@ describe('a 157-character device id', () => {
     assert.equal(changed.status, 200, changed.body);
     assert.deepEqual(await heard, { data: { flag: true } });
   });
+});
+
+describe('one channel name rule for the publisher and the server', () => {
+  const rows = [
+    { name: 'a 157-character device id', channel: `device.${'a'.repeat(157)}`, valid: true },
+    { name: 'a 158-character device id', channel: `device.${'a'.repeat(158)}`, valid: false },
+    { name: 'a NUL', channel: 'device.tab\u000001', valid: false },
+    { name: 'a bidirectional control', channel: 'device.tab\u202e01', valid: false },
+    { name: 'a lone surrogate', channel: 'device.tab\ud80001', valid: false },
+    { name: 'every allowed punctuation', channel: 'device.a-b_c=d@e,f.g;h', valid: true },
+  ];
+  for (const row of rows) {
+    it(`${row.valid ? 'takes' : 'refuses'} ${row.name}`, () => {
+      assert.equal(isChannelName(row.channel), row.valid);
+      assert.equal(channelKind(row.channel) !== null, row.valid);
+    });
+  }
 });

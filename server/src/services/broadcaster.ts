@@ -1,7 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 import Pusher from 'pusher';
 
-import { CHANNEL_NAME_PATTERN, MAX_CHANNEL_NAME_LENGTH } from '../broadcast/constants';
+import {
+  CHANNEL_NAME_PATTERN,
+  LOGGED_CHANNEL_NAME_LENGTH,
+  MAX_CHANNEL_NAME_LENGTH,
+} from '../broadcast/constants';
 import type { DevicesRepository } from '../db/repositories/devices';
 
 export interface BroadcastSettings {
@@ -126,7 +130,12 @@ export function createBroadcaster(
       for (const uniqueId of devices.uniqueIdsServing(tableIds)) {
         const channel = `device.${uniqueId}`;
         if (isChannelName(channel)) channels.push(channel);
-        else log.warn({ uniqueId }, 'Device id cannot name a broadcast channel; not notified');
+        else {
+          log.warn(
+            { uniqueId: uniqueId.slice(0, LOGGED_CHANNEL_NAME_LENGTH), length: uniqueId.length },
+            'Device id cannot name a broadcast channel; not notified',
+          );
+        }
       }
       for (let i = 0; i < channels.length; i += CHANNELS_PER_PUBLISH) {
         publish(channels.slice(i, i + CHANNELS_PER_PUBLISH));

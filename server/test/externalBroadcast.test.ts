@@ -343,7 +343,7 @@ describe('publish failures', () => {
       port,
       secret: SECRET,
       retries: 3,
-      retryDelayMs: 2000,
+      retryDelayMs: 4000, // time to start the server and subscribe before the second try
     });
     await change(4);
     await waitForLog(lines, PUBLISH_FAILED, 1, 'the first failed try');
@@ -358,7 +358,7 @@ describe('publish failures', () => {
     t.after(() => broadcast.close());
     const channel = appClient(t, port).subscribe('device.tab-01');
     await subscribed(channel);
-    assert.deepEqual(await nextWaiterNewOrder(channel, 10_000), { data: { flag: true } });
+    assert.deepEqual(await nextWaiterNewOrder(channel, 15_000), { data: { flag: true } });
     await waitForLog(lines, 'Published WaiterNewOrder', 1, 'the publish');
     assert.equal(logEntries(lines, PUBLISH_FAILED).length, 1);
   });

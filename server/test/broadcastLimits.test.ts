@@ -281,6 +281,15 @@ describe('broadcast server limits', () => {
     });
   }
 
+  it('answers an unsupported event with a long name without echoing the name', async (t) => {
+    const raw = await openRaw(t, server.port);
+    raw.ws.send(JSON.stringify({ event: `x${'y'.repeat(9000)}`, data: {} }));
+    const error = await raw.next('pusher:error');
+    const { code, message } = error.data as { code: number; message: string };
+    assert.equal(code, 4300);
+    assert.match(message, /^Unsupported event "xy{63}\.\.\."$/);
+  });
+
   it('logs subscriptions at debug, never at info', () => {
     const subscribed = logger.entries.filter((e) => e.msg === 'Channel subscribed');
     assert.ok(subscribed.length >= 100);

@@ -7,17 +7,24 @@ import { DEMO_DEVICES, DEMO_USERS } from './db/seed';
 
 async function main(): Promise<void> {
   const config = readConfig();
-  const broadcast = await startBroadcastServer({
-    ...config.broadcast,
-    logger: {
-      info: (obj, msg) => console.log('[broadcast]', msg ?? '', JSON.stringify(obj)),
-      warn: (obj, msg) => console.warn('[broadcast]', msg ?? '', JSON.stringify(obj)),
-    },
-  });
+  // In external mode the tablets connect to that server; nothing here listens for them.
+  const broadcast =
+    config.broadcast.mode === 'builtin'
+      ? await startBroadcastServer({
+          ...config.broadcast,
+          logger: {
+            info: (obj, msg) => console.log('[broadcast]', msg ?? '', JSON.stringify(obj)),
+            warn: (obj, msg) => console.warn('[broadcast]', msg ?? '', JSON.stringify(obj)),
+          },
+        })
+      : undefined;
+  const publishTo = broadcast
+    ? { ...config.broadcast, port: broadcast.port, useTLS: false }
+    : config.broadcast;
   const app = await buildApp({
     dbFile: config.dbFile,
     webDir: config.webDir,
-    broadcast: { ...config.broadcast, port: broadcast.port },
+    broadcast: publishTo,
     logger: true,
     tokenTtlMinutes: config.tokenTtlMinutes,
     simKey: config.simulator.key,
@@ -30,7 +37,7 @@ async function main(): Promise<void> {
     console.log(`\n${signal}: closing the backend and the broadcast server...`);
     try {
       await app.close();
-      await broadcast.close();
+      await broadcast?.close();
       console.log('Closed.');
     } catch (error) {
       console.error('Error while closing:', error);
@@ -44,7 +51,7 @@ async function main(): Promise<void> {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     console.error('Error starting the backend:', error);
-    await broadcast.close();
+    await broadcast?.close();
     process.exitCode = 1;
     return;
   }
@@ -55,7 +62,9 @@ async function main(): Promise<void> {
     '',
     `Korvel Table Management backend: http://${config.host}:${port}/`,
     `  API under /api/, database ${config.dbFile}`,
-    `  broadcast server ws://${broadcast.host}:${broadcast.port} (app key ${config.broadcast.key})`,
+    broadcast
+      ? `  broadcast server ws://${broadcast.host}:${broadcast.port} (app key ${config.broadcast.key})`
+      : `  publishing to the external broadcast server ${publishTo.useTLS ? 'https' : 'http'}://${publishTo.host}:${publishTo.port} (app id ${publishTo.appId}, app key ${publishTo.key}); no broadcast server in this process`,
     '',
     'Demo devices (open the web app with ?device=<id>):',
     ...DEMO_DEVICES.map(

@@ -173,12 +173,37 @@ describe('settings', () => {
     assert.equal(config.broadcast.key, 'kqzmytrbalxodsgipuwh');
     assert.match(config.dbFile, /server[\\/]data[\\/]korvel\.db$/);
     assert.equal(config.simulator.apiUrl, 'http://127.0.0.1:8000');
+    assert.equal(config.broadcast.mode, 'builtin');
+    assert.equal(config.broadcast.useTLS, false);
+  });
+
+  it('reads an external broadcast server', () => {
+    const config = readConfig({
+      BROADCAST_MODE: 'External',
+      BROADCAST_HOST: 'push.example.net',
+      BROADCAST_PORT: '443',
+      BROADCAST_TLS: 'true',
+      BROADCAST_MAX_SOCKETS_PER_ADDRESS: '20',
+    });
+    assert.deepEqual(
+      [
+        config.broadcast.mode,
+        config.broadcast.host,
+        config.broadcast.port,
+        config.broadcast.useTLS,
+      ],
+      ['external', 'push.example.net', 443, true],
+    );
+    assert.equal(config.broadcast.maxSocketsPerAddress, 20);
   });
 
   const invalid = [
     { name: 'SERVER_PORT', value: 'eighty' },
     { name: 'BROADCAST_PORT', value: '70000' },
     { name: 'SIM_INTERVAL_MS', value: '0' },
+    { name: 'BROADCAST_MODE', value: 'cluster' },
+    { name: 'BROADCAST_TLS', value: 'maybe' },
+    { name: 'BROADCAST_MAX_SOCKETS_PER_ADDRESS', value: '0' },
   ];
   for (const row of invalid) {
     it(`refuses ${row.name}=${row.value}`, () => {

@@ -1,7 +1,14 @@
 import { WebSocket, type RawData } from 'ws';
 
 import { channelKind, type ChannelMember, type ChannelRegistry } from './channels';
-import { ErrorCode } from './constants';
+import {
+  ErrorCode,
+  LOGGED_CHANNEL_NAME_LENGTH,
+  MAX_BUFFERED_BYTES,
+  MAX_CHANNEL_NAME_LENGTH,
+  MAX_CHANNELS_PER_SOCKET,
+  OVER_CAPACITY_GRACE_MS,
+} from './constants';
 import { encodeError, encodeFrame, encodeProtocolEvent, parseClientFrame } from './frames';
 import type { BroadcastLogger } from './logger';
 
@@ -24,6 +31,7 @@ export class Connection implements ChannelMember {
   readonly socketId: string;
   private readonly channels = new Set<string>();
   private activityTimer: NodeJS.Timeout | undefined;
+  private cutOffTimer: NodeJS.Timeout | undefined;
   private isAwaitingPong = false;
 
   constructor(
@@ -48,6 +56,11 @@ export class Connection implements ChannelMember {
 
   send(text: string): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
+    // Checked before sending, so one large event never costs a healthy client its socket.
+    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.cutOff();
+      return;
+    }
     this.ws.send(text);
   }
 
@@ -58,6 +71,25 @@ export class Connection implements ChannelMember {
   onClosed(listener: () => void): void {
     if (this.ws.readyState === WebSocket.CLOSED) listener();
     else this.ws.once('close', listener);
+  }
+
+  /** A client that does not read its events is dropped before its backlog grows further. */
+  private cutOff(): void {
+    this.options.logger.warn(
+      { socketId: this.socketId, bufferedBytes: this.ws.bufferedAmount },
+      'Closing connection over capacity',
+    );
+    this.leaveChannels();
+    this.ws.close(ErrorCode.OVER_CAPACITY, 'Over capacity');
+    // The close frame waits behind the backlog; a client that never reads loses the socket.
+    this.cutOffTimer = setTimeout(() => this.ws.terminate(), OVER_CAPACITY_GRACE_MS);
+  }
+
+  private leaveChannels(): void {
+    for (const channel of this.channels) {
+      this.options.registry.unsubscribe(channel, this);
+    }
+    this.channels.clear();
   }
 
   private sendError(code: number, message: string): void {
@@ -123,42 +155,61 @@ export class Connection implements ChannelMember {
   private handleSubscribe(channel: string): void {
     const kind = channelKind(channel);
     if (kind !== 'public') {
-      const refusal =
+      this.refuseSubscription(
+        channel,
         kind === null
-          ? { status: 400, error: 'Invalid channel name' }
-          : { status: 403, error: 'Private and presence channels are not supported' };
-      this.options.logger.warn(
-        { socketId: this.socketId, channel, reason: refusal.error },
-        'Subscription refused',
+          ? { type: 'AuthError', status: 400, error: 'Invalid channel name' }
+          : {
+              type: 'AuthError',
+              status: 403,
+              error: 'Private and presence channels are not supported',
+            },
       );
-      this.send(
-        encodeFrame({
-          event: 'pusher:subscription_error',
-          channel,
-          data: { type: 'AuthError', ...refusal },
-        }),
-      );
+      return;
+    }
+    if (!this.channels.has(channel) && this.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+      this.refuseSubscription(channel, {
+        type: 'LimitReached',
+        status: 429,
+        error: `At most ${MAX_CHANNELS_PER_SOCKET} channels per connection`,
+      });
       return;
     }
     this.options.registry.subscribe(channel, this);
     this.channels.add(channel);
-    this.options.logger.info({ socketId: this.socketId, channel }, 'Channel subscribed');
+    this.options.logger.debug?.({ socketId: this.socketId, channel }, 'Channel subscribed');
     // Answered on a repeated subscribe as well, so a client that lost track can confirm it.
     this.send(encodeProtocolEvent('pusher_internal:subscription_succeeded', {}, channel));
+  }
+
+  private refuseSubscription(
+    channel: string,
+    refusal: { type: string; status: number; error: string },
+  ): void {
+    this.options.logger.warn(
+      {
+        socketId: this.socketId,
+        channel: channel.slice(0, LOGGED_CHANNEL_NAME_LENGTH),
+        channelLength: channel.length,
+        reason: refusal.error,
+      },
+      'Subscription refused',
+    );
+    // A name no client can hold is not sent back: echoing it would let one frame cost two.
+    const echoed = channel.length <= MAX_CHANNEL_NAME_LENGTH ? channel : undefined;
+    this.send(encodeFrame({ event: 'pusher:subscription_error', channel: echoed, data: refusal }));
   }
 
   private handleUnsubscribe(channel: string): void {
     if (!this.options.registry.unsubscribe(channel, this)) return;
     this.channels.delete(channel);
-    this.options.logger.info({ socketId: this.socketId, channel }, 'Channel unsubscribed');
+    this.options.logger.debug?.({ socketId: this.socketId, channel }, 'Channel unsubscribed');
   }
 
   private handleClose(code: number): void {
     clearTimeout(this.activityTimer);
-    for (const channel of this.channels) {
-      this.options.registry.unsubscribe(channel, this);
-    }
-    this.channels.clear();
+    clearTimeout(this.cutOffTimer);
+    this.leaveChannels();
     this.options.logger.info({ socketId: this.socketId, code }, 'Connection closed');
   }
 }

@@ -32,9 +32,36 @@ export const SHUTDOWN_CLOSE_CODE = 1001;
 /** Time sockets get to finish their closing handshake on shutdown before being cut. */
 export const SHUTDOWN_GRACE_MS = 1000;
 
-/** Same rule the publishing library applies, so whatever it can send a client can join. */
-export const MAX_CHANNEL_NAME_LENGTH = 200;
+/**
+ * The Channels limit on a channel name. Hosted clusters refuse longer names, so the backend's
+ * publisher and this server share it: a name that works here works against any of them.
+ */
+export const MAX_CHANNEL_NAME_LENGTH = 164;
 export const CHANNEL_NAME_PATTERN = /^[-a-zA-Z0-9_=@,.;]+$/;
+
+/** Refused names can be up to a frame long; the log keeps only their start. */
+export const LOGGED_CHANNEL_NAME_LENGTH = 64;
+
+/** A tablet listens on one channel; a hundred leaves room for tools without letting one socket fill memory. */
+export const MAX_CHANNELS_PER_SOCKET = 100;
+
+/**
+ * Unsent bytes a socket may hold before it is cut off. A client that stops reading would
+ * otherwise keep every event sent to it in this process's memory.
+ */
+export const MAX_BUFFERED_BYTES = 1024 * 1024;
+
+/**
+ * Time a cut-off socket gets to read its backlog and the close frame behind it before it is
+ * destroyed; as long as ws waits for a closing handshake. Its backlog is capped meanwhile.
+ */
+export const OVER_CAPACITY_GRACE_MS = 30_000;
+
+/**
+ * Sockets one remote address may hold at once. A tablet holds one or two; a site behind one
+ * address (a proxy, NAT) needs its own value.
+ */
+export const DEFAULT_MAX_SOCKETS_PER_ADDRESS = 100;
 
 /**
  * Codes from the protocol's ranges: 4000-4099 the client must not reconnect unchanged,
@@ -46,6 +73,8 @@ export const ErrorCode = {
   INVALID_PROTOCOL_VERSION: 4006,
   UNSUPPORTED_PROTOCOL_VERSION: 4007,
   NO_PROTOCOL_VERSION: 4008,
+  // pusher-js reconnects after a back-off on 4100-4199, so a cut-off tablet comes back later.
+  OVER_CAPACITY: 4100,
   PONG_NOT_RECEIVED: 4201,
   // Refused frames keep the connection open: one bad frame must not cost the client its channels.
   MESSAGE_REJECTED: 4300,

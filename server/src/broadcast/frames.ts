@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { MAX_CLIENT_FRAME_BYTES } from './constants';
+import { LOGGED_CHANNEL_NAME_LENGTH, MAX_CLIENT_FRAME_BYTES } from './constants';
 
 /** A client frame after validation: only what the server acts on. */
 export type ClientFrame =
@@ -71,7 +71,12 @@ export function parseClientFrame(raw: Buffer, isBinary: boolean): FrameParseResu
     const target = typeof channel === 'string' ? channel : undefined;
     return { ok: true, frame: { kind: 'client-event', event, channel: target } };
   }
-  return refuse(`Unsupported event "${event}"`);
+  // The refusal is echoed and logged, so a frame-long name is cut like a refused channel name.
+  const shown =
+    event.length > LOGGED_CHANNEL_NAME_LENGTH
+      ? `${event.slice(0, LOGGED_CHANNEL_NAME_LENGTH)}...`
+      : event;
+  return refuse(`Unsupported event "${shown}"`);
 }
 
 export interface ServerFrame {

@@ -9,6 +9,7 @@ import { ChannelRegistry } from './channels';
 import { Connection } from './connection';
 import {
   DEFAULT_ACTIVITY_TIMEOUT_SECONDS,
+  DEFAULT_MAX_SOCKETS_PER_ADDRESS,
   ErrorCode,
   MAX_WS_PAYLOAD_BYTES,
   PONG_GRACE_MS,
@@ -30,6 +31,8 @@ export interface BroadcastServerOptions {
   key: string;
   secret: string;
   activityTimeoutSeconds?: number;
+  /** Open sockets one remote address may hold; further ones are refused with 4100. */
+  maxSocketsPerAddress?: number;
   logger?: BroadcastLogger;
 }
 
@@ -72,6 +75,13 @@ function checkActivityTimeout(seconds: number): number {
   return seconds;
 }
 
+function checkSocketsPerAddress(count: number): number {
+  if (!Number.isInteger(count) || count < 1) {
+    throw new RangeError(`maxSocketsPerAddress must be a whole number >= 1, got ${count}`);
+  }
+  return count;
+}
+
 /** Starts the WebSocket side and the publishing API together on one port. */
 export async function startBroadcastServer(
   options: BroadcastServerOptions,
@@ -80,8 +90,12 @@ export async function startBroadcastServer(
   const activityTimeoutSeconds = checkActivityTimeout(
     options.activityTimeoutSeconds ?? DEFAULT_ACTIVITY_TIMEOUT_SECONDS,
   );
+  const maxSocketsPerAddress = checkSocketsPerAddress(
+    options.maxSocketsPerAddress ?? DEFAULT_MAX_SOCKETS_PER_ADDRESS,
+  );
   const registry = new ChannelRegistry();
   const connections = new Map<string, Connection>();
+  const socketsByAddress = new Map<string, number>();
 
   const httpServer = createServer(
     createHttpApi({
@@ -103,18 +117,39 @@ export async function startBroadcastServer(
     return id;
   }
 
+  function refuse(ws: WebSocket, refusal: Refusal): void {
+    ws.on('error', (error) =>
+      logger.warn({ error: error.message }, 'Socket error on refused connection'),
+    );
+    ws.send(encodeError(refusal.code, refusal.message));
+    ws.close(refusal.code, refusal.message);
+  }
+
   function acceptSocket(ws: WebSocket, req: IncomingMessage): void {
     const url = parseRequestUrl(req.url);
+    const remoteAddress = req.socket.remoteAddress ?? '';
     const refusal = checkConnectionUrl(url, options.key);
     if (refusal) {
       logger.warn({ path: url?.pathname, ...refusal }, 'Connection refused');
-      ws.on('error', (error) =>
-        logger.warn({ error: error.message }, 'Socket error on refused connection'),
-      );
-      ws.send(encodeError(refusal.code, refusal.message));
-      ws.close(refusal.code, refusal.message);
+      refuse(ws, refusal);
       return;
     }
+    const held = socketsByAddress.get(remoteAddress) ?? 0;
+    if (held >= maxSocketsPerAddress) {
+      const overCapacity = {
+        code: ErrorCode.OVER_CAPACITY,
+        message: `Over capacity: at most ${maxSocketsPerAddress} connections per address`,
+      };
+      logger.warn({ remoteAddress, ...overCapacity }, 'Connection refused');
+      refuse(ws, overCapacity);
+      return;
+    }
+    socketsByAddress.set(remoteAddress, held + 1);
+    ws.on('close', () => {
+      const left = (socketsByAddress.get(remoteAddress) ?? 1) - 1;
+      if (left > 0) socketsByAddress.set(remoteAddress, left);
+      else socketsByAddress.delete(remoteAddress);
+    });
     const socketId = newSocketId();
     const connection = new Connection(ws, {
       socketId,

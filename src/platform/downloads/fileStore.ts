@@ -11,6 +11,7 @@ export interface FileSink {
 export interface PackageFileStore {
   directories: StandardDirectories;
   create(path: string): Promise<FileSink>;
+  /** The file in pieces of at most `chunkBytes`; a piece is valid until the next is asked for. */
   readChunks(path: string, chunkBytes: number): AsyncIterable<Uint8Array>;
   remove(path: string): Promise<void>;
 }

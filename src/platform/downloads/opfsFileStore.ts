@@ -56,9 +56,20 @@ export function createOpfsFileStore(): PackageFileStore {
     async *readChunks(path, chunkBytes) {
       const { directory, name } = await directoryOf(path, false);
       const file = await (await directory.getFileHandle(name)).getFile();
-      for (let offset = 0; offset < file.size; offset += chunkBytes) {
-        const piece = await file.slice(offset, offset + chunkBytes).arrayBuffer();
-        yield new Uint8Array(piece);
+      const stream = file.stream() as ReadableStream<Uint8Array>;
+      // Reading into one buffer, handed back and forth with the stream, keeps the page's heap
+      // flat and saves an allocation per piece; the browser reads ahead meanwhile.
+      const reader = stream.getReader({ mode: 'byob' });
+      let buffer = new ArrayBuffer(chunkBytes);
+      try {
+        for (;;) {
+          const { done, value } = await reader.read(new Uint8Array(buffer));
+          if (done || !value) return;
+          yield value;
+          buffer = value.buffer as ArrayBuffer;
+        }
+      } finally {
+        reader.releaseLock();
       }
     },
     async remove(path) {

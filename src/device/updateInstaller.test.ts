@@ -345,6 +345,24 @@ describe('download failures', () => {
     expect(progressReported()[0]).toBe(0);
   });
 
+  it('a connection lost halfway is a network failure and leaves no file', async () => {
+    const halfway = createServer((request, response) => {
+      response.writeHead(200, { 'Content-Length': '1000' });
+      response.write(PACKAGE.slice(0, 500), () => setTimeout(() => request.socket.destroy(), 20));
+    });
+    await new Promise<void>((resolve) => halfway.listen(0, '127.0.0.1', resolve));
+    try {
+      const { platform, agent } = await agentOn();
+      const port = (halfway.address() as AddressInfo).port;
+      await agent.downloadAndInstallUpdate(update({ downloadUrl: `http://127.0.0.1:${port}/p` }));
+      expect(resultsReported()[0]).toMatchObject({ error_code: 'DOWNLOAD_FAILED' });
+      expect(platform.files.paths()).toEqual([]);
+    } finally {
+      halfway.closeAllConnections();
+      await new Promise((resolve) => halfway.close(resolve));
+    }
+  });
+
   it('an error answer for the package is a failure, not a package', async () => {
     server.on(`GET ${PACKAGE_PATH}`, { status: 401, body: { message: 'Unauthenticated.' } });
     const { platform, agent } = await agentOn();

@@ -1,6 +1,15 @@
 import { createSystemAlerts } from './alerts/systemAlerts.native';
 import { createDeviceInfoFacts } from './device/deviceInfoFacts.native';
+import {
+  createBlobUtilDigests,
+  createBlobUtilDownloads,
+} from './downloads/blobUtilDownloads.native';
 import { createAndroidHttp } from './http/blobUtilHttp.native';
+import {
+  createAndroidInstaller,
+  createAndroidStoragePermission,
+  createLinkingOpener,
+} from './installer/androidInstaller.native';
 import { createAsyncStorageStore } from './store/asyncStorageStore';
 import { createSecureSplitStore } from './store/secureSplitStore.native';
 import type { Platform, PlatformOptions } from './types';
@@ -11,6 +20,11 @@ export function createPlatform(options: PlatformOptions): Platform {
     device: createDeviceInfoFacts(),
     http: createAndroidHttp(),
     alerts: createSystemAlerts(),
+    downloads: createBlobUtilDownloads(),
+    digests: createBlobUtilDigests(),
+    storagePermission: createAndroidStoragePermission(),
+    installer: createAndroidInstaller(),
+    links: createLinkingOpener(),
     AlertHost: null,
   };
 }

@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { OTAUpdate } from '../../device/OTAUpdate';
 import { PlatformProvider } from '../../platform/PlatformContext';
 import type { Platform } from '../../platform/types';
 import { GlobalProvider } from '../GlobalProvider';
@@ -29,6 +30,7 @@ export function App({ platform, initialMetrics }: AppProps) {
               <NavigationContainer theme={theme}>
                 <RootStack />
               </NavigationContainer>
+              <OTAUpdate />
               {AlertHost ? <AlertHost /> : null}
             </SafeAreaProvider>
           </PaperProvider>

@@ -1,0 +1,497 @@
+import { createHash } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { captureConsole } from '../testing/console';
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { createUpdateAgent, type UpdateAgent } from './updateAgent';
+import type { UpdateInfo } from './updateInfo';
+
+const PACKAGE_PATH = '/api/app-updates/packages/2/download';
+const PACKAGE = 'KORVEL-PACKAGE-'.repeat(70).slice(0, 1000);
+const MD5 = createHash('md5').update(PACKAGE).digest('hex');
+const SHA256 = createHash('sha256').update(PACKAGE).digest('hex');
+const TARGET = '/Download/app-update-1.1.0.apk';
+
+let server: TestServer;
+let output: ReturnType<typeof captureConsole>;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  output = captureConsole();
+  server.on(`GET ${PACKAGE_PATH}`, {
+    headers: { 'Content-Length': String(PACKAGE.length) },
+    body: PACKAGE,
+  });
+  server.on('POST /api/update-deployments/progress', { body: { success: true } });
+  server.on('POST /api/app-updates/log', { status: 201, body: { success: true } });
+  server.on('PATCH /api/ota-devices/5/status', { body: { success: true } });
+});
+
+afterEach(async () => {
+  output.restore();
+  await server.close();
+});
+
+function update(overrides: Partial<UpdateInfo> = {}): UpdateInfo {
+  return {
+    version: '1.1.0',
+    versionCode: 2,
+    downloadUrl: PACKAGE_PATH,
+    releaseNotes: '',
+    mandatory: false,
+    fileSize: PACKAGE.length,
+    md5Checksum: MD5,
+    sha256Checksum: SHA256,
+    ...overrides,
+  };
+}
+
+async function agentOn(
+  options: { apiLevel?: number; battery?: number; isAndroid?: boolean } = {},
+): Promise<{ platform: MemoryPlatform; agent: UpdateAgent }> {
+  const platform = createMemoryPlatform({
+    store: { apiUrl: server.url, authToken: 'tok-1', deviceNumericId: '5' },
+    device: { apiLevel: options.apiLevel ?? 34, batteryLevel: options.battery ?? 0.8 },
+    isAndroid: options.isAndroid,
+  });
+  const agent = createUpdateAgent(platform);
+  await agent.initializeDevice().catch(() => undefined);
+  server.requests.length = 0;
+  return { platform, agent };
+}
+
+const requestsTo = (method: string, path: string) =>
+  server.requests.filter((request) => request.method === method && request.path === path);
+const resultsReported = () =>
+  requestsTo('POST', '/api/update-deployments/progress').map((request) => request.json);
+const attemptsLogged = () => requestsTo('POST', '/api/app-updates/log').map((r) => r.json);
+const progressReported = () =>
+  requestsTo('PATCH', '/api/ota-devices/5/status').map(
+    (request) => (request.json as { update_progress: number }).update_progress,
+  );
+const alertsOf = (platform: MemoryPlatform) =>
+  platform.alerts.pending().map(({ title, message }) => ({ title, message }));
+
+function pressAlertButton(platform: MemoryPlatform, text: string) {
+  const shown = platform.alerts.pending()[0];
+  const button = shown.buttons.find((candidate) => candidate.text === text);
+  if (!button) throw new Error(`No button ${text} on ${shown.title}`);
+  platform.alerts.press(shown.id, button);
+}
+
+async function waitUntil(check: () => boolean, timeoutMs = 5000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('Condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('a verified download', () => {
+  it.each([
+    { name: 'a leading slash', downloadUrl: PACKAGE_PATH },
+    { name: 'no leading slash', downloadUrl: PACKAGE_PATH.slice(1) },
+  ])('from a relative URL with $name', async ({ downloadUrl }) => {
+    const { platform, agent } = await agentOn();
+    const completed = jest.fn();
+    agent.setOnUpdateComplete(completed);
+    await agent.downloadAndInstallUpdate(update({ downloadUrl }));
+
+    const [download] = requestsTo('GET', PACKAGE_PATH);
+    expect(download.headers.authorization).toBe('Bearer tok-1');
+    expect(output.text()).toContain(
+      `Converted relative URL to absolute:\n${server.url}${PACKAGE_PATH}`,
+    );
+    expect(platform.files.paths()).toEqual([TARGET]);
+    expect(progressReported()[0]).toBe(0);
+    expect(progressReported().slice(-1)).toEqual([100]);
+    expect(attemptsLogged()).toEqual([
+      { versionId: 2, status: 'success', deviceInfo: 'Korvel T10, Android 14', errorMessage: null },
+    ]);
+    expect(resultsReported()).toEqual([{ device_id: 5, status: 'success' }]);
+    expect(agent.view()).toMatchObject({ isDownloading: false });
+    expect(alertsOf(platform)).toEqual([
+      {
+        title: 'Download Complete',
+        message:
+          'Update downloaded and verified successfully. The app will now install the update.',
+      },
+    ]);
+    expect(completed).toHaveBeenCalledTimes(1);
+    pressAlertButton(platform, 'Install');
+    await waitUntil(() => (platform.installer?.opened.length ?? 0) === 1);
+    expect(platform.installer?.opened).toEqual([
+      { path: TARGET, mimeType: 'application/vnd.android.package-archive' },
+    ]);
+  });
+
+  it('fetches a package on another server without the token', async () => {
+    const cdn = await startTestServer();
+    cdn.on('GET /p.apk', { headers: { 'Content-Length': '1000' }, body: PACKAGE });
+    try {
+      const { agent } = await agentOn();
+      await agent.downloadAndInstallUpdate(update({ downloadUrl: `${cdn.url}/p.apk` }));
+      expect(cdn.requests).toHaveLength(1);
+      expect(cdn.requests[0].headers.authorization).toBeUndefined();
+      expect(resultsReported()).toEqual([{ device_id: 5, status: 'success' }]);
+    } finally {
+      await cdn.close();
+    }
+  });
+
+  it.each([
+    {
+      name: 'md5Checksum is used over checksum',
+      digests: { md5Checksum: MD5, checksum: '0'.repeat(32), sha256Checksum: undefined },
+    },
+    {
+      name: 'expected digests in upper case match',
+      digests: { md5Checksum: MD5.toUpperCase(), sha256Checksum: SHA256.toUpperCase() },
+    },
+    {
+      name: 'only checksum',
+      digests: { md5Checksum: undefined, checksum: MD5, sha256Checksum: '' },
+    },
+  ])('passes when $name', async ({ digests }) => {
+    const { agent } = await agentOn();
+    await agent.downloadAndInstallUpdate(update(digests));
+    expect(resultsReported()).toEqual([{ device_id: 5, status: 'success' }]);
+  });
+
+  it('computes only SHA-256 when only it is given', async () => {
+    const { platform, agent } = await agentOn();
+    const md5 = jest.spyOn(platform.digests, 'md5');
+    await agent.downloadAndInstallUpdate(update({ md5Checksum: undefined }));
+    expect(md5).not.toHaveBeenCalled();
+    expect(output.text()).toContain('SHA-256 checksum verified successfully');
+  });
+
+  it('asks for nothing and offers no installation in the browser', async () => {
+    const { platform, agent } = await agentOn({ isAndroid: false });
+    const completed = jest.fn();
+    agent.setOnUpdateComplete(completed);
+    await agent.downloadAndInstallUpdate(update());
+    expect(resultsReported()).toEqual([{ device_id: 5, status: 'success' }]);
+    expect(platform.alerts.pending()).toHaveLength(0);
+    expect(completed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('failed verification', () => {
+  it('an MD5 mismatch skips SHA-256, deletes the file and reports CHECKSUM_MISMATCH', async () => {
+    const { platform, agent } = await agentOn();
+    const sha256 = jest.spyOn(platform.digests, 'sha256');
+    await agent.downloadAndInstallUpdate(update({ md5Checksum: 'f'.repeat(32) }));
+    expect(sha256).not.toHaveBeenCalled();
+    expect(platform.files.paths()).toEqual([]);
+    expect(output.text()).toContain(
+      `MD5 checksum mismatch. Expected:\n${'f'.repeat(32)} Got: ${MD5}`,
+    );
+    expect(attemptsLogged()).toEqual([
+      {
+        versionId: 2,
+        status: 'failed',
+        deviceInfo: 'Korvel T10, Android 14',
+        errorMessage: 'Error: MD5 checksum mismatch',
+      },
+    ]);
+    expect(resultsReported()).toEqual([
+      {
+        device_id: 5,
+        status: 'failed',
+        error_code: 'CHECKSUM_MISMATCH',
+        error_message: 'Error: MD5 checksum mismatch',
+      },
+    ]);
+    expect(alertsOf(platform)).toEqual([
+      {
+        title: 'Download Failed',
+        message: 'Failed to download the update: CHECKSUM_MISMATCH. Please try again later.',
+      },
+    ]);
+    expect(agent.view()).toMatchObject({ isDownloading: false, downloadProgress: 0 });
+  });
+
+  it('a SHA-256 mismatch after a good MD5 fails the same way', async () => {
+    const { platform, agent } = await agentOn();
+    await agent.downloadAndInstallUpdate(update({ sha256Checksum: 'e'.repeat(64) }));
+    expect(platform.files.paths()).toEqual([]);
+    expect(resultsReported()[0]).toMatchObject({
+      error_code: 'CHECKSUM_MISMATCH',
+      error_message: 'Error: SHA-256 checksum mismatch',
+    });
+  });
+
+  it('a package without any digest is not accepted unverified', async () => {
+    const { platform, agent } = await agentOn();
+    await agent.downloadAndInstallUpdate(
+      update({ md5Checksum: undefined, sha256Checksum: undefined, checksum: '' }),
+    );
+    expect(platform.files.paths()).toEqual([]);
+    expect(resultsReported()[0]).toMatchObject({ error_code: 'CHECKSUM_MISMATCH' });
+    expect(platform.installer?.opened).toEqual([]);
+  });
+});
+
+describe('tests before the download', () => {
+  it.each([
+    { name: 'an empty URL', downloadUrl: '' },
+    { name: 'a number', downloadUrl: 42 },
+    { name: 'no URL', downloadUrl: undefined },
+  ])('$name gives INVALID_URL', async ({ downloadUrl }) => {
+    const { platform, agent } = await agentOn();
+    await agent.downloadAndInstallUpdate(update({ downloadUrl }));
+    expect(alertsOf(platform)).toEqual([
+      { title: 'Error', message: 'Invalid download URL. Please try again later.' },
+    ]);
+    expect(resultsReported()).toEqual([
+      {
+        device_id: 5,
+        status: 'failed',
+        error_code: 'INVALID_URL',
+        error_message: 'Download URL is missing or invalid',
+      },
+    ]);
+    expect(attemptsLogged()).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'battery 19 stops the run and reports nothing', battery: 0.19, downloads: 0 },
+    { name: 'battery 20 goes on', battery: 0.2, downloads: 1 },
+  ])('$name', async ({ battery, downloads }) => {
+    const { platform, agent } = await agentOn({ battery });
+    await agent.downloadAndInstallUpdate(update());
+    expect(requestsTo('GET', PACKAGE_PATH)).toHaveLength(downloads);
+    if (downloads === 0) {
+      expect(alertsOf(platform)).toEqual([
+        {
+          title: 'Low Battery',
+          message: 'Battery level is below 20%. Please charge your device before updating.',
+        },
+      ]);
+      expect(server.requests).toHaveLength(0);
+    }
+  });
+
+  it('API level 33 asks for no permission', async () => {
+    const { platform, agent } = await agentOn({ apiLevel: 33 });
+    await agent.downloadAndInstallUpdate(update());
+    expect(platform.storagePermission?.requests).toEqual([]);
+    expect(output.text()).toContain('Android 13+: Using scoped storage, no permission needed');
+  });
+
+  it('API level 32 asks with the explanation; a refusal gives PERMISSION_DENIED', async () => {
+    const { platform, agent } = await agentOn({ apiLevel: 32 });
+    if (!platform.storagePermission) throw new Error('poses as Android');
+    platform.storagePermission.answer = 'never_ask_again';
+    await agent.downloadAndInstallUpdate(update());
+    expect(platform.storagePermission.requests).toEqual([
+      {
+        title: 'Storage Permission',
+        message: 'App needs access to storage to download updates',
+        buttonNeutral: 'Ask Me Later',
+        buttonNegative: 'Cancel',
+        buttonPositive: 'OK',
+      },
+    ]);
+    expect(alertsOf(platform)).toEqual([
+      { title: 'Error', message: 'Storage permission is required to download updates' },
+    ]);
+    expect(resultsReported()[0]).toMatchObject({
+      error_code: 'PERMISSION_DENIED',
+      error_message: 'Storage permission denied',
+    });
+    expect(requestsTo('GET', PACKAGE_PATH)).toHaveLength(0);
+  });
+
+  it('a failing permission request counts as a refusal', async () => {
+    const { platform, agent } = await agentOn({ apiLevel: 30 });
+    if (!platform.storagePermission) throw new Error('poses as Android');
+    platform.storagePermission.answer = new Error('no activity');
+    expect(await agent.requestStoragePermission()).toBe(false);
+    expect(output.text()).toContain('Permission error:\nno activity');
+  });
+});
+
+describe('download failures', () => {
+  it('a network failure names DOWNLOAD_FAILED and "Retry" runs again from the start', async () => {
+    server.on(`GET ${PACKAGE_PATH}`, { drop: true });
+    const { platform, agent } = await agentOn();
+    await agent.downloadAndInstallUpdate(update());
+    expect(alertsOf(platform)).toEqual([
+      {
+        title: 'Download Failed',
+        message: 'Failed to download the update: DOWNLOAD_FAILED. Please try again later.',
+      },
+    ]);
+    const [result] = resultsReported() as { error_message: string }[];
+    expect(result).toMatchObject({ error_code: 'DOWNLOAD_FAILED' });
+    expect(result.error_message).toMatch(/^Error: Network request failed/);
+    expect(attemptsLogged()[0]).toMatchObject({
+      status: 'failed',
+      errorMessage: result.error_message,
+    });
+
+    server.on(`GET ${PACKAGE_PATH}`, {
+      headers: { 'Content-Length': String(PACKAGE.length) },
+      body: PACKAGE,
+    });
+    server.requests.length = 0;
+    pressAlertButton(platform, 'Retry');
+    await waitUntil(() => resultsReported().length === 1);
+    expect(resultsReported()).toEqual([{ device_id: 5, status: 'success' }]);
+    expect(progressReported()[0]).toBe(0);
+  });
+
+  it('a connection lost halfway is a network failure and leaves no file', async () => {
+    const halfway = createServer((request, response) => {
+      response.writeHead(200, { 'Content-Length': '1000' });
+      response.write(PACKAGE.slice(0, 500), () => setTimeout(() => request.socket.destroy(), 20));
+    });
+    await new Promise<void>((resolve) => halfway.listen(0, '127.0.0.1', resolve));
+    try {
+      const { platform, agent } = await agentOn();
+      const port = (halfway.address() as AddressInfo).port;
+      await agent.downloadAndInstallUpdate(update({ downloadUrl: `http://127.0.0.1:${port}/p` }));
+      expect(resultsReported()[0]).toMatchObject({ error_code: 'DOWNLOAD_FAILED' });
+      expect(platform.files.paths()).toEqual([]);
+    } finally {
+      halfway.closeAllConnections();
+      await new Promise((resolve) => halfway.close(resolve));
+    }
+  });
+
+  it('an error answer for the package is a failure, not a package', async () => {
+    server.on(`GET ${PACKAGE_PATH}`, { status: 401, body: { message: 'Unauthenticated.' } });
+    const { platform, agent } = await agentOn();
+    await agent.downloadAndInstallUpdate(update());
+    expect(resultsReported()[0]).toMatchObject({
+      error_code: 'UNKNOWN_ERROR',
+      error_message: 'Error: Download failed: HTTP error! status: 401',
+    });
+    expect(platform.files.paths()).toEqual([]);
+  });
+
+  it('a full disk gives INSUFFICIENT_STORAGE', async () => {
+    const { platform, agent } = await agentOn();
+    platform.files.capacityBytes = 100;
+    await agent.downloadAndInstallUpdate(update());
+    expect(resultsReported()[0]).toMatchObject({ error_code: 'INSUFFICIENT_STORAGE' });
+    expect(platform.files.paths()).toEqual([]);
+  });
+
+  it('runs one download at a time', async () => {
+    const { agent } = await agentOn();
+    await Promise.all([
+      agent.downloadAndInstallUpdate(update()),
+      agent.downloadAndInstallUpdate(update()),
+    ]);
+    expect(requestsTo('GET', PACKAGE_PATH)).toHaveLength(1);
+    expect(output.text()).toContain('Update download already in progress');
+  });
+});
+
+describe('progress reports', () => {
+  // A package sent in pieces, each only after the app has taken in the one before.
+  let pieces: Server;
+  let piecesUrl: string;
+  let sizes: number[];
+  let agent: UpdateAgent;
+
+  beforeEach(async () => {
+    pieces = createServer(async (request, response) => {
+      response.writeHead(200, { 'Content-Length': '1000' });
+      let sent = 0;
+      for (const size of sizes) {
+        response.write(PACKAGE.slice(sent, sent + size));
+        sent += size;
+        const expected = sent / 1000;
+        if (sent < 1000) await waitUntil(() => agent.view().downloadProgress >= expected);
+      }
+      response.end();
+    });
+    await new Promise<void>((resolve) => pieces.listen(0, '127.0.0.1', resolve));
+    piecesUrl = `http://127.0.0.1:${(pieces.address() as AddressInfo).port}/p.apk`;
+  });
+
+  afterEach(async () => {
+    pieces.closeAllConnections();
+    await new Promise((resolve) => pieces.close(resolve));
+  });
+
+  it('go out at 0, at each growth of 10 points or more, and twice at 100', async () => {
+    sizes = [50, 70, 110, 70, 50, 120, 150, 380];
+    const run = await agentOn();
+    agent = run.agent;
+    await agent.downloadAndInstallUpdate(update({ downloadUrl: piecesUrl }));
+    expect(progressReported()).toEqual([0, 12, 23, 35, 47, 62, 100, 100]);
+    expect(output.text()).toContain('Download progress: 5%');
+  });
+
+  it('start again from 0 after a retry', async () => {
+    sizes = [150, 850];
+    const run = await agentOn();
+    agent = run.agent;
+    await agent.downloadAndInstallUpdate(update({ downloadUrl: piecesUrl, md5Checksum: 'f' }));
+    expect(progressReported()).toEqual([0, 15, 100, 100]);
+    server.requests.length = 0;
+    pressAlertButton(run.platform, 'Retry');
+    await waitUntil(() => resultsReported().length === 1);
+    expect(progressReported()).toEqual([0, 15, 100, 100]);
+  });
+});
+
+describe('installation', () => {
+  async function downloaded(apiLevel = 34) {
+    const run = await agentOn({ apiLevel });
+    await run.agent.downloadAndInstallUpdate(update());
+    server.requests.length = 0;
+    if (!run.platform.installer) throw new Error('poses as Android');
+    run.platform.installer.openFileError = new Error('No activity found');
+    return { ...run, installer: run.platform.installer };
+  }
+
+  it.each([
+    {
+      name: 'API level 34 opens a content URL',
+      apiLevel: 34,
+      url: 'content:///cache/app-update-1.1.0.apk',
+    },
+    { name: 'API level 23 opens the file URL', apiLevel: 23, url: `file://${TARGET}` },
+  ])('a refused intent reports INSTALLATION_FAILED; $name', async ({ apiLevel, url }) => {
+    const { agent, installer, platform } = await downloaded(apiLevel);
+    platform.alerts.pending().forEach((shown) => platform.alerts.press(shown.id, {}));
+    await agent.installAPK(TARGET);
+    expect(resultsReported()).toEqual([
+      {
+        device_id: 5,
+        status: 'failed',
+        error_code: 'INSTALLATION_FAILED',
+        error_message: 'Error: No activity found',
+      },
+    ]);
+    expect(installer.openedUrls).toEqual([url]);
+    expect(platform.alerts.pending()).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      name: 'a URL the system cannot open',
+      canOpen: false,
+      message: 'Please open the APK file from your Downloads folder to install the update.',
+    },
+    {
+      name: 'a failing test',
+      canOpen: new Error('no handler'),
+      message: `Update downloaded to: ${TARGET}\n\nPlease open the file manually to install.`,
+    },
+  ])('asks for a manual installation after $name', async ({ canOpen, message }) => {
+    const { agent, installer, platform } = await downloaded();
+    platform.alerts.pending().forEach((shown) => platform.alerts.press(shown.id, {}));
+    installer.canOpen = canOpen;
+    await agent.installAPK(TARGET);
+    expect(alertsOf(platform)).toEqual([{ title: 'Installation Required', message }]);
+  });
+});

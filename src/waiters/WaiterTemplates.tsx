@@ -1,0 +1,5 @@
+import { NotYetAvailable } from '../shell/NotYetAvailable';
+
+export function WaiterTemplates() {
+  return <NotYetAvailable />;
+}

@@ -1,12 +1,21 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { openAlerts } from '../testing/alerts';
 import { captureConsole } from '../testing/console';
-import { renderScreen } from '../testing/renderWithPlatform';
+import { WaitersStack } from '../shell/stacks/WaitersStack';
+import { renderScreen, renderWithPlatform } from '../testing/renderWithPlatform';
 import { heldReply, startTestServer, type Reply, type TestServer } from '../testing/testServer';
 import { waitUnticked } from '../testing/waitUnticked';
 import { SUCCESS_BANNER_MS, WaitersAssignment } from './WaitersAssignment';
+
+// The system scheme, read by the palette; light unless a test says otherwise.
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockScheme,
+}));
 
 const WAITERS = 'GET /api/waiters';
 const LOCATIONS = 'GET /api/locations';
@@ -57,6 +66,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  mockScheme = 'light';
   jest.useRealTimers();
   logged.restore();
   await server.close();
@@ -382,5 +392,80 @@ describe('WaitersAssignment', () => {
     await loaded();
     expect(counterValues()).toEqual([0, 0, 0, 2]);
     expect(screen.getByText('✓ All assigned!')).toBeOnTheScreen();
+  });
+
+  it.each([
+    {
+      scheme: 'light' as const,
+      counters: {
+        assigned: ['#d4edda', '#155724', '#155724'],
+        unassigned: ['#fff3cd', '#856404', '#856404'],
+        waiters: ['#d1ecf1', '#0c5460', '#0c5460'],
+      },
+      banner: ['#d4edda', '#c3e6cb', '#155724'],
+      selectedTable: '#e3f2fd',
+    },
+    {
+      scheme: 'dark' as const,
+      counters: {
+        assigned: ['#1e4620', '#a3d9a5', '#7eb57f'],
+        unassigned: ['#3d3416', '#f5d97c', '#d4b95f'],
+        waiters: ['#1a3a42', '#7dd3fc', '#5eb8d4'],
+      },
+      banner: ['#1e4620', '#2d6a2f', '#a3d9a5'],
+      selectedTable: '#1e3a5f',
+    },
+  ])('draws the $scheme colours', async ({ scheme, counters, banner, selectedTable }) => {
+    mockScheme = scheme;
+    server.on(ASSIGN, { status: 201, body: { success: true } });
+    renderAssignments();
+    await loaded();
+    Object.entries(counters).forEach(([id, [fill, number, label]]) => {
+      expect(screen.getByTestId(`counter-${id}`)).toHaveStyle({ backgroundColor: fill });
+      expect(counter(id).getAllByText(/^\d+$/)[0]).toHaveStyle({ color: number });
+      expect(counter(id).getByText(/^[A-Z]/)).toHaveStyle({ color: label });
+    });
+    expect(screen.getByTestId('submit-button')).toHaveStyle({
+      backgroundColor: '#ccc',
+      opacity: 0.6,
+    });
+    press('waiter-card-3');
+    press('unassigned-table-11');
+    expect(screen.getByTestId('unassigned-table-11')).toHaveStyle({
+      backgroundColor: selectedTable,
+    });
+    expect(screen.getByTestId('submit-button')).toHaveStyle({ backgroundColor: '#007AFF' });
+    press('submit-button');
+    await waitUnticked(() => screen.getByTestId('success-banner'));
+    const [fill, border, text] = banner;
+    expect(screen.getByTestId('success-banner')).toHaveStyle({
+      backgroundColor: fill,
+      borderColor: border,
+    });
+    expect(screen.getByText('✓ Assignments updated successfully!')).toHaveStyle({ color: text });
+  });
+
+  it('opens the templates and reloads on the way back', async () => {
+    server.on('GET /api/waiter-templates', { body: { templates: [] } });
+    server.on('GET /api/tables?location=1', { body: { tables: [] } });
+    server.on('GET /api/tables?location=2', { body: { tables: [] } });
+    const platform = createMemoryPlatform({ store: { apiUrl: server.url, authToken: 'tok-9' } });
+    renderWithPlatform(
+      <NavigationContainer>
+        <WaitersStack />
+      </NavigationContainer>,
+      platform,
+    );
+    await loaded();
+    const assignmentLoads = () =>
+      server.requests.filter((request) => request.path === '/api/waiter-assignments').length;
+    expect(assignmentLoads()).toBe(1);
+    press('templates-button');
+    await waitUnticked(() => screen.getByText('No templates created yet'));
+    today = [{ tableId: 11, waiterId: 3, waiterName: 'sam', assignedAt }, ...today];
+    press('templates-back');
+    await waitUnticked(() => expect(assignmentLoads()).toBe(2));
+    await loaded();
+    expect(screen.getByTestId('assigned-table-11')).toBeOnTheScreen();
   });
 });

@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
-import type { WaitersStackParamList } from '../shell/navigation';
 import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
 import { themedStyles } from '../shell/themedStyles';
@@ -32,11 +31,12 @@ import {
 } from './assignmentRows';
 import { LocationDropdown } from './LocationDropdown';
 import type { Location, Waiter, WaiterAssignment } from './records';
+import type { WaiterRoutes } from './routes';
 import { BUTTON_COLORS, waiterColors, type CounterColors } from './waiterColors';
 
 export const SUCCESS_BANNER_MS = 3000;
 
-type Navigation = NativeStackNavigationProp<WaitersStackParamList>;
+type Navigation = NativeStackNavigationProp<WaiterRoutes>;
 
 export function WaitersAssignment() {
   const platform = usePlatform();

@@ -1,5 +1,15 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Dialog, Icon, IconButton, List, Portal, Text, TextInput } from 'react-native-paper';
+import {
+  Button,
+  Chip,
+  Dialog,
+  Icon,
+  IconButton,
+  List,
+  Portal,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 
 import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
@@ -83,7 +93,7 @@ export function TemplateEditor(props: TemplateEditorProps) {
           })}
         </View>
         {selectedWaiter !== null ? (
-          <Chip
+          <Button
             testID="location-filter-button"
             compact
             mode="outlined"
@@ -91,7 +101,7 @@ export function TemplateEditor(props: TemplateEditorProps) {
             onPress={props.onOpenLocationDialog}
           >
             {filter === 'all' || chosenLocation === undefined ? 'All' : chosenLocation.name}
-          </Chip>
+          </Button>
         ) : null}
       </View>
 
@@ -330,7 +340,7 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 10,
   },
-  field: { flex: 1, minWidth: 160 },
+  field: { flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0 },
   days: { flexDirection: 'row', gap: 4 },
   day: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 10, paddingVertical: 6 },
   columns: { flex: 1, flexDirection: 'row', padding: 6 },

@@ -93,7 +93,7 @@ export function WaiterTemplates() {
 
   // Once, when the screen is created (which starts busy); a return to it does not reload.
   useEffect(() => {
-    void runLoads().finally(() => setBusyCount((count) => count - 1));
+    void runLoads().finally(() => setBusyCount((count) => Math.max(0, count - 1)));
   }, [runLoads]);
 
   const onRefresh = useCallback(async () => {

@@ -52,6 +52,14 @@ const layering = [
       'Subsystems do not import each other or the navigation; share through the shell.',
     ),
   ),
+  // A screen test may render its screens inside their real stack.
+  ...SUBSYSTEMS.map((name) =>
+    restrict(
+      [`src/${name}/**/*.test.ts`, `src/${name}/**/*.test.tsx`],
+      importsOf(SUBSYSTEMS.filter((other) => other !== name)),
+      'Subsystems do not import each other; share through the shell.',
+    ),
+  ),
 ];
 
 module.exports = [

@@ -48,7 +48,8 @@ describe('logout', () => {
     await screen.findByText('Are you sure you want to logout?');
     pressButton('Cancel');
     await waitFor(() => expect(screen.queryByTestId('logout-screen')).toBeNull());
-    expect(screen.getByText('not yet available')).toBeTruthy();
+    // Back on the only other entry: the daily waiter assignments.
+    expect(await screen.findByText('Total Tables')).toBeTruthy();
   });
 
   it('completes with the server unreachable and keeps every key but the session', async () => {

@@ -1,7 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { WaitersAssignment } from '../../../waiters/WaitersAssignment';
+import { WaiterTemplates } from '../../../waiters/WaiterTemplates';
 import type { WaitersStackParamList } from '../../routes';
-import { NotYetAvailable } from '../NotYetAvailable';
 
 const Stack = createNativeStackNavigator<WaitersStackParamList>();
 
@@ -12,8 +13,8 @@ export function WaitersStack() {
       initialRouteName="WaitersAssignmentMain"
       screenOptions={{ headerShown: false }}
     >
-      <Stack.Screen name="WaitersAssignmentMain" component={NotYetAvailable} />
-      <Stack.Screen name="WaiterTemplates" component={NotYetAvailable} />
+      <Stack.Screen name="WaitersAssignmentMain" component={WaitersAssignment} />
+      <Stack.Screen name="WaiterTemplates" component={WaiterTemplates} />
     </Stack.Navigator>
   );
 }

@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Menu } from 'react-native-paper';
+
+import type { Palette } from '../shell/palette';
+import { ALL_LOCATIONS, type LocationFilter } from './assignmentRows';
+import type { Location } from './records';
+
+const ALL_LABEL = 'All Locations';
+
+interface Props {
+  locations: readonly Location[];
+  value: LocationFilter;
+  palette: Palette;
+  onChange: (value: LocationFilter) => void;
+}
+
+/** "All Locations", then each location by name; the value is "all" or the location's id. */
+export function LocationDropdown({ locations, value, palette, onChange }: Props) {
+  const [isOpen, setOpen] = useState(false);
+  const chosen = locations.find((location) => location.id === value);
+  const choose = (next: LocationFilter) => {
+    setOpen(false);
+    onChange(next);
+  };
+  return (
+    <View style={styles.box}>
+      <Menu
+        visible={isOpen}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <Button
+            testID="location-dropdown"
+            mode="outlined"
+            icon="chevron-down"
+            contentStyle={styles.anchorContent}
+            style={[styles.anchor, { borderColor: palette.border }]}
+            textColor={palette.text}
+            onPress={() => setOpen(true)}
+          >
+            {value === ALL_LOCATIONS || chosen === undefined ? ALL_LABEL : chosen.name}
+          </Button>
+        }
+      >
+        <Menu.Item
+          testID="location-option-all"
+          title={ALL_LABEL}
+          onPress={() => choose(ALL_LOCATIONS)}
+        />
+        {locations.map((location, index) => (
+          <Menu.Item
+            key={`${index}-${String(location.id)}`}
+            testID={`location-option-${String(location.id)}`}
+            title={location.name}
+            onPress={() => choose(location.id)}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1 },
+  anchor: { borderRadius: 8 },
+  anchorContent: { height: 44, flexDirection: 'row-reverse', justifyContent: 'space-between' },
+});

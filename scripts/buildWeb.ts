@@ -40,3 +40,25 @@ export function buildWebApp({ apiUrl, socketHost, outDir }: WebBuildOptions): vo
     },
   );
 }
+
+const FLOOR_PROJECT = path.join(ROOT, 'bench', 'floor');
+
+/**
+ * Exports the benchmarks' floor page: plain views drawn by the same bundler and settings as
+ * the app, from a project of its own so the app's entry stays the app's.
+ */
+export function buildFloorPage(outDir: string): void {
+  execFileSync(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      outDir,
+    ],
+    { cwd: FLOOR_PROJECT, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+  );
+}

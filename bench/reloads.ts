@@ -94,6 +94,8 @@ async function armMeasurement(page: Page, watch: Watch, answerPath: string): Pro
           'pointerup',
           () => {
             pressedAt = performance.now();
+            // For traces of a reload (bench/profile.ts); a mark costs microseconds.
+            performance.mark('bench:press');
           },
           { capture: true, once: true },
         );
@@ -120,6 +122,7 @@ async function armMeasurement(page: Page, watch: Watch, answerPath: string): Pro
                 .getEntriesByType('resource')
                 .filter((entry) => entry.name.includes(answer))
                 .at(-1) as PerformanceResourceTiming | undefined;
+              performance.mark('bench:drawn');
               resolve({
                 pressedAt,
                 responseEnd: load?.responseEnd ?? null,

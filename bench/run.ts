@@ -30,6 +30,13 @@ function runsFromArguments(): number {
   return Number.isInteger(runs) && runs > 0 ? runs : DEFAULT_RUNS;
 }
 
+/** `--only <name>` runs the benchmarks whose name contains it. */
+function chosenBenchmarks(): readonly [string, Benchmark][] {
+  const at = process.argv.indexOf('--only');
+  const part = at === -1 ? undefined : process.argv[at + 1];
+  return part === undefined ? BENCHMARKS : BENCHMARKS.filter(([name]) => name.includes(part));
+}
+
 function buildIfMissing(): void {
   const isForced = process.argv.includes('--build');
   if (isForced || !existsSync(path.join(E2E_WEB_DIR, 'index.html'))) {
@@ -50,7 +57,7 @@ async function main(): Promise<void> {
   try {
     const context: BenchContext = { browser, restaurant, floorDir: FLOOR_DIR, runs };
     console.log(`${CPU_SLOWDOWN}x CPU slowdown, ${runs} warm runs of each page`);
-    for (const [name, benchmark] of BENCHMARKS) {
+    for (const [name, benchmark] of chosenBenchmarks()) {
       try {
         rows.push(...(await benchmark(context)));
       } catch (error) {

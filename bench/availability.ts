@@ -6,7 +6,7 @@ import {
   measureInTurns,
   openFloorPage,
   printReloadDetail,
-  reloadFigure,
+  reloadRows,
   throttle,
   VIEWPORT,
   type ReloadPage,
@@ -68,12 +68,7 @@ export const benchAvailability: Benchmark = async ({ browser, restaurant, floorD
       runs,
     );
     printReloadDetail('Availability reload', screen, floor);
-    const mine = reloadFigure(screen);
-    const base = reloadFigure(floor);
-    const rows: SummaryRow[] = [
-      { benchmark: 'availability reload, median', figure: mine.median, floor: base.median },
-      { benchmark: 'availability reload, p90', figure: mine.p90, floor: base.p90 },
-    ];
+    const rows: SummaryRow[] = reloadRows('availability reload', screen, floor);
     return rows;
   } finally {
     await appContext.close();

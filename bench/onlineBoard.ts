@@ -6,7 +6,7 @@ import {
   measureInTurns,
   openFloorPage,
   printReloadDetail,
-  reloadFigure,
+  reloadRows,
   throttle,
   VIEWPORT,
   WARM_UP_RUNS,
@@ -91,23 +91,7 @@ export const benchOnlineBoard: Benchmark = async ({ browser, restaurant, floorDi
       setCount(size);
       const [screen, floor] = await measureInTurns(pages, runs);
       printReloadDetail(`Online board reload, ${size} tables`, screen, floor);
-      const mine = reloadFigure(screen);
-      const base = reloadFigure(floor);
-      const goal = GOALS[size];
-      rows.push(
-        {
-          benchmark: `online board reload, ${size} tables, median`,
-          figure: mine.median,
-          floor: base.median,
-          goal,
-        },
-        {
-          benchmark: `online board reload, ${size} tables, p90`,
-          figure: mine.p90,
-          floor: base.p90,
-          goal,
-        },
-      );
+      rows.push(...reloadRows(`online board reload, ${size} tables`, screen, floor, GOALS[size]));
     }
     return rows;
   } finally {

@@ -2,7 +2,8 @@ import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
-import { FRAME_MS, frames, ms, summarise, type Summary } from './stats';
+import { FRAME_MS, frames, ms, summarise } from './stats';
+import type { SummaryRow } from './summary';
 
 export const CPU_SLOWDOWN = 4;
 /** Runs of each page thrown away before the measured ones: the first mounts, the rest warm up. */
@@ -211,9 +212,31 @@ export async function measureInTurns(
   return samples;
 }
 
-/** A page's reload figure: the frame after the new data. */
-export const reloadFigure = (samples: readonly Sample[]): Summary =>
-  summarise(samples.map((sample) => sample.timing.frame));
+/**
+ * The summary lines of a reload against its floor: the frame after the new data (the figure the
+ * goal is set on), then the time until that frame is drawn, which also holds the layout and paint
+ * the browser may run either before or after that frame's callbacks.
+ */
+export function reloadRows(
+  name: string,
+  screen: readonly Sample[],
+  floor: readonly Sample[],
+  goal?: number,
+): SummaryRow[] {
+  const rows: SummaryRow[] = [];
+  for (const [label, step] of [
+    ['', (sample: Sample) => sample.timing.frame],
+    [' drawn', (sample: Sample) => sample.timing.drawn],
+  ] as const) {
+    const mine = summarise(screen.map(step));
+    const base = summarise(floor.map(step));
+    rows.push(
+      { benchmark: `${name}${label}, median`, figure: mine.median, floor: base.median, goal },
+      { benchmark: `${name}${label}, p90`, figure: mine.p90, floor: base.p90, goal },
+    );
+  }
+  return rows;
+}
 
 export async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);

@@ -39,10 +39,18 @@ function chosenBenchmarks(): readonly [string, Benchmark][] {
 
 function buildIfMissing(): void {
   const isForced = process.argv.includes('--build');
+  const sourceMaps = process.argv.includes('--source-maps');
   if (isForced || !existsSync(path.join(E2E_WEB_DIR, 'index.html'))) {
-    buildWebApp({ apiUrl: 'http://127.0.0.1:8000', socketHost: '127.0.0.1', outDir: E2E_WEB_DIR });
+    buildWebApp({
+      apiUrl: 'http://127.0.0.1:8000',
+      socketHost: '127.0.0.1',
+      outDir: E2E_WEB_DIR,
+      sourceMaps,
+    });
   }
-  if (isForced || !existsSync(path.join(FLOOR_DIR, 'index.html'))) buildFloorPage(FLOOR_DIR);
+  if (isForced || !existsSync(path.join(FLOOR_DIR, 'index.html'))) {
+    buildFloorPage(FLOOR_DIR, sourceMaps);
+  }
 }
 
 async function main(): Promise<void> {

@@ -70,6 +70,7 @@ module.exports = [
       'dist/**',
       'dist-android/**',
       'dist-e2e/**',
+      'dist-floor/**',
       'node_modules/**',
       'android/**',
       'ios/**',

@@ -7,12 +7,14 @@ export interface WebBuildOptions {
   /** Broadcast host, bare. */
   socketHost: string;
   outDir: string;
+  /** Emit the bundle's source map too, for profiles that name the sources (bench/profile.ts). */
+  sourceMaps?: boolean;
 }
 
 const ROOT = path.resolve(__dirname, '..');
 
 /** Exports the browser build pointed at the given servers, for both environments. */
-export function buildWebApp({ apiUrl, socketHost, outDir }: WebBuildOptions): void {
+export function buildWebApp({ apiUrl, socketHost, outDir, sourceMaps }: WebBuildOptions): void {
   execFileSync(
     process.execPath,
     // The bundler caches transforms without regard to the inlined settings: start clean.
@@ -24,6 +26,7 @@ export function buildWebApp({ apiUrl, socketHost, outDir }: WebBuildOptions): vo
       '--clear',
       '--output-dir',
       outDir,
+      ...(sourceMaps ? ['--source-maps'] : []),
     ],
     {
       cwd: ROOT,
@@ -38,5 +41,28 @@ export function buildWebApp({ apiUrl, socketHost, outDir }: WebBuildOptions): vo
         EXPO_PUBLIC_SOCKET_HOST_DEV: socketHost,
       },
     },
+  );
+}
+
+const FLOOR_PROJECT = path.join(ROOT, 'bench', 'floor');
+
+/**
+ * Exports the benchmarks' floor page: plain views drawn by the same bundler and settings as
+ * the app, from a project of its own so the app's entry stays the app's.
+ */
+export function buildFloorPage(outDir: string, sourceMaps = false): void {
+  execFileSync(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      outDir,
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
+    { cwd: FLOOR_PROJECT, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
   );
 }

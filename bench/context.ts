@@ -1,0 +1,18 @@
+import type { Browser } from '@playwright/test';
+
+import type { Restaurant } from '../e2e/support/restaurant';
+import type { SummaryRow } from './summary';
+
+/** What `npm run bench` hands every benchmark. */
+export interface BenchContext {
+  browser: Browser;
+  /** A reference backend serving the app's web build. */
+  restaurant: Restaurant;
+  /** The floor page's web build. */
+  floorDir: string;
+  /** Measured runs per figure. */
+  runs: number;
+}
+
+/** One benchmark: it prints its own detail and returns its lines of the summary. */
+export type Benchmark = (context: BenchContext) => Promise<SummaryRow[]>;

@@ -1,0 +1,278 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { SourceMapConsumer } from 'source-map-js';
+
+import { chromiumPath } from '../e2e/support/chromium';
+import { E2E_WEB_DIR, ROOT } from '../e2e/support/paths';
+import { logIn, openApp, startRestaurant } from '../e2e/support/restaurant';
+import { measureInTurns, openFloorPage, throttle, VIEWPORT, type ReloadPage } from './reloads';
+import { summarise } from './stats';
+import { spendText, syntheticTables } from './syntheticTables';
+
+/**
+ * Where the main thread spends the online board's reload: `npx tsx bench/profile.ts [tables]
+ * [runs]` traces that many reloads under the benchmark's slowdown and splits the time between the
+ * press and the drawn frame by the browser's work and by the script's source packages. Export
+ * the web build with source maps first (see bench/README.md).
+ */
+
+interface TraceEvent {
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  ph: string;
+  name: string;
+  cat: string;
+  id?: string;
+  args?: {
+    name?: string;
+    data?: {
+      startTime?: number;
+      cpuProfile?: { nodes?: CpuNode[]; samples?: number[] };
+      timeDeltas?: number[];
+    };
+  };
+}
+
+interface CpuNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+];
+
+const KIND_OF: Record<string, string> = {
+  UpdateLayoutTree: 'style',
+  RecalculateStyles: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  UpdateLayer: 'paint',
+  Commit: 'paint',
+  CompositeLayers: 'paint',
+  HitTest: 'hit test',
+  MinorGC: 'gc',
+  MajorGC: 'gc',
+  'BlinkGC.AtomicPhase': 'gc',
+};
+
+const isFloor = process.argv.includes('--floor');
+const [count, runs] = ((rest) => [Number(rest[0] ?? 24), Number(rest[1] ?? 15)])(
+  process.argv.slice(2).filter((arg) => !arg.startsWith('--')),
+);
+const FLOOR_DIR = path.join(ROOT, 'dist-floor');
+
+async function trace(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) =>
+    events.push(...(value as unknown as TraceEvent[])),
+  );
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+    transferMode: 'ReportEvents',
+  });
+  await work();
+  await cdp.send('Tracing.end');
+  await done;
+  return events;
+}
+
+function overlap(start: number, end: number, windows: readonly [number, number][]): number {
+  let total = 0;
+  for (const [from, to] of windows) total += Math.max(0, Math.min(end, to) - Math.max(start, from));
+  return total;
+}
+
+function add(map: Map<string, number>, key: string, value: number): void {
+  map.set(key, (map.get(key) ?? 0) + value);
+}
+
+function show(title: string, map: Map<string, number>, top: number): void {
+  console.log(`\n${title} (ms of slowed main-thread time per reload)`);
+  [...map.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .forEach(([key, value]) =>
+      console.log(`  ${(value / 1000 / runs).toFixed(2).padStart(8)}  ${key}`),
+    );
+}
+
+async function main(): Promise<void> {
+  const jsDir = path.join(isFloor ? FLOOR_DIR : E2E_WEB_DIR, '_expo/static/js/web');
+  const mapFile = readdirSync(jsDir).find((name) => name.endsWith('.js.map'));
+  if (!mapFile) throw new Error('export the web build with --source-maps first');
+  const consumer = new SourceMapConsumer(
+    JSON.parse(readFileSync(path.join(jsDir, mapFile), 'utf8')),
+  );
+  const restaurant = await startRestaurant(201);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    const board = { served: 0 };
+    const serve = async (page: Page) => {
+      await page.route('**/api/getTablesWithOccupancies/**', (route) => {
+        board.served += 1;
+        return route.fulfill({ json: syntheticTables(count, board.served, Date.now()) });
+      });
+    };
+    let page: Page;
+    if (isFloor) {
+      page = await openFloorPage(browser, FLOOR_DIR, serve, '#board');
+    } else {
+      page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
+      await serve(page);
+      await openApp(page, restaurant);
+      await logIn(page, '1234');
+    }
+    await page.getByTestId('table-spend-1').waitFor();
+    const cdp = await throttle(page);
+    const refresh = page.getByTestId('refresh-button');
+    const target: ReloadPage = {
+      page,
+      cdp,
+      answerPath: '/api/getTablesWithOccupancies/',
+      served: () => board.served,
+      watch: (version) => ({
+        testId: 'table-spend-1',
+        match: 'firstChild',
+        text: spendText(0, version),
+      }),
+      press: () => refresh.click(),
+    };
+    await measureInTurns([target], 0, 6);
+    let frames: number[] = [];
+    const events = await trace(cdp, async () => {
+      const [samples] = await measureInTurns([target], runs, 0);
+      frames = samples.map((sample) => sample.timing.frame);
+    });
+    const figure = summarise(frames);
+    console.log(
+      `${isFloor ? 'floor' : 'board'}, ${count} tables, ${runs} traced reloads: frame after the data median ${figure.median.toFixed(1)} ms, p90 ${figure.p90.toFixed(1)} ms`,
+    );
+
+    const marks = events.filter((event) => event.cat.includes('blink.user_timing'));
+    const presses = marks.filter((event) => event.name === 'bench:press');
+    const drawns = marks.filter((event) => event.name === 'bench:drawn');
+    const { pid, tid } = presses[0];
+    const windows: [number, number][] = presses.map((press) => [
+      press.ts,
+      drawns.find((drawn) => drawn.ts > press.ts)?.ts ?? press.ts,
+    ]);
+    const windowTotal = windows.reduce((sum, [from, to]) => sum + to - from, 0);
+
+    // Self time of the main thread's slices, clipped to the reload windows.
+    const slices = events
+      .filter((event) => event.pid === pid && event.tid === tid && event.ph === 'X' && event.dur)
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const byKind = new Map<string, number>();
+    const byName = new Map<string, number>();
+    const stack: { end: number; name: string; self: number }[] = [];
+    const close = (until: number) => {
+      while (stack.length > 0 && stack[stack.length - 1].end <= until) {
+        const done = stack.pop()!;
+        add(byName, done.name, done.self);
+        add(byKind, KIND_OF[done.name] ?? 'script and tasks', done.self);
+      }
+    };
+    for (const slice of slices) {
+      close(slice.ts);
+      const end = slice.ts + (slice.dur ?? 0);
+      const inWindow = overlap(slice.ts, end, windows);
+      const parent = stack[stack.length - 1];
+      if (parent) parent.self -= inWindow;
+      stack.push({ end, name: slice.name, self: inWindow });
+    }
+    close(Infinity);
+    if (process.argv.includes('--timeline')) {
+      // One reload from the middle, as the main thread ran it: slices of 0.3 ms and more.
+      const [from, to] = windows[Math.floor(windows.length / 2)];
+      const depth: number[] = [];
+      for (const slice of slices) {
+        const end = slice.ts + (slice.dur ?? 0);
+        while (depth.length > 0 && depth[depth.length - 1] <= slice.ts) depth.pop();
+        depth.push(end);
+        if (end < from || slice.ts > to || (slice.dur ?? 0) < 300 || depth.length > 4) continue;
+        const data = JSON.stringify(slice.args?.data ?? {}).slice(0, 110);
+        console.log(
+          `${((slice.ts - from) / 1000).toFixed(1).padStart(7)} ${((slice.dur ?? 0) / 1000).toFixed(1).padStart(6)} ${'  '.repeat(depth.length - 1)}${slice.name} ${data}`,
+        );
+      }
+    }
+    const busy = [...byKind.values()].reduce((sum, value) => sum + value, 0);
+    byKind.set('idle or off the main thread', windowTotal - busy);
+    show('press to drawn frame, by the browser work', byKind, 10);
+    show('by trace slice', byName, 18);
+
+    // The script's samples in the same windows, by the package of their source.
+    const byPackage = new Map<string, number>();
+    const byFunction = new Map<string, number>();
+    const profiles = new Map<
+      string,
+      { start: number; nodes: Map<number, CpuNode>; time: number }
+    >();
+    for (const event of events) {
+      if (event.pid !== pid || event.id === undefined) continue;
+      if (event.name === 'Profile' && event.tid === tid) {
+        profiles.set(event.id, {
+          start: event.args?.data?.startTime ?? event.ts,
+          nodes: new Map(),
+          time: 0,
+        });
+      }
+      const profile = profiles.get(event.id);
+      if (event.name !== 'ProfileChunk' || !profile) continue;
+      profile.time = profile.time || profile.start;
+      for (const node of event.args?.data?.cpuProfile?.nodes ?? [])
+        profile.nodes.set(node.id, node);
+      const samples = event.args?.data?.cpuProfile?.samples ?? [];
+      const deltas = event.args?.data?.timeDeltas ?? [];
+      samples.forEach((nodeId, index) => {
+        const before = profile.time;
+        profile.time += deltas[index] ?? 0;
+        const weight = overlap(before, profile.time, windows);
+        if (weight === 0) return;
+        const frame = profile.nodes.get(nodeId)?.callFrame;
+        const url = frame?.url ?? '';
+        if (!frame) return;
+        let bucket = frame.functionName || '(native)';
+        let name = bucket;
+        if (url.includes('/_expo/static/js/web/')) {
+          const original = consumer.originalPositionFor({
+            line: frame.lineNumber + 1,
+            column: frame.columnNumber,
+          });
+          const source = original.source ?? '?';
+          bucket =
+            source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)?.[1] ??
+            source.replace(/^.*?\/(src\/)/, '$1');
+          name = `${original.name ?? frame.functionName} (${source.replace(/^.*node_modules\//, '')}:${original.line})`;
+        } else if (url !== '') {
+          bucket = 'other scripts';
+          name = `${frame.functionName} ${url.slice(0, 60)}`;
+        }
+        add(byPackage, bucket, weight);
+        add(byFunction, name, weight);
+      });
+    }
+    show('script samples by source', byPackage, 20);
+    show('script samples by function', byFunction, 30);
+  } finally {
+    await browser.close();
+    await restaurant.close();
+  }
+}
+
+void main();

@@ -12,6 +12,7 @@ import type { Benchmark, BenchContext } from './context';
 import { benchOnlineBoard } from './onlineBoard';
 import { CPU_SLOWDOWN } from './reloads';
 import { formatSummary, type SummaryRow } from './summary';
+import { benchVerify } from './verify';
 
 const FLOOR_DIR = path.join(ROOT, 'dist-floor');
 const DEFAULT_RUNS = 15;
@@ -22,6 +23,7 @@ const RESTAURANT_INDEX = 200;
 const BENCHMARKS: readonly [string, Benchmark][] = [
   ['online board', benchOnlineBoard],
   ['availability', benchAvailability],
+  ['package verification', benchVerify],
 ];
 
 function runsFromArguments(): number {

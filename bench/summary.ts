@@ -1,12 +1,14 @@
 /** One line of the closing summary: a screen's figure against its floor from the same run. */
 export interface SummaryRow {
   benchmark: string;
-  /** The screen's figure, in milliseconds. */
+  /** The screen's figure. */
   figure: number;
   /** The same figure of the floor page, measured in the same run. */
   floor: number;
   /** The largest figure/floor ratio that meets the goal; none when the benchmark only reports. */
   goal?: number;
+  /** Of figure and floor; milliseconds unless said. */
+  unit?: string;
 }
 
 export type RowVerdict = 'met' | 'not met' | 'no goal';
@@ -24,8 +26,8 @@ const COLUMNS = ['benchmark', 'figure', 'floor', 'ratio', 'goal', 'met'] as cons
 export function formatSummary(rows: readonly SummaryRow[]): string {
   const cells = rows.map((row) => [
     row.benchmark,
-    `${row.figure.toFixed(1)} ms`,
-    `${row.floor.toFixed(1)} ms`,
+    `${row.figure.toFixed(1)} ${row.unit ?? 'ms'}`,
+    `${row.floor.toFixed(1)} ${row.unit ?? 'ms'}`,
     `${ratioOf(row).toFixed(2)}x`,
     row.goal === undefined ? '-' : `<= ${row.goal}x`,
     verdictOf(row),

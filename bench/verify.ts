@@ -23,6 +23,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { E2E_WEB_DIR } from '../e2e/support/paths';
 import { logIn, openApp, startRestaurant, type Restaurant } from '../e2e/support/restaurant';
 import { buildWebApp } from '../scripts/buildWeb';
+import type { Benchmark } from './context';
 
 const MIB = 1024 * 1024;
 const LARGE_MIB = 256;
@@ -276,6 +277,39 @@ export async function runVerifyBenchmark(
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/**
+ * The summary's lines: the browser's hashing time against coreutils' on the same file (at least
+ * half their throughput is at most twice their time), and the large package's peak heap against
+ * the small one's.
+ */
+export const benchVerify: Benchmark = async () => {
+  const figures = await runVerifyBenchmark();
+  printVerifyFigures(figures);
+  const { large, small, coreutils } = figures;
+  const name = `package verification, ${LARGE_MIB} MiB`;
+  return [
+    {
+      benchmark: `${name}, MD5 vs md5sum`,
+      figure: large.md5Ms,
+      floor: coreutils.md5sumMs,
+      goal: 1 / THROUGHPUT_GOAL,
+    },
+    {
+      benchmark: `${name}, SHA-256 vs sha256sum`,
+      figure: large.sha256Ms,
+      floor: coreutils.sha256sumMs,
+      goal: 1 / THROUGHPUT_GOAL,
+    },
+    {
+      benchmark: `${name}, peak heap vs ${SMALL_MIB} MiB`,
+      figure: large.verifyPeakHeapBytes / MIB,
+      floor: small.verifyPeakHeapBytes / MIB,
+      goal: HEAP_GROWTH_GOAL,
+      unit: 'MiB',
+    },
+  ];
+};
 
 if (require.main === module) {
   runVerifyBenchmark({ build: process.argv.includes('--build') })

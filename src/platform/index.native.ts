@@ -1,5 +1,6 @@
 import { createSystemAlerts } from './alerts/systemAlerts.native';
 import { createDeviceInfoFacts } from './device/deviceInfoFacts.native';
+import { createNativeFileLog } from './fileLog/fileLogger.native';
 import { createAndroidHttp } from './http/blobUtilHttp.native';
 import { createAsyncStorageStore } from './store/asyncStorageStore';
 import { createSecureSplitStore } from './store/secureSplitStore.native';
@@ -11,6 +12,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     device: createDeviceInfoFacts(),
     http: createAndroidHttp(),
     alerts: createSystemAlerts(),
+    fileLog: createNativeFileLog(),
     AlertHost: null,
   };
 }

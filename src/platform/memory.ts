@@ -1,6 +1,7 @@
 import { createDialogQueue, type DialogQueue } from './alerts/dialogQueue';
 import { createMemoryFacts, type MemoryDeviceValues } from './device/memoryFacts';
 import { bindAlertHost } from './dialogAlertHost';
+import { createMemoryFileLog, type MemoryFileLog } from './fileLog/memoryFileLog';
 import { createFetchHttp } from './http/fetchHttp';
 import type { HttpClient } from './http/types';
 import { createMemoryStore, type MemoryStore } from './store/memoryStore';
@@ -18,6 +19,7 @@ export interface MemoryPlatform extends Platform {
   store: MemoryStore;
   device: Platform['device'] & { values: MemoryDeviceValues };
   alerts: DialogQueue;
+  fileLog: MemoryFileLog;
 }
 
 /** The app's own in-memory adapters, for tests: real HTTP, everything else in memory. */
@@ -26,6 +28,7 @@ export function createMemoryPlatform(
     store?: Partial<Record<string, string>>;
     device?: Partial<MemoryDeviceValues>;
     http?: HttpClient;
+    fileLog?: MemoryFileLog;
   } = {},
 ): MemoryPlatform {
   const alerts = createDialogQueue();
@@ -34,9 +37,11 @@ export function createMemoryPlatform(
     device: createMemoryFacts(options.device),
     http: options.http ?? createFetchHttp(realFetch()),
     alerts,
+    fileLog: options.fileLog ?? createMemoryFileLog(),
     AlertHost: bindAlertHost(alerts),
   };
 }
 
 export type { MemoryStore } from './store/memoryStore';
+export type { MemoryFileLog } from './fileLog/memoryFileLog';
 export type { DialogQueue, QueuedAlert } from './alerts/dialogQueue';

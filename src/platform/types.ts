@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { Alerts } from './alerts/types';
 import type { DeviceFacts } from './device/types';
+import type { FileLog } from './fileLog/types';
 import type { HttpClient } from './http/types';
 import type { KeyValueStore } from './store/types';
 
@@ -11,6 +12,7 @@ export interface Platform {
   device: DeviceFacts;
   http: HttpClient;
   alerts: Alerts;
+  fileLog: FileLog;
   /** Mounted once in the root where alerts are drawn by the app itself. */
   AlertHost: ComponentType | null;
 }
@@ -23,5 +25,6 @@ export interface PlatformOptions {
 
 export type { Alerts, AlertButton, AlertButtonStyle, AlertOptions } from './alerts/types';
 export type { DeviceFacts } from './device/types';
+export type { FileLog, FileLogSettings, LogEmail, LogLevel } from './fileLog/types';
 export type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from './http/types';
 export type { KeyValueStore } from './store/types';

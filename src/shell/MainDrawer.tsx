@@ -1,6 +1,7 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useEffect, useState, type ComponentType } from 'react';
 
+import { LogViewer } from '../device/LogViewer';
 import { usePlatform } from '../platform/PlatformContext';
 import type { KeyValueStore } from '../platform/types';
 import { Logout } from '../session/Logout';
@@ -30,7 +31,7 @@ const ENTRY_SCREENS: Record<DrawerEntryName, { component: ComponentType; hasOwnH
     'Customer Report': { component: CustomerReportStack, hasOwnHeader: true },
     'Waiter Assignments': { component: WaitersStack, hasOwnHeader: false },
     Settings: { component: NotYetAvailable, hasOwnHeader: false },
-    Logs: { component: NotYetAvailable, hasOwnHeader: false },
+    Logs: { component: LogViewer, hasOwnHeader: false },
     Logout: { component: Logout, hasOwnHeader: false },
   };
 

@@ -1,7 +1,16 @@
 import { createSystemAlerts } from './alerts/systemAlerts.native';
 import { createDeviceInfoFacts } from './device/deviceInfoFacts.native';
 import { createNativeFileLog } from './fileLog/fileLogger.native';
+import {
+  createBlobUtilDigests,
+  createBlobUtilDownloads,
+} from './downloads/blobUtilDownloads.native';
 import { createAndroidHttp } from './http/blobUtilHttp.native';
+import {
+  createAndroidInstaller,
+  createAndroidStoragePermission,
+  createLinkingOpener,
+} from './installer/androidInstaller.native';
 import { createAsyncStorageStore } from './store/asyncStorageStore';
 import { createSecureSplitStore } from './store/secureSplitStore.native';
 import type { Platform, PlatformOptions } from './types';
@@ -13,6 +22,11 @@ export function createPlatform(options: PlatformOptions): Platform {
     http: createAndroidHttp(),
     alerts: createSystemAlerts(),
     fileLog: createNativeFileLog(),
+    downloads: createBlobUtilDownloads(),
+    digests: createBlobUtilDigests(),
+    storagePermission: createAndroidStoragePermission(),
+    installer: createAndroidInstaller(),
+    links: createLinkingOpener(),
     AlertHost: null,
   };
 }

@@ -2,13 +2,25 @@ import { createDialogQueue } from './alerts/dialogQueue';
 import { createBrowserFacts } from './device/browserFacts';
 import { bindAlertHost } from './dialogAlertHost';
 import { createIndexedDbFileLog } from './fileLog/indexedDbFileLog';
+import { createHashWasmDigests } from './downloads/hashWasmDigests';
+import { createOpfsFileStore } from './downloads/opfsFileStore';
+import { createStreamingDownloads } from './downloads/streamingDownloads';
 import { createFetchHttp } from './http/fetchHttp';
 import { createAsyncStorageStore } from './store/asyncStorageStore';
 import type { Platform, PlatformOptions } from './types';
 
+// The browser opens no package files; links open in the page's own way.
+const browserLinks = {
+  canOpenURL: async () => false,
+  openURL: async (url: string) => {
+    globalThis.open?.(url);
+  },
+};
+
 export function createPlatform(options: PlatformOptions): Platform {
   const alerts = createDialogQueue();
   const device = createBrowserFacts(options.appVersion);
+  const files = createOpfsFileStore();
   return {
     // The browser has no encrypted store: everything, the token included, is in localStorage.
     store: createAsyncStorageStore(),
@@ -16,6 +28,11 @@ export function createPlatform(options: PlatformOptions): Platform {
     http: createFetchHttp(),
     alerts,
     fileLog: createIndexedDbFileLog(async () => `korvel-logs-${await device.getUniqueId()}`),
+    downloads: createStreamingDownloads(files),
+    digests: createHashWasmDigests(files),
+    storagePermission: null,
+    installer: null,
+    links: browserLinks,
     AlertHost: bindAlertHost(alerts),
   };
 }

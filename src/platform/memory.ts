@@ -2,8 +2,17 @@ import { createDialogQueue, type DialogQueue } from './alerts/dialogQueue';
 import { createMemoryFacts, type MemoryDeviceValues } from './device/memoryFacts';
 import { bindAlertHost } from './dialogAlertHost';
 import { createMemoryFileLog, type MemoryFileLog } from './fileLog/memoryFileLog';
+import { createHashWasmDigests } from './downloads/hashWasmDigests';
+import { createMemoryFileStore, type MemoryFileStore } from './downloads/memoryFileStore';
+import { createStreamingDownloads } from './downloads/streamingDownloads';
 import { createFetchHttp } from './http/fetchHttp';
 import type { HttpClient } from './http/types';
+import {
+  createMemoryInstaller,
+  createMemoryStoragePermission,
+  type MemoryInstaller,
+  type MemoryStoragePermission,
+} from './installer/memoryInstaller';
 import { createMemoryStore, type MemoryStore } from './store/memoryStore';
 import type { Platform } from './types';
 
@@ -20,28 +29,51 @@ export interface MemoryPlatform extends Platform {
   device: Platform['device'] & { values: MemoryDeviceValues };
   alerts: DialogQueue;
   fileLog: MemoryFileLog;
+  /** The downloaded files, in memory. */
+  files: MemoryFileStore;
+  storagePermission: MemoryStoragePermission | null;
+  installer: MemoryInstaller | null;
+  links: MemoryInstaller;
 }
 
-/** The app's own in-memory adapters, for tests: real HTTP, everything else in memory. */
+/**
+ * The app's own in-memory adapters, for tests: real HTTP (downloads too), everything else in
+ * memory. It poses as an Android tablet, with its permission request and installer, unless
+ * `isAndroid` is false, when it has neither, as in the browser.
+ */
 export function createMemoryPlatform(
   options: {
     store?: Partial<Record<string, string>>;
     device?: Partial<MemoryDeviceValues>;
     http?: HttpClient;
     fileLog?: MemoryFileLog;
+    isAndroid?: boolean;
   } = {},
 ): MemoryPlatform {
   const alerts = createDialogQueue();
+  const files = createMemoryFileStore();
+  const isAndroid = options.isAndroid ?? true;
+  const installer = createMemoryInstaller();
   return {
     store: createMemoryStore(options.store),
-    device: createMemoryFacts(options.device),
+    device: createMemoryFacts(
+      isAndroid ? options.device : { systemName: 'Web', apiLevel: 0, ...options.device },
+    ),
     http: options.http ?? createFetchHttp(realFetch()),
     alerts,
     fileLog: options.fileLog ?? createMemoryFileLog(),
+    files,
+    downloads: createStreamingDownloads(files, realFetch()),
+    digests: createHashWasmDigests(files),
+    storagePermission: isAndroid ? createMemoryStoragePermission() : null,
+    installer: isAndroid ? installer : null,
+    links: installer,
     AlertHost: bindAlertHost(alerts),
   };
 }
 
 export type { MemoryStore } from './store/memoryStore';
 export type { MemoryFileLog } from './fileLog/memoryFileLog';
+export type { MemoryFileStore } from './downloads/memoryFileStore';
+export type { MemoryInstaller, MemoryStoragePermission } from './installer/memoryInstaller';
 export type { DialogQueue, QueuedAlert } from './alerts/dialogQueue';

@@ -3,7 +3,9 @@ import type { ComponentType } from 'react';
 import type { Alerts } from './alerts/types';
 import type { DeviceFacts } from './device/types';
 import type { FileLog } from './fileLog/types';
+import type { DownloadManager, FileDigests } from './downloads/types';
 import type { HttpClient } from './http/types';
+import type { PackageInstaller, StoragePermission, UrlOpener } from './installer/types';
 import type { KeyValueStore } from './store/types';
 
 /** Everything the app reaches of the device, handed down from the root. */
@@ -13,6 +15,13 @@ export interface Platform {
   http: HttpClient;
   alerts: Alerts;
   fileLog: FileLog;
+  downloads: DownloadManager;
+  digests: FileDigests;
+  /** Null where the system asks no runtime permission to write shared storage. */
+  storagePermission: StoragePermission | null;
+  /** Null where the system has no package installer to hand a download to. */
+  installer: PackageInstaller | null;
+  links: UrlOpener;
   /** Mounted once in the root where alerts are drawn by the app itself. */
   AlertHost: ComponentType | null;
 }
@@ -26,5 +35,18 @@ export interface PlatformOptions {
 export type { Alerts, AlertButton, AlertButtonStyle, AlertOptions } from './alerts/types';
 export type { DeviceFacts } from './device/types';
 export type { FileLog, FileLogSettings, LogEmail, LogLevel } from './fileLog/types';
+export type {
+  DownloadManager,
+  DownloadRequest,
+  FileDigests,
+  StandardDirectories,
+} from './downloads/types';
 export type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from './http/types';
+export type {
+  PackageInstaller,
+  PermissionAnswer,
+  PermissionRationale,
+  StoragePermission,
+  UrlOpener,
+} from './installer/types';
 export type { KeyValueStore } from './store/types';

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { initLogging } from '../device/fileLogging';
+import { OTAUpdate } from '../device/OTAUpdate';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import { GlobalProvider } from './GlobalProvider';
@@ -34,6 +35,7 @@ export function App({ platform, initialMetrics }: AppProps) {
               <NavigationContainer theme={theme}>
                 <RootStack />
               </NavigationContainer>
+              <OTAUpdate />
               {AlertHost ? <AlertHost /> : null}
             </SafeAreaProvider>
           </PaperProvider>

@@ -1,0 +1,21 @@
+import { createMD5, createSHA256, type IHasher } from 'hash-wasm';
+
+import type { PackageFileStore } from './fileStore';
+import type { FileDigests } from './types';
+
+// Large pieces keep the per-call cost of the hasher small against the hashing itself.
+export const DIGEST_CHUNK_BYTES = 4 * 1024 * 1024;
+
+async function digestOf(files: PackageFileStore, path: string, hasher: IHasher) {
+  hasher.init();
+  for await (const chunk of files.readChunks(path, DIGEST_CHUNK_BYTES)) hasher.update(chunk);
+  return hasher.digest('hex');
+}
+
+/** Digests computed piece by piece, so memory use does not grow with the file. */
+export function createHashWasmDigests(files: PackageFileStore): FileDigests {
+  return {
+    md5: async (path) => digestOf(files, path, await createMD5()),
+    sha256: async (path) => digestOf(files, path, await createSHA256()),
+  };
+}

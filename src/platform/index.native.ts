@@ -1,6 +1,8 @@
 import { createSystemAlerts } from './alerts/systemAlerts.native';
+import { echoBroadcast } from './broadcast/echoClient';
 import { createDeviceInfoFacts } from './device/deviceInfoFacts.native';
 import { createAndroidHttp } from './http/blobUtilHttp.native';
+import { createExpoKeepAwake } from './keepAwake/expoKeepAwake.native';
 import { createAsyncStorageStore } from './store/asyncStorageStore';
 import { createSecureSplitStore } from './store/secureSplitStore.native';
 import type { Platform, PlatformOptions } from './types';
@@ -11,6 +13,8 @@ export function createPlatform(options: PlatformOptions): Platform {
     device: createDeviceInfoFacts(),
     http: createAndroidHttp(),
     alerts: createSystemAlerts(),
+    broadcast: echoBroadcast,
+    keepAwake: createExpoKeepAwake(),
     AlertHost: null,
   };
 }

@@ -1,7 +1,9 @@
 import { createDialogQueue } from './alerts/dialogQueue';
+import { echoBroadcast } from './broadcast/echoClient';
 import { createBrowserFacts } from './device/browserFacts';
 import { bindAlertHost } from './dialogAlertHost';
 import { createFetchHttp } from './http/fetchHttp';
+import { createWakeLockKeepAwake } from './keepAwake/wakeLock';
 import { createAsyncStorageStore } from './store/asyncStorageStore';
 import type { Platform, PlatformOptions } from './types';
 
@@ -13,6 +15,8 @@ export function createPlatform(options: PlatformOptions): Platform {
     device: createBrowserFacts(options.appVersion),
     http: createFetchHttp(),
     alerts,
+    broadcast: echoBroadcast,
+    keepAwake: createWakeLockKeepAwake(),
     AlertHost: bindAlertHost(alerts),
   };
 }

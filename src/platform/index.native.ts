@@ -1,4 +1,5 @@
 import { createSystemAlerts } from './alerts/systemAlerts.native';
+import { echoBroadcast } from './broadcast/echoClient';
 import { createDeviceInfoFacts } from './device/deviceInfoFacts.native';
 import { createNativeFileLog } from './fileLog/fileLogger.native';
 import {
@@ -11,6 +12,7 @@ import {
   createAndroidStoragePermission,
   createLinkingOpener,
 } from './installer/androidInstaller.native';
+import { createExpoKeepAwake } from './keepAwake/expoKeepAwake.native';
 import { createAsyncStorageStore } from './store/asyncStorageStore';
 import { createSecureSplitStore } from './store/secureSplitStore.native';
 import type { Platform, PlatformOptions } from './types';
@@ -27,6 +29,8 @@ export function createPlatform(options: PlatformOptions): Platform {
     storagePermission: createAndroidStoragePermission(),
     installer: createAndroidInstaller(),
     links: createLinkingOpener(),
+    broadcast: echoBroadcast,
+    keepAwake: createExpoKeepAwake(),
     AlertHost: null,
   };
 }

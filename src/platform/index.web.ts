@@ -1,4 +1,5 @@
 import { createDialogQueue } from './alerts/dialogQueue';
+import { echoBroadcast } from './broadcast/echoClient';
 import { createBrowserFacts } from './device/browserFacts';
 import { bindAlertHost } from './dialogAlertHost';
 import { createIndexedDbFileLog } from './fileLog/indexedDbFileLog';
@@ -6,6 +7,7 @@ import { createHashWasmDigests } from './downloads/hashWasmDigests';
 import { createOpfsFileStore } from './downloads/opfsFileStore';
 import { createStreamingDownloads } from './downloads/streamingDownloads';
 import { createFetchHttp } from './http/fetchHttp';
+import { createWakeLockKeepAwake } from './keepAwake/wakeLock';
 import { createAsyncStorageStore } from './store/asyncStorageStore';
 import type { Platform, PlatformOptions } from './types';
 
@@ -33,6 +35,8 @@ export function createPlatform(options: PlatformOptions): Platform {
     storagePermission: null,
     installer: null,
     links: browserLinks,
+    broadcast: echoBroadcast,
+    keepAwake: createWakeLockKeepAwake(),
     AlertHost: bindAlertHost(alerts),
   };
 }

@@ -1,4 +1,6 @@
 import { createDialogQueue, type DialogQueue } from './alerts/dialogQueue';
+import { echoBroadcast } from './broadcast/echoClient';
+import type { BroadcastFactory } from './broadcast/types';
 import { createMemoryFacts, type MemoryDeviceValues } from './device/memoryFacts';
 import { bindAlertHost } from './dialogAlertHost';
 import { createMemoryFileLog, type MemoryFileLog } from './fileLog/memoryFileLog';
@@ -13,6 +15,7 @@ import {
   type MemoryInstaller,
   type MemoryStoragePermission,
 } from './installer/memoryInstaller';
+import { createMemoryKeepAwake, type MemoryKeepAwake } from './keepAwake/memoryKeepAwake';
 import { createMemoryStore, type MemoryStore } from './store/memoryStore';
 import type { Platform } from './types';
 
@@ -34,12 +37,14 @@ export interface MemoryPlatform extends Platform {
   storagePermission: MemoryStoragePermission | null;
   installer: MemoryInstaller | null;
   links: MemoryInstaller;
+  keepAwake: MemoryKeepAwake;
 }
 
 /**
- * The app's own in-memory adapters, for tests: real HTTP (downloads too), everything else in
- * memory. It poses as an Android tablet, with its permission request and installer, unless
- * `isAndroid` is false, when it has neither, as in the browser.
+ * The app's own in-memory adapters, for tests: real HTTP (downloads too) and real broadcast
+ * clients (tests run real servers), everything else in memory. It poses as an Android tablet,
+ * with its permission request and installer, unless `isAndroid` is false, when it has neither,
+ * as in the browser.
  */
 export function createMemoryPlatform(
   options: {
@@ -48,6 +53,7 @@ export function createMemoryPlatform(
     http?: HttpClient;
     fileLog?: MemoryFileLog;
     isAndroid?: boolean;
+    broadcast?: BroadcastFactory;
   } = {},
 ): MemoryPlatform {
   const alerts = createDialogQueue();
@@ -68,6 +74,8 @@ export function createMemoryPlatform(
     storagePermission: isAndroid ? createMemoryStoragePermission() : null,
     installer: isAndroid ? installer : null,
     links: installer,
+    broadcast: options.broadcast ?? echoBroadcast,
+    keepAwake: createMemoryKeepAwake(),
     AlertHost: bindAlertHost(alerts),
   };
 }
@@ -77,3 +85,4 @@ export type { MemoryFileLog } from './fileLog/memoryFileLog';
 export type { MemoryFileStore } from './downloads/memoryFileStore';
 export type { MemoryInstaller, MemoryStoragePermission } from './installer/memoryInstaller';
 export type { DialogQueue, QueuedAlert } from './alerts/dialogQueue';
+export type { MemoryKeepAwake } from './keepAwake/memoryKeepAwake';

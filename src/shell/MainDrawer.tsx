@@ -2,6 +2,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { LogViewer } from '../device/LogViewer';
+import { Settings } from '../device/Settings';
 import { usePlatform } from '../platform/PlatformContext';
 import type { KeyValueStore } from '../platform/types';
 import { Logout } from '../session/Logout';
@@ -30,7 +31,7 @@ const ENTRY_SCREENS: Record<DrawerEntryName, { component: ComponentType; hasOwnH
     Dashboard: { component: NotYetAvailable, hasOwnHeader: false },
     'Customer Report': { component: CustomerReportStack, hasOwnHeader: true },
     'Waiter Assignments': { component: WaitersStack, hasOwnHeader: false },
-    Settings: { component: NotYetAvailable, hasOwnHeader: false },
+    Settings: { component: Settings, hasOwnHeader: false },
     Logs: { component: LogViewer, hasOwnHeader: false },
     Logout: { component: Logout, hasOwnHeader: false },
   };

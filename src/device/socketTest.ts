@@ -7,6 +7,8 @@ import { readKey, StoreKeys } from '../shell/storeKeys';
 /** The broadcast server's port, fixed in the app like the rest of its connection settings. */
 export const BROADCAST_PORT = 8080;
 
+const GIVEN_UP_STATES = new Set(['unavailable', 'failed']);
+
 export interface SocketTestHandlers {
   onConnected(): void;
   onError(error: unknown): void;
@@ -40,22 +42,33 @@ export async function testSocketConnection(
     logInfo('Pusher client:', client.describe());
     logInfo('Echo instance:', { broadcaster: 'reverb', client: client.describe() });
     let isSettled = false;
-    const stopConnected = client.onConnected(() => {
-      if (isSettled) return;
+    const stops: (() => void)[] = [];
+    const settle = (): boolean => {
+      if (isSettled) return false;
       isSettled = true;
-      logInfo('Socket connected');
-      handlers.onConnected();
-      client.disconnect();
-    });
-    const stopError = client.onError((error) => {
-      if (isSettled) return;
-      isSettled = true;
-      stopConnected();
-      stopError();
+      stops.forEach((stop) => stop());
+      return true;
+    };
+    const fail = (error: unknown) => {
+      if (!settle()) return;
       logError('Socket connection error:', error);
       client.disconnect();
       handlers.onError(error);
-    });
+    };
+    stops.push(
+      client.onConnected(() => {
+        if (!settle()) return;
+        logInfo('Socket connected');
+        handlers.onConnected();
+        client.disconnect();
+      }),
+      client.onError(fail),
+      // A host where nothing listens raises no "error": the protocol client retries quietly
+      // and reports the connection unavailable after its own time-out.
+      client.onStateChange(({ current }) => {
+        if (GIVEN_UP_STATES.has(current)) fail(`Connection ${current}`);
+      }),
+    );
     client.connect();
   } catch (error) {
     logError('Socket connection error:', error);

@@ -24,7 +24,7 @@ export interface AppendResult {
 }
 
 export function logFileName(index: number): string {
-  return `korvel-${String(index).padStart(6, '0')}.log`;
+  return `korvel-${index}.log`;
 }
 
 /** Bytes of `text` in UTF-8, without encoding it. */

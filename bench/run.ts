@@ -12,6 +12,7 @@ import type { Benchmark, BenchContext } from './context';
 import { benchOnlineBoard } from './onlineBoard';
 import { CPU_SLOWDOWN } from './reloads';
 import { formatSummary, type SummaryRow } from './summary';
+import { benchLogs } from './logs';
 import { benchVerify } from './verify';
 
 const FLOOR_DIR = path.join(ROOT, 'dist-floor');
@@ -24,6 +25,7 @@ const BENCHMARKS: readonly [string, Benchmark][] = [
   ['online board', benchOnlineBoard],
   ['availability', benchAvailability],
   ['package verification', benchVerify],
+  ['log viewer', benchLogs],
 ];
 
 function runsFromArguments(): number {

@@ -1,5 +1,7 @@
 import { createSystemAlerts } from './alerts/systemAlerts.native';
+import { echoBroadcast } from './broadcast/echoClient';
 import { createDeviceInfoFacts } from './device/deviceInfoFacts.native';
+import { createNativeFileLog } from './fileLog/fileLogger.native';
 import {
   createBlobUtilDigests,
   createBlobUtilDownloads,
@@ -10,6 +12,7 @@ import {
   createAndroidStoragePermission,
   createLinkingOpener,
 } from './installer/androidInstaller.native';
+import { createExpoKeepAwake } from './keepAwake/expoKeepAwake.native';
 import { createAsyncStorageStore } from './store/asyncStorageStore';
 import { createSecureSplitStore } from './store/secureSplitStore.native';
 import type { Platform, PlatformOptions } from './types';
@@ -20,11 +23,14 @@ export function createPlatform(options: PlatformOptions): Platform {
     device: createDeviceInfoFacts(),
     http: createAndroidHttp(),
     alerts: createSystemAlerts(),
+    fileLog: createNativeFileLog(),
     downloads: createBlobUtilDownloads(),
     digests: createBlobUtilDigests(),
     storagePermission: createAndroidStoragePermission(),
     installer: createAndroidInstaller(),
     links: createLinkingOpener(),
+    broadcast: echoBroadcast,
+    keepAwake: createExpoKeepAwake(),
     AlertHost: null,
   };
 }

@@ -1,10 +1,13 @@
 import { createDialogQueue } from './alerts/dialogQueue';
+import { echoBroadcast } from './broadcast/echoClient';
 import { createBrowserFacts } from './device/browserFacts';
 import { bindAlertHost } from './dialogAlertHost';
+import { createIndexedDbFileLog } from './fileLog/indexedDbFileLog';
 import { createHashWasmDigests } from './downloads/hashWasmDigests';
 import { createOpfsFileStore } from './downloads/opfsFileStore';
 import { createStreamingDownloads } from './downloads/streamingDownloads';
 import { createFetchHttp } from './http/fetchHttp';
+import { createWakeLockKeepAwake } from './keepAwake/wakeLock';
 import { createAsyncStorageStore } from './store/asyncStorageStore';
 import type { Platform, PlatformOptions } from './types';
 
@@ -18,18 +21,22 @@ const browserLinks = {
 
 export function createPlatform(options: PlatformOptions): Platform {
   const alerts = createDialogQueue();
+  const device = createBrowserFacts(options.appVersion);
   const files = createOpfsFileStore();
   return {
     // The browser has no encrypted store: everything, the token included, is in localStorage.
     store: createAsyncStorageStore(),
-    device: createBrowserFacts(options.appVersion),
+    device,
     http: createFetchHttp(),
     alerts,
+    fileLog: createIndexedDbFileLog(async () => `korvel-logs-${await device.getUniqueId()}`),
     downloads: createStreamingDownloads(files),
     digests: createHashWasmDigests(files),
     storagePermission: null,
     installer: null,
     links: browserLinks,
+    broadcast: echoBroadcast,
+    keepAwake: createWakeLockKeepAwake(),
     AlertHost: bindAlertHost(alerts),
   };
 }

@@ -1,6 +1,9 @@
 import { createDialogQueue, type DialogQueue } from './alerts/dialogQueue';
+import { echoBroadcast } from './broadcast/echoClient';
+import type { BroadcastFactory } from './broadcast/types';
 import { createMemoryFacts, type MemoryDeviceValues } from './device/memoryFacts';
 import { bindAlertHost } from './dialogAlertHost';
+import { createMemoryFileLog, type MemoryFileLog } from './fileLog/memoryFileLog';
 import { createHashWasmDigests } from './downloads/hashWasmDigests';
 import { createMemoryFileStore, type MemoryFileStore } from './downloads/memoryFileStore';
 import { createStreamingDownloads } from './downloads/streamingDownloads';
@@ -12,6 +15,7 @@ import {
   type MemoryInstaller,
   type MemoryStoragePermission,
 } from './installer/memoryInstaller';
+import { createMemoryKeepAwake, type MemoryKeepAwake } from './keepAwake/memoryKeepAwake';
 import { createMemoryStore, type MemoryStore } from './store/memoryStore';
 import type { Platform } from './types';
 
@@ -27,24 +31,29 @@ export interface MemoryPlatform extends Platform {
   store: MemoryStore;
   device: Platform['device'] & { values: MemoryDeviceValues };
   alerts: DialogQueue;
+  fileLog: MemoryFileLog;
   /** The downloaded files, in memory. */
   files: MemoryFileStore;
   storagePermission: MemoryStoragePermission | null;
   installer: MemoryInstaller | null;
   links: MemoryInstaller;
+  keepAwake: MemoryKeepAwake;
 }
 
 /**
- * The app's own in-memory adapters, for tests: real HTTP (downloads too), everything else in
- * memory. It poses as an Android tablet, with its permission request and installer, unless
- * `isAndroid` is false, when it has neither, as in the browser.
+ * The app's own in-memory adapters, for tests: real HTTP (downloads too) and real broadcast
+ * clients (tests run real servers), everything else in memory. It poses as an Android tablet,
+ * with its permission request and installer, unless `isAndroid` is false, when it has neither,
+ * as in the browser.
  */
 export function createMemoryPlatform(
   options: {
     store?: Partial<Record<string, string>>;
     device?: Partial<MemoryDeviceValues>;
     http?: HttpClient;
+    fileLog?: MemoryFileLog;
     isAndroid?: boolean;
+    broadcast?: BroadcastFactory;
   } = {},
 ): MemoryPlatform {
   const alerts = createDialogQueue();
@@ -58,17 +67,22 @@ export function createMemoryPlatform(
     ),
     http: options.http ?? createFetchHttp(realFetch()),
     alerts,
+    fileLog: options.fileLog ?? createMemoryFileLog(),
     files,
     downloads: createStreamingDownloads(files, realFetch()),
     digests: createHashWasmDigests(files),
     storagePermission: isAndroid ? createMemoryStoragePermission() : null,
     installer: isAndroid ? installer : null,
     links: installer,
+    broadcast: options.broadcast ?? echoBroadcast,
+    keepAwake: createMemoryKeepAwake(),
     AlertHost: bindAlertHost(alerts),
   };
 }
 
 export type { MemoryStore } from './store/memoryStore';
+export type { MemoryFileLog } from './fileLog/memoryFileLog';
 export type { MemoryFileStore } from './downloads/memoryFileStore';
 export type { MemoryInstaller, MemoryStoragePermission } from './installer/memoryInstaller';
 export type { DialogQueue, QueuedAlert } from './alerts/dialogQueue';
+export type { MemoryKeepAwake } from './keepAwake/memoryKeepAwake';

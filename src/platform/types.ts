@@ -1,10 +1,13 @@
 import type { ComponentType } from 'react';
 
 import type { Alerts } from './alerts/types';
+import type { BroadcastFactory } from './broadcast/types';
 import type { DeviceFacts } from './device/types';
+import type { FileLog } from './fileLog/types';
 import type { DownloadManager, FileDigests } from './downloads/types';
 import type { HttpClient } from './http/types';
 import type { PackageInstaller, StoragePermission, UrlOpener } from './installer/types';
+import type { KeepAwake } from './keepAwake/types';
 import type { KeyValueStore } from './store/types';
 
 /** Everything the app reaches of the device, handed down from the root. */
@@ -13,6 +16,7 @@ export interface Platform {
   device: DeviceFacts;
   http: HttpClient;
   alerts: Alerts;
+  fileLog: FileLog;
   downloads: DownloadManager;
   digests: FileDigests;
   /** Null where the system asks no runtime permission to write shared storage. */
@@ -20,6 +24,9 @@ export interface Platform {
   /** Null where the system has no package installer to hand a download to. */
   installer: PackageInstaller | null;
   links: UrlOpener;
+  /** Creates real-time clients; each screen that needs one holds its own. */
+  broadcast: BroadcastFactory;
+  keepAwake: KeepAwake;
   /** Mounted once in the root where alerts are drawn by the app itself. */
   AlertHost: ComponentType | null;
 }
@@ -31,7 +38,19 @@ export interface PlatformOptions {
 }
 
 export type { Alerts, AlertButton, AlertButtonStyle, AlertOptions } from './alerts/types';
+export type {
+  BroadcastChannel,
+  BroadcastClient,
+  BroadcastClientOptions,
+  BroadcastClientStatus,
+  BroadcastEventName,
+  BroadcastEvents,
+  BroadcastFactory,
+  ConnectionStateChange,
+  ConnectionStateName,
+} from './broadcast/types';
 export type { DeviceFacts } from './device/types';
+export type { FileLog, FileLogSettings, LogEmail, LogLevel } from './fileLog/types';
 export type {
   DownloadManager,
   DownloadRequest,
@@ -46,4 +65,5 @@ export type {
   StoragePermission,
   UrlOpener,
 } from './installer/types';
+export type { KeepAwake } from './keepAwake/types';
 export type { KeyValueStore } from './store/types';

@@ -1,7 +1,11 @@
 // Everything logged reaches the log files, which staff can read and e-mail: secrets never go in.
 
-const REDACTED = '[redacted]';
+export const REDACTED = '[redacted]';
 const SECRET_FIELDS = new Set(['token', 'authtoken', 'authorization', 'pin', 'password']);
+
+export function isSecretField(name: string): boolean {
+  return SECRET_FIELDS.has(name.toLowerCase());
+}
 
 /** A copy of `value` fit for the log: secret fields replaced, at any depth. */
 export function redactSecrets(value: unknown, depth = 0): unknown {
@@ -9,7 +13,7 @@ export function redactSecrets(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((item) => redactSecrets(item, depth + 1));
   const copy: Record<string, unknown> = {};
   Object.entries(value as Record<string, unknown>).forEach(([key, field]) => {
-    copy[key] = SECRET_FIELDS.has(key.toLowerCase()) ? REDACTED : redactSecrets(field, depth + 1);
+    copy[key] = isSecretField(key) ? REDACTED : redactSecrets(field, depth + 1);
   });
   return copy;
 }
@@ -17,6 +21,11 @@ export function redactSecrets(value: unknown, depth = 0): unknown {
 export function logInfo(context: string, value?: unknown): void {
   if (value === undefined) console.log(context);
   else console.log(context, redactSecrets(value));
+}
+
+export function logWarning(context: string, value?: unknown): void {
+  if (value === undefined) console.warn(context);
+  else console.warn(context, redactSecrets(value));
 }
 
 function isErrorLike(value: unknown): value is { message: string } {

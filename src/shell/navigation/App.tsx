@@ -1,9 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { initLogging } from '../../device/fileLogging';
 import { OTAUpdate } from '../../device/OTAUpdate';
 import { PlatformProvider } from '../../platform/PlatformContext';
 import type { Platform } from '../../platform/types';
@@ -21,6 +23,9 @@ export interface AppProps {
 export function App({ platform, initialMetrics }: AppProps) {
   const theme = themeFor(isDarkScheme(useColorScheme()));
   const AlertHost = platform.AlertHost;
+  useEffect(() => {
+    void initLogging(platform.fileLog);
+  }, [platform]);
   return (
     <PlatformProvider platform={platform}>
       <GlobalProvider>

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import { Icon } from 'react-native-paper';
 
+import { LogViewer } from '../../device/LogViewer';
+import { Settings } from '../../device/Settings';
 import { Logout } from '../../session/Logout';
 import type { PermissionKey } from '../permissions';
 import type { DrawerParamList } from '../routes';
@@ -75,7 +77,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'Settings',
     icon: 'cog-outline',
     permission: 'tablets.settings',
-    screen: NotYetAvailable,
+    screen: Settings,
     hasOwnHeader: false,
     canBeFirst: true,
   },
@@ -83,7 +85,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'Logs',
     icon: 'text-box-outline',
     permission: 'tablets.logs',
-    screen: NotYetAvailable,
+    screen: LogViewer,
     hasOwnHeader: false,
     canBeFirst: true,
   },

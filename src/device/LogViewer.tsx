@@ -1,0 +1,90 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { FAB, Text } from 'react-native-paper';
+
+import { usePlatform } from '../platform/PlatformContext';
+import { logError, logInfo, logWarning } from '../shell/log';
+import type { Palette } from '../shell/palette';
+import { themedStyles } from '../shell/themedStyles';
+import { useInterval } from '../shell/timers';
+import { usePalette } from '../shell/usePalette';
+import { clearLogs, readLogText, sendByEmail } from './fileLogging';
+
+export const LOG_RELOAD_MS = 5000;
+
+export function LogViewer() {
+  const { fileLog, alerts } = usePlatform();
+  const palette = usePalette();
+  const themed = viewerStyles(palette);
+  const [shownText, setShownText] = useState('');
+
+  /** Never rejects: a failed read keeps the text shown. */
+  const fetchLogs = useCallback(
+    () =>
+      readLogText(fileLog).then(
+        (text) => {
+          if (text === null) logWarning('No log files found.');
+          else setShownText(text);
+        },
+        (error: unknown) => logError('Error fetching logs:', error),
+      ),
+    [fileLog],
+  );
+
+  useEffect(() => {
+    fileLog.write('info', 'Test Log');
+    void fetchLogs();
+  }, [fileLog, fetchLogs]);
+
+  useInterval(() => {
+    void fetchLogs();
+  }, LOG_RELOAD_MS);
+
+  const handleDeletePress = useCallback(() => {
+    alerts.alert(
+      'Clear Logs',
+      'Are you sure you want to clear all logs?',
+      [
+        { text: 'Cancel', style: 'cancel', onPress: () => logInfo('Cancel Pressed') },
+        { text: 'OK', onPress: () => void clearLogs(fileLog, () => setShownText('')) },
+      ],
+      { cancelable: false },
+    );
+  }, [alerts, fileLog]);
+
+  const handleDeleteLongPress = useCallback(() => {
+    void sendByEmail(fileLog);
+  }, [fileLog]);
+
+  return (
+    <View style={[styles.screen, themed.screen]}>
+      <ScrollView contentContainerStyle={styles.content} testID="log-scroll">
+        <Text style={[styles.mono, themed.text]}>Logs:</Text>
+        <Text style={[styles.mono, themed.text]} testID="log-text" selectable>
+          {shownText}
+        </Text>
+      </ScrollView>
+      <FAB
+        testID="clear-logs-button"
+        icon="delete"
+        style={styles.fab}
+        onPress={handleDeletePress}
+        onLongPress={handleDeleteLongPress}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 12, paddingBottom: 96 },
+  mono: { fontFamily: 'monospace', fontSize: 12 },
+  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28 },
+});
+
+const viewerStyles = themedStyles((palette: Palette) =>
+  StyleSheet.create({
+    screen: { backgroundColor: palette.background },
+    text: { color: palette.text },
+  }),
+);

@@ -1,0 +1,337 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, RadioButton, Text } from 'react-native-paper';
+
+import { usePlatform } from '../platform/PlatformContext';
+import { logError, logInfo } from '../shell/log';
+import type { Palette } from '../shell/palette';
+import { hasPermission } from '../shell/permissions';
+import type { ServerId } from '../shell/readJson';
+import { themedStyles } from '../shell/themedStyles';
+import { usePalette } from '../shell/usePalette';
+import {
+  checkForUpdate,
+  checkInMessage,
+  establishmentText,
+  fetchDeviceData,
+  fetchEstablishmentList,
+  loadStoredAddresses,
+  readDeviceIdentity,
+  registerThisDevice,
+  sendCheckIn,
+  sendDeviceEstablishment,
+  storeEnvironmentAddresses,
+  type DeviceData,
+  type DeviceIdentity,
+  type Environment,
+  type Establishment,
+  type StoredAddresses,
+} from './settingsApi';
+import { socketErrorText, testSocketConnection } from './socketTest';
+
+const EMPTY_IDENTITY: DeviceIdentity = {
+  uniqueId: '',
+  deviceName: '',
+  deviceOs: '',
+  deviceIp: '',
+  appVersion: '',
+};
+const EMPTY_ADDRESSES: StoredAddresses = { apiUrl: '', socketUrl: '' };
+const EMPTY_DEVICE_DATA: DeviceData = { establishment: null, type: '', isFlowMode: false };
+
+function rowTestId(label: string): string {
+  return `settings-value-${label.toLowerCase().replace(/\s+/g, '-')}`;
+}
+
+export function Settings() {
+  const platform = usePlatform();
+  const { alerts, store } = platform;
+  const palette = usePalette();
+  const themed = settingsStyles(palette);
+  const [identity, setIdentity] = useState(EMPTY_IDENTITY);
+  const [addresses, setAddresses] = useState(EMPTY_ADDRESSES);
+  const [deviceData, setDeviceData] = useState(EMPTY_DEVICE_DATA);
+  const [choice, setChoice] = useState<ServerId | null>(null);
+  const [establishments, setEstablishments] = useState<Establishment[]>([]);
+  const [isDialogShown, setDialogShown] = useState(false);
+  const [isCheckingUpdates, setCheckingUpdates] = useState(false);
+  const [isCheckingIn, setCheckingIn] = useState(false);
+  const [mayChangeUrl, setMayChangeUrl] = useState(false);
+  const [maySetEstablishment, setMaySetEstablishment] = useState(false);
+
+  const fetchDeviceID = useCallback(
+    () =>
+      readDeviceIdentity(platform).then(setIdentity, (error: unknown) =>
+        logError('Error fetching device info:', error),
+      ),
+    [platform],
+  );
+
+  const getStoredData = useCallback(
+    () =>
+      loadStoredAddresses(platform).then(setAddresses, (error: unknown) =>
+        logError('Error retrieving data:', error),
+      ),
+    [platform],
+  );
+
+  const fetchEstablishments = useCallback(
+    () =>
+      fetchEstablishmentList(platform).then(setEstablishments, (error: unknown) => {
+        logError('Error fetching establishments:', error);
+        setEstablishments([]);
+      }),
+    [platform],
+  );
+
+  const geteDeviceData = useCallback(
+    () =>
+      fetchDeviceData(platform).then(
+        (data) => {
+          setDeviceData(data);
+          setChoice(data.establishment?.id ?? null);
+        },
+        (error: unknown) => logError('Error fetching data:', error),
+      ),
+    [platform],
+  );
+
+  const refreshData = useCallback(() => {
+    void fetchDeviceID();
+    void getStoredData();
+    void fetchEstablishments();
+    void geteDeviceData();
+  }, [fetchDeviceID, getStoredData, fetchEstablishments, geteDeviceData]);
+
+  useEffect(() => {
+    refreshData();
+    // Asked once: the buttons keep the answers of the first show.
+    void (async () => {
+      setMayChangeUrl(await hasPermission(store, 'tablets.change_url'));
+      setMaySetEstablishment(await hasPermission(store, 'tablets.establishment'));
+    })();
+  }, [refreshData, store]);
+
+  const switchEnvironment = useCallback(
+    (environment: Environment) => {
+      storeEnvironmentAddresses(platform, environment).then(refreshData, (error: unknown) =>
+        logError('Error saving server addresses:', error),
+      );
+    },
+    [platform, refreshData],
+  );
+
+  const registerDevice = useCallback(() => {
+    registerThisDevice(platform).then(
+      () => {
+        logInfo('Device registered successfully');
+        alerts.alert('Success', 'Device registered successfully');
+      },
+      (error: unknown) => {
+        logError('Error registering device:', error);
+        alerts.alert('Error', 'Device registration failed. Please try again.');
+      },
+    );
+  }, [platform, alerts]);
+
+  const handleSetEstablishment = useCallback(() => {
+    if (choice === null) {
+      alerts.alert('Error', 'Please select an establishment.');
+      return;
+    }
+    sendDeviceEstablishment(platform, choice).then(
+      () => {
+        void geteDeviceData();
+        setDialogShown(false);
+        alerts.alert('Success', 'Establishment set successfully.');
+      },
+      (error: unknown) => {
+        logError('Error setting establishment:', error);
+        alerts.alert('Error', 'Failed to set establishment.');
+        // The row shows what the server holds, whatever became of this request.
+        void geteDeviceData();
+      },
+    );
+  }, [choice, platform, alerts, geteDeviceData]);
+
+  const testSocket = useCallback(() => {
+    void testSocketConnection(platform, {
+      onConnected: () => alerts.alert('Success', 'Socket connected successfully'),
+      onError: (error) => {
+        alerts.alert('Error', 'There was an error connecting to the socket');
+        alerts.alert(socketErrorText(error));
+      },
+    });
+  }, [platform, alerts]);
+
+  const checkForUpdates = useCallback(async () => {
+    setCheckingUpdates(true);
+    try {
+      const result = await checkForUpdate(platform);
+      if (result.isUpdateAvailable) {
+        alerts.alert(
+          'Update Available',
+          `A new version ${result.version} is available. Please restart the app to download and install it.`,
+          [{ text: 'OK' }],
+        );
+      } else {
+        alerts.alert('No Updates', 'Your app is up to date!', [{ text: 'OK' }]);
+      }
+    } catch (error) {
+      logError('Error checking for updates:', error);
+      alerts.alert('Error', 'Failed to check for updates. Please try again later.');
+    } finally {
+      setCheckingUpdates(false);
+    }
+  }, [platform, alerts]);
+
+  const sendHeartbeat = useCallback(async () => {
+    setCheckingIn(true);
+    try {
+      const result = await sendCheckIn(platform);
+      alerts.alert('Check-In Successful', checkInMessage(result), [{ text: 'OK' }]);
+      if (result.isUpdateAvailable) {
+        alerts.alert('Update Available', 'A new update is available for this device.', [
+          { text: 'Later', style: 'cancel' },
+          { text: 'Check Now', onPress: () => void checkForUpdates() },
+        ]);
+      }
+    } catch (error) {
+      logError('Error sending heartbeat:', error);
+      alerts.alert('Error', 'Failed to send check-in. Please try again.');
+    } finally {
+      setCheckingIn(false);
+    }
+  }, [platform, alerts, checkForUpdates]);
+
+  const rows: [string, string][] = [
+    ['Device ID', identity.uniqueId],
+    ['Device Name', identity.deviceName],
+    ['Device OS', identity.deviceOs],
+    ['Device IP', identity.deviceIp],
+    ['App Version', identity.appVersion],
+    ['API URL', addresses.apiUrl],
+    ['Socket URL', addresses.socketUrl],
+    ['Establishment', establishmentText(deviceData.establishment)],
+    ['Type Configuration', deviceData.type],
+    ['Flow Mode', deviceData.isFlowMode ? 'Enabled' : 'Disabled'],
+  ];
+
+  return (
+    <ScrollView style={themed.screen} contentContainerStyle={styles.content}>
+      <View style={[styles.table, themed.table]}>
+        {rows.map(([label, value]) => (
+          <View key={label} style={[styles.row, themed.row]}>
+            <Text style={[styles.label, themed.text]}>{label}</Text>
+            <Text style={[styles.value, themed.text]} testID={rowTestId(label)}>
+              {value}
+            </Text>
+          </View>
+        ))}
+      </View>
+      <View style={styles.buttons}>
+        <Button mode="contained" style={styles.button} onPress={refreshData}>
+          Refresh
+        </Button>
+        {mayChangeUrl ? (
+          <>
+            <Button
+              mode="contained"
+              style={styles.button}
+              onPress={() => switchEnvironment('production')}
+            >
+              Set Production
+            </Button>
+            <Button
+              mode="contained"
+              style={styles.button}
+              onPress={() => switchEnvironment('development')}
+            >
+              Set Development
+            </Button>
+          </>
+        ) : null}
+      </View>
+      <View style={styles.buttons}>
+        <Button mode="contained" style={styles.button} onPress={registerDevice}>
+          Register
+        </Button>
+        {maySetEstablishment ? (
+          <Button mode="contained" style={styles.button} onPress={() => setDialogShown(true)}>
+            Set Establishment
+          </Button>
+        ) : null}
+        <Button mode="contained" style={styles.button} onPress={testSocket}>
+          Test Socket
+        </Button>
+        <Button
+          mode="contained"
+          style={styles.button}
+          onPress={() => void checkForUpdates()}
+          loading={isCheckingUpdates}
+          disabled={isCheckingUpdates}
+          testID="check-updates-button"
+        >
+          {isCheckingUpdates ? 'Checking...' : 'Check Updates'}
+        </Button>
+        <Button
+          mode="contained"
+          style={styles.button}
+          onPress={() => void sendHeartbeat()}
+          loading={isCheckingIn}
+          disabled={isCheckingIn}
+          testID="check-in-button"
+        >
+          {isCheckingIn ? 'Checking In...' : 'Check In'}
+        </Button>
+      </View>
+      <Portal>
+        <Dialog visible={isDialogShown} onDismiss={() => setDialogShown(false)}>
+          <Dialog.Title>Select Establishment</Dialog.Title>
+          <Dialog.Content>
+            {establishments.length === 0 ? (
+              <Text>No establishments available</Text>
+            ) : (
+              <RadioButton.Group
+                value={choice === null ? '' : String(choice)}
+                onValueChange={(value) => setChoice(value)}
+              >
+                {establishments.map((establishment, index) => (
+                  <RadioButton.Item
+                    key={`${String(establishment.id)}-${index}`}
+                    label={establishment.name || 'Unknown'}
+                    value={establishment.id === null ? '' : String(establishment.id)}
+                    testID={`establishment-choice-${String(establishment.id)}`}
+                  />
+                ))}
+              </RadioButton.Group>
+            )}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setDialogShown(false)}>Cancel</Button>
+            <Button onPress={handleSetEstablishment}>Confirm</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16 },
+  table: { borderWidth: 1, borderRadius: 8, marginBottom: 16 },
+  row: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, padding: 10 },
+  label: { flex: 1, fontWeight: 'bold' },
+  value: { flex: 2 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
+  button: { marginRight: 8, marginBottom: 8 },
+});
+
+const settingsStyles = themedStyles((palette: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: palette.background },
+    table: { backgroundColor: palette.surface, borderColor: palette.border },
+    row: { borderBottomColor: palette.border },
+    text: { color: palette.text },
+  }),
+);

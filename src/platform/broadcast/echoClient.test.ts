@@ -1,0 +1,137 @@
+import {
+  startTestBroadcast,
+  TEST_BROADCAST_KEY,
+  type TestBroadcast,
+} from '../../testing/broadcastServer';
+import { createEchoClient } from './echoClient';
+import type { BroadcastChannel, BroadcastClient } from './types';
+
+const WAIT_MS = 10_000;
+// pusher-js waits a second or more before it retries a dropped connection.
+const RECONNECT_WAIT_MS = 20_000;
+
+let broadcast: TestBroadcast;
+const clients: BroadcastClient[] = [];
+
+beforeEach(async () => {
+  broadcast = await startTestBroadcast();
+});
+
+afterEach(async () => {
+  clients.splice(0).forEach((client) => client.disconnect());
+  await broadcast.close();
+});
+
+function newClient(): BroadcastClient {
+  const client = createEchoClient({
+    host: broadcast.host,
+    port: broadcast.port,
+    key: TEST_BROADCAST_KEY,
+    tls: false,
+    transports: ['ws'],
+  });
+  clients.push(client);
+  return client;
+}
+
+function within<T>(promise: Promise<T>, what: string, ms = WAIT_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Timed out waiting for ${what}`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+function subscribed(channel: BroadcastChannel, ms = WAIT_MS): Promise<void> {
+  return within(new Promise<void>((resolve) => channel.onSubscribed(resolve)), 'subscription', ms);
+}
+
+function nextEvent(channel: BroadcastChannel): Promise<unknown> {
+  return within(
+    new Promise((resolve) => channel.listen('WaiterNewOrder', resolve)),
+    `WaiterNewOrder on ${channel.name}`,
+  );
+}
+
+function state(client: BroadcastClient, wanted: (name: string) => boolean, ms = WAIT_MS) {
+  return within(
+    new Promise<string>((resolve) => {
+      if (wanted(client.status().state)) resolve(client.status().state);
+      const stop = client.onStateChange(({ current }) => {
+        if (!wanted(current)) return;
+        stop();
+        resolve(current);
+      });
+    }),
+    'a connection state',
+    ms,
+  );
+}
+
+describe('the Echo broadcast client', () => {
+  it('connects by itself, joins a device channel and reports its status', async () => {
+    const client = newClient();
+    const channel = client.join('device.tab-01');
+    expect(channel.isSubscribed()).toBe(false);
+    await subscribed(channel);
+    expect(channel.isSubscribed()).toBe(true);
+    expect(client.status()).toEqual({
+      host: '127.0.0.1',
+      port: broadcast.port,
+      transports: ['ws'],
+      tls: false,
+      state: 'connected',
+    });
+  });
+
+  it('hands the event published under its namespaced name to the listener', async () => {
+    const client = newClient();
+    const channel = client.join('device.tab-01');
+    const event = nextEvent(channel);
+    await subscribed(channel);
+    await broadcast.publish('device.tab-01', { data: { flag: true } });
+    await expect(event).resolves.toEqual({ data: { flag: true } });
+  });
+
+  it("a second client's disconnect leaves the first one's connection and channel alone", async () => {
+    const board = newClient();
+    const boardChannel = board.join('device.tab-01');
+    await subscribed(boardChannel);
+    const test = newClient();
+    await state(test, (name) => name === 'connected');
+    test.disconnect();
+    await state(test, (name) => name === 'disconnected');
+    const event = nextEvent(boardChannel);
+    await broadcast.publish('device.tab-01', { data: { flag: true } });
+    await expect(event).resolves.toEqual({ data: { flag: true } });
+    expect(board.status().state).toBe('connected');
+  });
+
+  it('leaves "connected" when the server goes and subscribes again when it is back', async () => {
+    const client = newClient();
+    const channel = client.join('device.tab-01');
+    await subscribed(channel);
+    const confirmations: number[] = [];
+    channel.onSubscribed(() => confirmations.push(Date.now()));
+    await broadcast.stop();
+    await state(client, (name) => name !== 'connected');
+    expect(channel.isSubscribed()).toBe(false);
+    await broadcast.start();
+    await within(
+      new Promise<void>((resolve) => channel.onSubscribed(resolve)),
+      'the second subscription',
+      RECONNECT_WAIT_MS,
+    );
+    expect(confirmations).toHaveLength(1);
+    const event = nextEvent(channel);
+    await broadcast.publish('device.tab-01', { data: { flag: true } });
+    await expect(event).resolves.toEqual({ data: { flag: true } });
+  }, 40_000);
+
+  it('disconnect closes the connection for good', async () => {
+    const client = newClient();
+    await state(client, (name) => name === 'connected');
+    client.disconnect();
+    await state(client, (name) => name === 'disconnected');
+  });
+});

@@ -21,6 +21,12 @@ async function main(): Promise<void> {
     logger: true,
     tokenTtlMinutes: config.tokenTtlMinutes,
     simKey: config.simulator.key,
+    corsOrigins: config.corsOrigins,
+    maxTemplateTableIds: config.maxTemplateTableIds,
+    pinLimits: {
+      perAddressPerMinute: config.pinFailuresPerAddressPerMinute,
+      globalPerMinute: config.pinFailuresPerMinute,
+    },
   });
 
   let isClosing = false;

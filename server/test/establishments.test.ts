@@ -5,12 +5,12 @@ import { z } from 'zod';
 
 import { DEMO_ESTABLISHMENT } from '../src/db/seed';
 import { establishmentAnswer, establishmentsAnswer, message } from './contract';
-import { build, expectJson, type TestServer } from './helper';
+import { build, expectJson, PIN, type TestServer } from './helper';
 
 describe('establishments and device registry', () => {
   let server: TestServer;
   before(async () => {
-    server = await build();
+    server = await build({ signInAs: PIN.Manager });
   });
   after(() => server.close());
 

@@ -33,7 +33,7 @@ export const SHUTDOWN_CLOSE_CODE = 1001;
 export const SHUTDOWN_GRACE_MS = 1000;
 
 /** Same rule the publishing library applies, so whatever it can send a client can join. */
-export const MAX_CHANNEL_NAME_LENGTH = 200;
+export const MAX_CHANNEL_NAME_LENGTH = 164;
 export const CHANNEL_NAME_PATTERN = /^[-a-zA-Z0-9_=@,.;]+$/;
 
 /**

@@ -3,14 +3,8 @@ import { z } from 'zod';
 
 import { currentUser } from '../http/auth';
 import { uniqueIdText } from '../http/validation';
-import { newToken, tokenDigest, verifyPin } from '../lib/secrets';
-import { addMinutes, toIsoWithOffset } from '../lib/time';
+import { toIsoWithOffset } from '../lib/time';
 import type { Services } from '../services';
-
-const MAX_PIN_FAILURES = 5;
-const PIN_FAILURE_WINDOW_MINUTES = 5;
-// Expired tokens are kept this long so that their use is still told apart from a made-up one.
-const EXPIRED_TOKEN_GRACE_DAYS = 7;
 
 const pinLoginBody = z.object({
   pin: z.string().regex(/^\d{4}$/, 'must be four digits'),
@@ -25,7 +19,7 @@ function waitText(seconds: number): string {
 }
 
 export function authRoutes(services: Services) {
-  const { users, devices, clock, guard } = services;
+  const { users, login, clock, guard } = services;
 
   return async function routes(app: FastifyInstance) {
     app.post<{ Body: z.infer<typeof pinLoginBody> }>(
@@ -33,51 +27,30 @@ export function authRoutes(services: Services) {
       { schema: { body: pinLoginBody } },
       async (request, reply) => {
         const { pin, uniqueId, battery_level: batteryLevel } = request.body;
-        const now = clock();
-        const windowStart = addMinutes(now, -PIN_FAILURE_WINDOW_MINUTES);
-        users.prunePinFailuresBefore(windowStart);
-
-        const failures = users.pinFailuresSince(uniqueId, windowStart);
-        if (failures.count >= MAX_PIN_FAILURES && failures.oldest) {
-          const retryAt = addMinutes(failures.oldest, PIN_FAILURE_WINDOW_MINUTES);
-          const seconds = Math.max(1, Math.ceil((retryAt.getTime() - now.getTime()) / 1000));
+        const result = await login.pinLogin({ pin, uniqueId, batteryLevel, address: request.ip });
+        if (result.kind === 'throttled') {
           request.log.warn({ uniqueId }, 'PIN login throttled');
           return reply
             .status(429)
-            .header('Retry-After', String(seconds))
+            .header('Retry-After', String(result.retryAfterSeconds))
             .send({
               success: false,
-              message: `Too many failed attempts. Please try again in ${waitText(seconds)}.`,
+              message: `Too many failed attempts. Please try again in ${waitText(result.retryAfterSeconds)}.`,
             });
         }
-
-        // Every hash is tried, so a match takes as long as a miss.
-        const candidates = users.usersWithPinHashes();
-        const results = await Promise.all(candidates.map((c) => verifyPin(pin, c.pinHash)));
-        const match = candidates[results.indexOf(true)];
-        if (!match) {
-          users.recordPinFailure(uniqueId, now);
+        if (result.kind === 'refused') {
           request.log.info({ uniqueId }, 'PIN refused');
           return reply.status(401).send({ success: false, message: 'Invalid PIN' });
         }
-
-        users.clearPinFailures(uniqueId);
-        users.pruneTokensExpiredBefore(addMinutes(now, -EXPIRED_TOKEN_GRACE_DAYS * 24 * 60));
-        const token = newToken();
-        const expiresAt = addMinutes(now, services.settings.tokenTtlMinutes);
-        users.saveToken(match.user.id, tokenDigest(token), uniqueId, now, expiresAt);
-        const device = devices.ensure(uniqueId, now);
-        if (typeof batteryLevel === 'number') devices.recordBattery(device.id, batteryLevel, now);
-        request.log.info({ uniqueId, userId: match.user.id }, 'PIN login');
-
+        request.log.info({ uniqueId, userId: result.user.id }, 'PIN login');
         return {
           success: true,
           message: 'Login successful',
           data: {
-            token,
+            token: result.token,
             token_type: 'Bearer',
-            expires_at: toIsoWithOffset(expiresAt),
-            user: match.user,
+            expires_at: toIsoWithOffset(result.expiresAt),
+            user: result.user,
           },
         };
       },

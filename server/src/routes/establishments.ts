@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { HttpError } from '../http/errors';
+import { PERMISSIONS } from '../http/permissions';
 import { idText, uniqueIdParams, uniqueIdText } from '../http/validation';
 import type { Services } from '../services';
 
@@ -14,16 +15,20 @@ const establishmentBody = z.object({
 const registerBody = z.object({ unique_id: uniqueIdText });
 
 export function establishmentRoutes(services: Services) {
-  const { establishments, devices, clock } = services;
+  const { establishments, devices, clock, guard } = services;
+  const settingsAccess = guard({ permission: PERMISSIONS.settings });
+  const establishmentChange = guard({ permission: PERMISSIONS.establishment });
+  // The login and the settings screen both look the establishment up.
+  const sessionAccess = guard();
 
   return async function routes(app: FastifyInstance) {
-    app.get('/getEstablishments', async () =>
+    app.get('/getEstablishments', { preValidation: settingsAccess }, async () =>
       establishments.list().map(({ id, name }) => ({ id, name })),
     );
 
     app.get<{ Params: z.infer<typeof uniqueIdParams> }>(
       '/getEstablishment/:uniqueId',
-      { schema: { params: uniqueIdParams } },
+      { preValidation: sessionAccess, schema: { params: uniqueIdParams } },
       async (request) => {
         const device = devices.findByUniqueId(request.params.uniqueId);
         const own = device?.establishment_id
@@ -42,7 +47,7 @@ export function establishmentRoutes(services: Services) {
 
     app.put<{ Body: z.infer<typeof establishmentBody> }>(
       '/updateDeviceEstablishment',
-      { schema: { body: establishmentBody } },
+      { preValidation: establishmentChange, schema: { body: establishmentBody } },
       async (request) => {
         const establishment = establishments.find(request.body.establishment_id);
         if (!establishment) {
@@ -60,7 +65,7 @@ export function establishmentRoutes(services: Services) {
 
     app.post<{ Body: z.infer<typeof registerBody> }>(
       '/registerDevice',
-      { schema: { body: registerBody } },
+      { preValidation: settingsAccess, schema: { body: registerBody } },
       async (request, reply) => {
         const known = devices.findByUniqueId(request.body.unique_id);
         const device = known ?? devices.ensure(request.body.unique_id, clock());

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { OrderWithItems } from '../db/repositories/orders';
 import { DONE_STATUS } from '../db/repositories/orders';
 import { HttpError } from '../http/errors';
+import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
 import { toAmount } from '../lib/money';
 import {
@@ -48,12 +49,13 @@ function storyOrder(order: OrderWithItems) {
 }
 
 export function reportRoutes(services: Services) {
-  const { reports, orders, clock } = services;
+  const { reports, orders, clock, guard } = services;
+  const reportAccess = guard({ permission: PERMISSIONS.reports });
 
   return async function routes(app: FastifyInstance) {
     app.get<{ Params: z.infer<typeof dateParams> }>(
       '/getOccupancyLogsByDate/:date',
-      { schema: { params: dateParams } },
+      { preValidation: reportAccess, schema: { params: dateParams } },
       async (request) => {
         const day = parseLocalDay(request.params.date);
         if (!day) throw new HttpError(400, 'The date must be a calendar date such as 2025-3-5.');
@@ -73,7 +75,7 @@ export function reportRoutes(services: Services) {
 
     app.get<{ Params: z.infer<typeof logParams> }>(
       '/getOrdersAndItemsByLogID/:logID',
-      { schema: { params: logParams } },
+      { preValidation: reportAccess, schema: { params: logParams } },
       async (request) => {
         const log = reports.findParty(request.params.logID);
         if (!log) throw new HttpError(404, 'Occupancy log not found.');

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { HttpError } from '../http/errors';
+import { PERMISSIONS } from '../http/permissions';
 import { uniqueIdParams, uniqueIdText } from '../http/validation';
+import { idList } from '../lib/idList';
 import { toAmount } from '../lib/money';
 import { isoFromStored } from '../lib/time';
 import type { Services } from '../services';
@@ -29,12 +31,16 @@ const selectionBody = z.object({
 });
 
 export function serviceRoutes(services: Services) {
-  const { floor, orders, devices, broadcaster, clock } = services;
+  const { floor, orders, devices, broadcaster, clock, guard } = services;
+  const boardAccess = guard({ permission: PERMISSIONS.serviceBoard });
+  // The till moves items along with its own key.
+  const itemAccess = guard({ permission: PERMISSIONS.serviceBoard, allowSimKey: true });
+  const selectionChange = guard({ permission: PERMISSIONS.tableSelection });
 
   return async function routes(app: FastifyInstance) {
     app.get<{ Params: z.infer<typeof uniqueIdParams> }>(
       '/getOrderItemsbyDevice/:uniqueId',
-      { schema: { params: uniqueIdParams } },
+      { preValidation: boardAccess, schema: { params: uniqueIdParams } },
       async (request) => {
         const device = devices.findByUniqueId(request.params.uniqueId);
         if (!device) return [];
@@ -68,10 +74,14 @@ export function serviceRoutes(services: Services) {
 
     app.put<{ Body: z.infer<typeof itemStatusBody> }>(
       '/updateItemStatus',
-      { schema: { body: itemStatusBody } },
+      { preValidation: itemAccess, schema: { body: itemStatusBody } },
       async (request) => {
-        const placed = orders.setItemStatus(request.body.id, request.body.status, clock());
-        if (!placed) throw new HttpError(404, 'Order item not found.');
+        const change = orders.setItemStatus(request.body.id, request.body.status, clock());
+        if (change.kind === 'missing') throw new HttpError(404, 'Order item not found.');
+        if (change.kind === 'partyLeft') {
+          throw new HttpError(409, 'The party of this order has left.');
+        }
+        const placed = change.placement;
         broadcaster.notifyTables([placed.tableId]);
         return {
           success: true,
@@ -87,7 +97,7 @@ export function serviceRoutes(services: Services) {
 
     app.get<{ Params: z.infer<typeof uniqueIdParams> }>(
       '/getTablesSelection/:uniqueId',
-      { schema: { params: uniqueIdParams } },
+      { preValidation: boardAccess, schema: { params: uniqueIdParams } },
       async (request) => {
         const device = devices.findByUniqueId(request.params.uniqueId);
         const selected = device ? devices.selectedTableIds(device.id) : new Set<number>();
@@ -100,7 +110,7 @@ export function serviceRoutes(services: Services) {
 
     app.put<{ Body: z.infer<typeof selectionBody> }>(
       '/updateDevicesSettings',
-      { schema: { body: selectionBody } },
+      { preValidation: selectionChange, schema: { body: selectionBody } },
       async (request) => {
         const { unique_id: uniqueId, tables } = request.body;
         const allowed = new Set(
@@ -108,7 +118,7 @@ export function serviceRoutes(services: Services) {
         );
         const unknown = tables.filter((t) => !allowed.has(t.id)).map((t) => t.id);
         if (unknown.length > 0) {
-          throw new HttpError(422, `Unknown table id(s): ${unknown.join(', ')}.`);
+          throw new HttpError(422, `Unknown table id(s): ${idList(unknown)}.`);
         }
         const device = devices.ensure(uniqueId, clock());
         const selected = tables.filter((t) => t.selected).map((t) => t.id);

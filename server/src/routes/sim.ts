@@ -2,16 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { NewItem } from '../db/repositories/orders';
+import { hasSimKey } from '../http/auth';
 import { HttpError } from '../http/errors';
 import { idParams } from '../http/validation';
-import { secretsEqual } from '../lib/secrets';
 import { toAmount } from '../lib/money';
 import type { Services } from '../services';
 
 // The till's side of the house: placing orders, which no tablet screen does. Guarded by the
 // simulator key so that only the simulator (or another till) can place them.
 
-export const SIM_KEY_HEADER = 'x-sim-key';
 const UNAUTHENTICATED_SIM = 'A valid simulator key is required.';
 const NEW_ITEM_STATUS = 3;
 
@@ -38,8 +37,7 @@ export function simRoutes(services: Services, simKey: string) {
   const { floor, orders, broadcaster, clock } = services;
 
   async function requireSimKey(request: FastifyRequest, reply: FastifyReply) {
-    const given = request.headers[SIM_KEY_HEADER];
-    if (typeof given !== 'string' || !secretsEqual(given, simKey)) {
+    if (!hasSimKey(request, simKey)) {
       return reply.status(401).send({ message: UNAUTHENTICATED_SIM });
     }
   }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { HttpError } from '../http/errors';
+import { PERMISSIONS } from '../http/permissions';
 import { idParams, idText, uniqueIdParams } from '../http/validation';
 import { computeAvailability } from '../lib/availability';
 import { toAmount, toCents } from '../lib/money';
@@ -22,12 +23,16 @@ const availabilityQuery = z.object({ location: idText.optional() });
 const STAY_HISTORY_DAYS = 30;
 
 export function tableRoutes(services: Services) {
-  const { floor, orders, establishments, broadcaster, clock } = services;
+  const { floor, orders, establishments, broadcaster, clock, guard } = services;
+  const boardAccess = guard({ permission: PERMISSIONS.tableBoard });
+  // The till reads the floor and seats and clears tables with its own key.
+  const tillOrBoardAccess = guard({ permission: PERMISSIONS.tableBoard, allowSimKey: true });
+  const occupancyAccess = guard({ permission: PERMISSIONS.occupancy, allowSimKey: true });
 
   return async function routes(app: FastifyInstance) {
     app.get<{ Params: z.infer<typeof uniqueIdParams> }>(
       '/getTablesWithOccupancies/:uniqueId',
-      { schema: { params: uniqueIdParams } },
+      { preValidation: tillOrBoardAccess, schema: { params: uniqueIdParams } },
       async (request) =>
         floor
           .statesOfEstablishment(services.establishmentIdOf(request.params.uniqueId))
@@ -45,7 +50,7 @@ export function tableRoutes(services: Services) {
 
     app.get<{ Params: z.infer<typeof idParams> }>(
       '/getOrdersbyTable/:id',
-      { schema: { params: idParams } },
+      { preValidation: boardAccess, schema: { params: idParams } },
       async (request) => {
         const table = floor.findTable(request.params.id);
         if (!table) throw new HttpError(404, 'Table not found.');
@@ -63,7 +68,7 @@ export function tableRoutes(services: Services) {
 
     app.put<{ Body: z.infer<typeof occupancyBody> }>(
       '/tableOccupancy',
-      { schema: { body: occupancyBody } },
+      { preValidation: occupancyAccess, schema: { body: occupancyBody } },
       async (request, reply) => {
         const body = request.body;
         const table = floor.findTable(body.id);
@@ -101,7 +106,7 @@ export function tableRoutes(services: Services) {
 
     app.get<{ Querystring: z.infer<typeof availabilityQuery> }>(
       '/tables/availability/next',
-      { schema: { querystring: availabilityQuery } },
+      { preValidation: boardAccess, schema: { querystring: availabilityQuery } },
       async (request) => {
         // The app passes its establishment here under the name "location".
         const establishmentId = request.query.location ?? establishments.defaultEstablishment().id;

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import type { Template, TemplateInput } from '../db/repositories/templates';
+import type { Template } from '../db/repositories/templates';
 import { HttpError } from '../http/errors';
+import { PERMISSIONS } from '../http/permissions';
 import { idParams } from '../http/validation';
 import { isoFromStored, localDateKey, parseLocalDay } from '../lib/time';
 import type { Services } from '../services';
-import { WAITERS_PERMISSION } from './waiters';
 
 const templateBody = z.object({
   name: z.string().trim().min(1, 'is required').max(191),
@@ -69,31 +69,8 @@ function templateJson(template: Template) {
 }
 
 export function templateRoutes(services: Services) {
-  const { templates, waiters, floor, guard, clock } = services;
-  const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: WAITERS_PERMISSION });
-
-  /** Waiters and tables must exist, and no table may go to two waiters. */
-  const checkReferences = (input: TemplateInput): void => {
-    const waiterIds = [...new Set(input.assignments.map((a) => a.waiterId))];
-    const knownWaiters = new Set(waiters.waitersById(waiterIds).map((w) => w.id));
-    const missingWaiters = waiterIds.filter((id) => !knownWaiters.has(id));
-    if (missingWaiters.length > 0) {
-      throw new HttpError(422, `Unknown waiter id(s): ${missingWaiters.join(', ')}.`);
-    }
-    const tableIds = input.assignments.flatMap((a) => a.tableIds);
-    const repeated = tableIds.filter((id, index) => tableIds.indexOf(id) !== index);
-    if (repeated.length > 0) {
-      throw new HttpError(
-        422,
-        `Table id(s) given more than once: ${[...new Set(repeated)].join(', ')}.`,
-      );
-    }
-    const knownTables = new Set(floor.tablesById(tableIds).map((t) => t.id));
-    const missingTables = tableIds.filter((id) => !knownTables.has(id));
-    if (missingTables.length > 0) {
-      throw new HttpError(422, `Unknown table id(s): ${missingTables.join(', ')}.`);
-    }
-  };
+  const { templates, templateRules, waiters, guard, clock } = services;
+  const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: PERMISSIONS.waiters });
 
   return async function routes(app: FastifyInstance) {
     app.get('/waiter-templates', { preValidation: requireWaiterAccess }, async () => ({
@@ -105,7 +82,7 @@ export function templateRoutes(services: Services) {
       '/waiter-templates',
       { preValidation: requireWaiterAccess, schema: { body: templateBody } },
       async (request, reply) => {
-        checkReferences(request.body);
+        templateRules.check(request.body);
         const template = templates.create(request.body, clock());
         return reply.status(201).send({
           success: true,
@@ -120,7 +97,7 @@ export function templateRoutes(services: Services) {
       { preValidation: requireWaiterAccess, schema: { params: idParams, body: templateBody } },
       async (request) => {
         if (!templates.find(request.params.id)) throw new HttpError(404, 'Template not found.');
-        checkReferences(request.body);
+        templateRules.check(request.body);
         const template = templates.update(request.params.id, request.body, clock());
         if (!template) throw new HttpError(404, 'Template not found.');
         return {

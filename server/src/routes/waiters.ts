@@ -3,7 +3,9 @@ import { z } from 'zod';
 
 import type { Assignment } from '../db/repositories/waiters';
 import { HttpError } from '../http/errors';
+import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
+import { idList } from '../lib/idList';
 import { addDays, isoFromStored, localDateKey } from '../lib/time';
 import type { Services } from '../services';
 
@@ -14,11 +16,6 @@ const assignBody = z.object({
 
 const tableParams = z.object({ tableId: idText });
 const tablesQuery = z.object({ location: idText.optional() });
-
-export const WAITERS_PERMISSION = {
-  key: 'tablets.waiters',
-  message: 'You do not have permission to manage waiters.',
-};
 
 function assignmentJson(a: Assignment) {
   return {
@@ -34,7 +31,7 @@ function assignmentJson(a: Assignment) {
 
 export function waiterRoutes(services: Services) {
   const { waiters, floor, establishments, guard, clock } = services;
-  const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: WAITERS_PERMISSION });
+  const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: PERMISSIONS.waiters });
   const house = () => establishments.defaultEstablishment().id;
   const today = () => localDateKey(clock());
 
@@ -99,7 +96,7 @@ export function waiterRoutes(services: Services) {
         const known = new Set(floor.tablesById(tableIds).map((t) => t.id));
         const unknown = tableIds.filter((id) => !known.has(id));
         if (unknown.length > 0) {
-          throw new HttpError(422, `Unknown table id(s): ${unknown.join(', ')}.`);
+          throw new HttpError(422, `Unknown table id(s): ${idList(unknown)}.`);
         }
         const date = today();
         waiters.assign(

@@ -13,10 +13,17 @@ import { createWaitersRepository } from '../db/repositories/waiters';
 import { createTokenGuard } from '../http/auth';
 import type { Clock } from '../lib/time';
 import { createBroadcaster, type BroadcastSettings } from './broadcaster';
+import { createLoginService } from './login';
+import { createTemplateRules } from './templateRules';
+import { createPinThrottle, DEFAULT_PIN_LIMITS, type PinLimits } from './pinThrottle';
 
 export interface ServiceSettings {
   broadcast: BroadcastSettings;
   tokenTtlMinutes: number;
+  /** The till's key; without one the till API is off and no route takes a key. */
+  simKey?: string;
+  maxTemplateTableIds: number;
+  pinLimits?: Partial<PinLimits>;
 }
 
 export function createServices(
@@ -28,6 +35,8 @@ export function createServices(
   const devices = createDevicesRepository(db);
   const users = createUsersRepository(db);
   const establishments = createEstablishmentsRepository(db);
+  const floor = createFloorRepository(db);
+  const waiters = createWaitersRepository(db);
   return {
     clock,
     settings,
@@ -38,15 +47,27 @@ export function createServices(
       return device?.establishment_id ?? establishments.defaultEstablishment().id;
     },
     devices,
-    floor: createFloorRepository(db),
+    floor,
     orders: createOrdersRepository(db),
     reports: createReportsRepository(db),
     users,
-    waiters: createWaitersRepository(db),
+    login: createLoginService({
+      users,
+      devices,
+      clock,
+      throttle: createPinThrottle(clock, { ...DEFAULT_PIN_LIMITS, ...settings.pinLimits }),
+      tokenTtlMinutes: settings.tokenTtlMinutes,
+    }),
+    waiters,
+    templateRules: createTemplateRules({
+      waiters,
+      floor,
+      maxTableIds: settings.maxTemplateTableIds,
+    }),
     templates: createTemplatesRepository(db),
     updates: createUpdatesRepository(db),
     broadcaster: createBroadcaster(settings.broadcast, devices, log),
-    guard: createTokenGuard(users, clock),
+    guard: createTokenGuard(users, clock, settings.simKey),
   };
 }
 

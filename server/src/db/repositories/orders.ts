@@ -33,6 +33,14 @@ export interface ItemPlacement {
   tableId: number;
 }
 
+/** What became of a status change: done, no such item, or the item's party has left. */
+export type StatusChange =
+  | { kind: 'changed'; placement: ItemPlacement }
+  | { kind: 'missing' }
+  | {
+      kind: 'partyLeft';
+    };
+
 export interface NewItem {
   name: string;
   quantity: number;
@@ -56,6 +64,8 @@ export interface OpenItem {
   table_id: number;
 }
 
+type PlacementRow = ItemRow & { table_id: number; left_at: string | null };
+
 const ORDER_SELECT = `SELECT r.id, r.order_number, r.occupancy_log_id, r.call_name, r.created_at,
     COALESCE((SELECT SUM(i.quantity * i.unit_price_cents) FROM order_items i
               WHERE i.order_id = r.id), 0) AS total_cents
@@ -70,7 +80,7 @@ export function createOrdersRepository(db: Db) {
     `SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
   );
   const placement = db.prepare(
-    `SELECT i.*, l.table_id FROM order_items i JOIN orders r ON r.id = i.order_id
+    `SELECT i.*, l.table_id, l.left_at FROM order_items i JOIN orders r ON r.id = i.order_id
      JOIN occupancy_logs l ON l.id = r.occupancy_log_id WHERE i.id = ?`,
   );
   // Done stamps the first moment an item was finished; leaving done removes the stamp.
@@ -141,16 +151,19 @@ export function createOrdersRepository(db: Db) {
       }
       return byParty;
     },
-    /** Sets an item's status; undefined when there is no such item. */
-    setItemStatus: db.transaction(
-      (itemId: number, status: number, now: Date): ItemPlacement | undefined => {
-        const result = setStatus.run({ id: itemId, status, now: toStored(now) });
-        if (result.changes === 0) return undefined;
-        const row = placement.get(itemId) as ItemRow & { table_id: number };
-        const { table_id: tableId, ...item } = row;
-        return { item, tableId };
-      },
-    ),
+    /** Sets an item's status, unless its party has left: their record stays as it was. */
+    setItemStatus: db.transaction((itemId: number, status: number, now: Date): StatusChange => {
+      const before = placement.get(itemId) as PlacementRow | undefined;
+      if (!before) return { kind: 'missing' };
+      if (before.left_at !== null) return { kind: 'partyLeft' };
+      setStatus.run({ id: itemId, status, now: toStored(now) });
+      const {
+        table_id: tableId,
+        left_at: _leftAt,
+        ...item
+      } = placement.get(itemId) as PlacementRow;
+      return { kind: 'changed', placement: { item, tableId } };
+    }),
     createOrder: db.transaction(
       (logId: number, callName: string, items: readonly NewItem[], now: Date): number => {
         const { next } = nextOrderNumber.get() as { next: number };

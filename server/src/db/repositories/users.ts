@@ -53,13 +53,6 @@ export function createUsersRepository(db: Db) {
     'UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
   );
   const pruneTokens = db.prepare('DELETE FROM access_tokens WHERE expires_at < ?');
-  const failuresSince = db.prepare(
-    `SELECT COUNT(*) AS count, MIN(failed_at) AS oldest FROM pin_failures
-     WHERE unique_id = ? AND failed_at > ?`,
-  );
-  const insertFailure = db.prepare('INSERT INTO pin_failures (unique_id, failed_at) VALUES (?, ?)');
-  const clearFailures = db.prepare('DELETE FROM pin_failures WHERE unique_id = ?');
-  const pruneFailures = db.prepare('DELETE FROM pin_failures WHERE failed_at < ?');
 
   return {
     /** Every user with the stored PIN hash, for a login to try against. */
@@ -97,22 +90,6 @@ export function createUsersRepository(db: Db) {
     },
     pruneTokensExpiredBefore(moment: Date): void {
       pruneTokens.run(toStored(moment));
-    },
-    pinFailuresSince(uniqueId: string, since: Date): { count: number; oldest: Date | null } {
-      const row = failuresSince.get(uniqueId, toStored(since)) as {
-        count: number;
-        oldest: string | null;
-      };
-      return { count: row.count, oldest: row.oldest === null ? null : new Date(row.oldest) };
-    },
-    recordPinFailure(uniqueId: string, now: Date): void {
-      insertFailure.run(uniqueId, toStored(now));
-    },
-    clearPinFailures(uniqueId: string): void {
-      clearFailures.run(uniqueId);
-    },
-    prunePinFailuresBefore(moment: Date): void {
-      pruneFailures.run(toStored(moment));
     },
   };
 }

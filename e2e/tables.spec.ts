@@ -20,7 +20,9 @@ interface BackendOrder {
 
 /** The backend's id of a demo table, so tests name tables as staff see them. */
 async function tableId(request: APIRequestContext, name: string): Promise<number> {
-  const answer = await request.get(`${restaurant().apiUrl}/api/getTablesWithOccupancies/tab-01`);
+  const answer = await request.get(`${restaurant().apiUrl}/api/getTablesWithOccupancies/tab-01`, {
+    headers: await restaurant().authHeaders(),
+  });
   const tables = (await answer.json()) as BackendTable[];
   const found = tables.find((element) => element.table.name === name);
   if (!found) throw new Error(`no table ${name} at the backend`);
@@ -34,6 +36,7 @@ async function setOccupancy(
   status: 'available' | 'occupied',
 ): Promise<void> {
   const answer = await request.put(`${restaurant().apiUrl}/api/tableOccupancy`, {
+    headers: await restaurant().authHeaders(),
     data: { id, status, number_of_people: 2, minimum_spent: 50 },
   });
   // 409: already occupied, which is what was asked for.
@@ -169,7 +172,9 @@ test.describe('orders of a table', () => {
     request,
   }) => {
     const id = await tableId(request, 'T1');
-    const answer = await request.get(`${restaurant().apiUrl}/api/getOrdersbyTable/${id}`);
+    const answer = await request.get(`${restaurant().apiUrl}/api/getOrdersbyTable/${id}`, {
+      headers: await restaurant().authHeaders(),
+    });
     const orders = (await answer.json()) as BackendOrder[];
     expect(orders.length).toBeGreaterThan(0);
     await openBoard(page);

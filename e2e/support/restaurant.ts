@@ -18,8 +18,13 @@ export interface Restaurant {
   apiUrl: string;
   /** Loopback address of this file's broadcast server (its port is the app's fixed 8080). */
   socketHost: string;
+  /** Headers for a test's own calls to the backend: a Manager session, logged in once. */
+  authHeaders(): Promise<Record<string, string>>;
   close(): Promise<void>;
 }
+
+// The PIN of the demo Manager, whose session the tests' own backend calls use.
+const MANAGER_PIN = '1234';
 
 /**
  * A fresh backend with its own database and broadcast server, for one test file. The broadcast
@@ -39,9 +44,25 @@ export async function startRestaurant(parallelIndex: number): Promise<Restaurant
     broadcast: { host: socketHost, port: BROADCAST_PORT, ...BROADCAST },
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const apiUrl = address.replace('localhost', '127.0.0.1');
+  let token: Promise<string> | undefined;
+  const logIn = async () => {
+    const response = await fetch(`${apiUrl}/api/auth/pin-login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ pin: MANAGER_PIN, uniqueId: 'e2e-test-runner' }),
+    });
+    if (!response.ok) throw new Error(`the test's login answered ${response.status}`);
+    const answer = (await response.json()) as { data: { token: string } };
+    return answer.data.token;
+  };
   return {
-    apiUrl: address.replace('localhost', '127.0.0.1'),
+    apiUrl,
     socketHost,
+    async authHeaders() {
+      token ??= logIn();
+      return { Authorization: `Bearer ${await token}` };
+    },
     async close() {
       await app.close();
       await broadcast.close();

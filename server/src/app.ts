@@ -10,6 +10,7 @@ import { isSeeded, seedDemo } from './db/seed';
 import { SIM_KEY_HEADER } from './http/auth';
 import { registerErrorHandling } from './http/errors';
 import { acceptEmptyJsonBodies } from './http/jsonBody';
+import { OneLinePerRequest, PRETTY_TRANSPORT, type LogFormat } from './http/requestLog';
 import { validateWithZod } from './http/validation';
 import { authRoutes } from './routes/auth';
 import { establishmentRoutes } from './routes/establishments';
@@ -29,6 +30,8 @@ export interface AppOptions {
   webDir?: string;
   broadcast: BroadcastSettings;
   logger?: boolean | object;
+  /** How the log is written when `logger` is on; JSON unless told otherwise. */
+  logFormat?: LogFormat;
   tokenTtlMinutes?: number;
   now?: () => Date;
   /** Enables the till-side simulator API under /api/sim, guarded by this key. */
@@ -66,16 +69,24 @@ function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
   }
 }
 
-function loggerOptions(logger: AppOptions['logger']): boolean | object {
+function loggerOptions(logger: AppOptions['logger'], format: LogFormat): boolean | object {
   if (!logger) return false;
   const base = typeof logger === 'object' ? logger : {};
-  return { level: 'info', ...base, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+  const transport = format === 'pretty' ? { transport: PRETTY_TRANSPORT } : {};
+  return {
+    level: 'info',
+    ...transport,
+    ...base,
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+  };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.now ?? (() => new Date());
+  const isPretty = Boolean(options.logger) && options.logFormat === 'pretty';
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: loggerOptions(options.logger, options.logFormat ?? 'json'),
+    ...(isPretty ? { logController: new OneLinePerRequest() } : {}),
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: MAX_PATH_PARAM_LENGTH },
     // A path the router cannot read (bad percent-encoding) gets the API's own error shape.

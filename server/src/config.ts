@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import type { LogFormat } from './http/requestLog';
+
 // The only reader of the environment on the server side; everything else is handed its settings.
 
 export interface ServerConfig {
@@ -8,6 +10,7 @@ export interface ServerConfig {
   dbFile: string;
   webDir: string;
   tokenTtlMinutes: number;
+  logFormat: LogFormat;
   /** Web origins besides the backend's own whose pages may call the API. */
   corsOrigins: string[];
   maxTemplateTableIds: number;
@@ -46,6 +49,15 @@ function positiveInteger(env: Env, name: string, fallback: number): number {
   return parsed;
 }
 
+// A deployment's collector reads JSON; a demo terminal gets readable lines.
+function logFormat(env: Env): LogFormat {
+  const value = text(env, 'LOG_FORMAT', env.NODE_ENV === 'production' ? 'json' : 'pretty');
+  if (value !== 'json' && value !== 'pretty') {
+    throw new Error(`LOG_FORMAT must be json or pretty, got "${value}"`);
+  }
+  return value;
+}
+
 function list(env: Env, name: string): string[] {
   return text(env, name, '')
     .split(',')
@@ -76,6 +88,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     dbFile: path.resolve(text(env, 'SERVER_DB', 'server/data/korvel.db')),
     webDir: path.resolve(text(env, 'SERVER_WEB_DIR', 'dist')),
     tokenTtlMinutes: positiveInteger(env, 'SERVER_TOKEN_TTL_MINUTES', 720),
+    logFormat: logFormat(env),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     maxTemplateTableIds: positiveInteger(env, 'TEMPLATE_MAX_TABLE_IDS', 1000),
     pinFailuresPerAddressPerMinute: positiveInteger(env, 'PIN_FAILURES_PER_ADDRESS_PER_MINUTE', 10),

@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     broadcast: { ...config.broadcast, port: broadcast.port },
     logger: true,
+    logFormat: config.logFormat,
     tokenTtlMinutes: config.tokenTtlMinutes,
     simKey: config.simulator.key,
     corsOrigins: config.corsOrigins,

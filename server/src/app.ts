@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import { serializerCompiler } from 'fastify-type-provider-zod';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { openDatabase } from './db/database';
@@ -19,7 +20,9 @@ import { serviceRoutes } from './routes/service';
 import { simRoutes } from './routes/sim';
 import { tableRoutes } from './routes/tables';
 import { templateRoutes } from './routes/templates';
-import { updateRoutes } from './routes/updates';
+import { deploymentRoutes } from './routes/deployments';
+import { deviceRegistryRoutes } from './routes/deviceRegistry';
+import { packageRoutes } from './routes/packages';
 import { waiterRoutes } from './routes/waiters';
 import { createServices } from './services';
 import type { BroadcastSettings } from './services/broadcaster';
@@ -123,6 +126,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Plugins.
   validateWithZod(app);
+  // Answers are checked against the route's declared shape before they are sent.
+  app.setSerializerCompiler(serializerCompiler);
   acceptEmptyJsonBodies(app);
   registerErrorHandling(app);
   app.decorateRequest('auth', null);
@@ -145,7 +150,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(tableRoutes(services), api);
   await app.register(serviceRoutes(services), api);
   await app.register(reportRoutes(services), api);
-  await app.register(updateRoutes(services), api);
+  await app.register(deviceRegistryRoutes(services), api);
+  await app.register(packageRoutes(services), api);
+  await app.register(deploymentRoutes(services), api);
   await app.register(waiterRoutes(services), api);
   await app.register(templateRoutes(services), api);
   if (options.simKey)

@@ -1,3 +1,5 @@
+import { ITEM_STATUS } from './lib/itemStatus';
+
 // Plays the till: seats parties, places orders, moves items along and clears tables, all
 // through the backend's HTTP API, so that the boards move during a demo.
 
@@ -113,9 +115,9 @@ export function createSimulator(options: SimulatorOptions): Simulator {
 
   async function advance(items: OpenItem[], names: Map<number, string>): Promise<string> {
     const item = pick(items);
-    const next = item.status >= 4 ? 5 : 4;
+    const next = item.status >= ITEM_STATUS.OPEN ? ITEM_STATUS.DONE : ITEM_STATUS.OPEN;
     await call('PUT', '/api/updateItemStatus', { id: item.id, status: next });
-    return `${names.get(item.table_id) ?? 'Table'}: ${item.name} ${next === 5 ? 'done' : 'seen'}`;
+    return `${names.get(item.table_id) ?? 'Table'}: ${item.name} ${next === ITEM_STATUS.DONE ? 'done' : 'seen'}`;
   }
 
   async function clear(table: TableRow['table']): Promise<string> {

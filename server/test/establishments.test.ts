@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
 
 import { DEMO_ESTABLISHMENT } from '../src/db/seed';
-import { establishmentAnswer, establishmentsAnswer, message } from './contract';
+import { establishmentAnswer, establishmentsAnswer, message } from '../src/http/answers';
 import { build, expectJson, PIN, type TestServer } from './helper';
 
 describe('establishments and device registry', () => {

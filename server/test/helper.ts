@@ -9,7 +9,7 @@ import type { ZodType } from 'zod';
 
 import { buildApp, type AppOptions } from '../src/app';
 import { DEMO_USERS } from '../src/db/seed';
-import { loginAnswer } from './contract';
+import { loginAnswer } from '../src/http/answers';
 
 export const TEST_SIM_KEY = 'test-sim-key';
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { message } from './contract';
+import { message } from '../src/http/answers';
 import { build, expectJson, PIN, type TestServer } from './helper';
 
 describe('HTTP conventions', () => {

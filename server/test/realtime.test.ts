@@ -6,7 +6,7 @@ import Pusher, { type Channel } from 'pusher-js';
 
 import { startBroadcastServer, type BroadcastServer } from '../src/broadcast';
 import { DEMO_TABLES } from '../src/db/seed';
-import { boardAnswer, selectionAnswer } from './contract';
+import { boardAnswer, selectionAnswer } from '../src/http/answers';
 import { build, expectJson, PIN, TEST_SIM_KEY, withTimeout, type TestServer } from './helper';
 
 const HOST = '127.0.0.1';

@@ -10,7 +10,7 @@ import {
   message,
   occupancyLogsAnswer,
   storyAnswer,
-} from './contract';
+} from '../src/http/answers';
 import { build, expectJson, PIN, TEST_SIM_KEY, type TestServer } from './helper';
 
 const tableId = (name: string) => DEMO_TABLES.findIndex((t) => t.name === name) + 1;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_DEVICES, DEMO_TABLES } from '../src/db/seed';
-import { boardAnswer, message, selectionAnswer, storyAnswer } from './contract';
+import { boardAnswer, message, selectionAnswer, storyAnswer } from '../src/http/answers';
 import { build, expectJson, PIN, type TestServer } from './helper';
 
 const tableId = (name: string) => DEMO_TABLES.findIndex((t) => t.name === name) + 1;

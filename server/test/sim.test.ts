@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { DEMO_TABLES } from '../src/db/seed';
 import { createSimulator } from '../src/simulator';
-import { boardAnswer, message, tablesAnswer } from './contract';
+import { boardAnswer, message, tablesAnswer } from '../src/http/answers';
 import { build, expectJson, PIN, TEST_SIM_KEY, type TestServer } from './helper';
 
 const tableId = (name: string) => DEMO_TABLES.findIndex((t) => t.name === name) + 1;

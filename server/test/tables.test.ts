@@ -10,7 +10,7 @@ import {
   storyAnswer,
   tableOrdersAnswer,
   tablesAnswer,
-} from './contract';
+} from '../src/http/answers';
 import { build, expectJson, PIN, type TestServer } from './helper';
 
 const tableId = (name: string) => DEMO_TABLES.findIndex((t) => t.name === name) + 1;

@@ -1,3 +1,4 @@
+import { ITEM_STATUS } from '../lib/itemStatus';
 import { hashPin } from '../lib/secrets';
 import { addDays, addMinutes, localDateKey, toStored } from '../lib/time';
 import type { Db } from './database';
@@ -123,8 +124,6 @@ const MENU = [
 ] as const;
 
 type MenuName = (typeof MENU)[number]['name'];
-
-export const ITEM_STATUS = { NEW: 3, OPEN: 4, DONE: 5 } as const;
 
 interface SeedItem {
   name: MenuName;

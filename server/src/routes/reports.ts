@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { OrderWithItems } from '../db/repositories/orders';
-import { DONE_STATUS } from '../db/repositories/orders';
 import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
+import { ITEM_STATUS } from '../lib/itemStatus';
 import { toAmount } from '../lib/money';
 import {
   formatClock,
@@ -25,7 +25,8 @@ const WALK_IN = 'Walk-in';
 function storyOrder(order: OrderWithItems) {
   const created = new Date(order.created_at);
   const isComplete =
-    order.items.length > 0 && order.items.every((i) => i.status === DONE_STATUS && i.completed_at);
+    order.items.length > 0 &&
+    order.items.every((i) => i.status === ITEM_STATUS.DONE && i.completed_at);
   const completedAt = isComplete
     ? new Date(Math.max(...order.items.map((i) => new Date(i.completed_at as string).getTime())))
     : null;

@@ -5,15 +5,15 @@ import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { uniqueIdParams, uniqueIdText } from '../http/validation';
 import { idList } from '../lib/idList';
+import { MAX_ITEM_STATUS, MIN_ITEM_STATUS } from '../lib/itemStatus';
 import { toAmount } from '../lib/money';
 import { isoFromStored } from '../lib/time';
 import type { Services } from '../services';
 import { occupancyJson } from './shapes';
 
-// 3 new, 4 open, 5 done on the service board; 1 and 2 are the till's own states before that.
 const itemStatusBody = z.object({
   id: z.number().int().positive(),
-  status: z.number().int().min(1).max(5),
+  status: z.number().int().min(MIN_ITEM_STATUS).max(MAX_ITEM_STATUS),
 });
 
 const selectionBody = z.object({

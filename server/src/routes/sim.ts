@@ -5,6 +5,7 @@ import type { NewItem } from '../db/repositories/orders';
 import { hasSimKey } from '../http/auth';
 import { HttpError } from '../http/errors';
 import { idParams } from '../http/validation';
+import { ITEM_STATUS } from '../lib/itemStatus';
 import { toAmount } from '../lib/money';
 import type { Services } from '../services';
 
@@ -12,7 +13,6 @@ import type { Services } from '../services';
 // simulator key so that only the simulator (or another till) can place them.
 
 const UNAUTHENTICATED_SIM = 'A valid simulator key is required.';
-const NEW_ITEM_STATUS = 3;
 
 const itemsSchema = z
   .array(
@@ -52,7 +52,7 @@ export function simRoutes(services: Services, simKey: string) {
         quantity: item.quantity,
         unitPriceCents: entry.price_cents,
         details: item.details ?? '',
-        status: NEW_ITEM_STATUS,
+        status: ITEM_STATUS.NEW,
       };
     });
   };

@@ -15,6 +15,7 @@ import type { Clock } from '../lib/time';
 import { createBroadcaster, type BroadcastSettings } from './broadcaster';
 import { createLoginService } from './login';
 import { createTemplateRules } from './templateRules';
+import { createUpdateService } from './updates';
 import { createPinThrottle, DEFAULT_PIN_LIMITS, type PinLimits } from './pinThrottle';
 
 export interface ServiceSettings {
@@ -37,6 +38,7 @@ export function createServices(
   const establishments = createEstablishmentsRepository(db);
   const floor = createFloorRepository(db);
   const waiters = createWaitersRepository(db);
+  const updates = createUpdatesRepository(db);
   return {
     clock,
     settings,
@@ -65,7 +67,8 @@ export function createServices(
       maxTableIds: settings.maxTemplateTableIds,
     }),
     templates: createTemplatesRepository(db),
-    updates: createUpdatesRepository(db),
+    updates,
+    updateService: createUpdateService({ devices, updates, users, establishments, clock }),
     broadcaster: createBroadcaster(settings.broadcast, devices, log),
     guard: createTokenGuard(users, clock, settings.simKey),
   };

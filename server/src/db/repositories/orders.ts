@@ -1,7 +1,8 @@
+import { ITEM_STATUS } from '../../lib/itemStatus';
 import { toStored } from '../../lib/time';
 import type { Db } from '../database';
 
-export const DONE_STATUS = 5;
+const DONE_STATUS = ITEM_STATUS.DONE;
 
 export interface OrderRow {
   id: number;

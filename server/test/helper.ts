@@ -71,6 +71,8 @@ export interface TestServer {
   clock: TestClock;
   /** Base URL when started with `listen`. */
   url: string;
+  /** The database file, for tests that must put it into a state no request can. */
+  dbFile: string;
   request(method: string, url: string, options?: RequestOptions): Promise<Answer>;
   /** The token of `signInAs`, for requests made without `request`. */
   token: string | undefined;
@@ -91,11 +93,12 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-server-test-'));
   const clock = options.clock ?? createTestClock();
   const { listen, signInAs, clock: _clock, ...appOptions } = options;
+  const dbFile = path.join(dir, 'korvel.db');
   const app = await buildApp({
     broadcast: UNREACHABLE_BROADCAST,
     simKey: TEST_SIM_KEY,
     ...appOptions,
-    dbFile: path.join(dir, 'korvel.db'),
+    dbFile,
     now: clock.now,
   });
   let url = '';
@@ -136,6 +139,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     app,
     clock,
     url,
+    dbFile,
     request,
     token: sessionToken,
     login,

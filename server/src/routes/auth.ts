@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { loginAnswer, loginRefusal, sessionAnswer } from '../http/answers';
 import { currentUser } from '../http/auth';
 import { uniqueIdText } from '../http/validation';
 import { toIsoWithOffset } from '../lib/time';
@@ -22,9 +24,16 @@ export function authRoutes(services: Services) {
   const { users, login, clock, guard } = services;
 
   return async function routes(app: FastifyInstance) {
-    app.post<{ Body: z.infer<typeof pinLoginBody> }>(
+    const api = app.withTypeProvider<ZodTypeProvider>();
+
+    api.post(
       '/auth/pin-login',
-      { schema: { body: pinLoginBody } },
+      {
+        schema: {
+          body: pinLoginBody,
+          response: { 200: loginAnswer, 401: loginRefusal, 429: loginRefusal },
+        },
+      },
       async (request, reply) => {
         const { pin, uniqueId, battery_level: batteryLevel } = request.body;
         const result = await login.pinLogin({ pin, uniqueId, batteryLevel, address: request.ip });
@@ -44,7 +53,7 @@ export function authRoutes(services: Services) {
         }
         request.log.info({ uniqueId, userId: result.user.id }, 'PIN login');
         return {
-          success: true,
+          success: true as const,
           message: 'Login successful',
           data: {
             token: result.token,
@@ -56,15 +65,23 @@ export function authRoutes(services: Services) {
       },
     );
 
-    app.post('/auth/validate-token', { preValidation: guard() }, async (request) => ({
-      success: true,
-      message: 'Token is valid',
-      data: { user: currentUser(request) },
-    }));
+    api.post(
+      '/auth/validate-token',
+      { preValidation: guard(), schema: { response: { 200: sessionAnswer } } },
+      async (request) => ({
+        success: true as const,
+        message: 'Token is valid',
+        data: { user: currentUser(request) },
+      }),
+    );
 
-    app.post('/auth/logout', { preValidation: guard() }, async (request) => {
-      if (request.auth) users.revokeToken(request.auth.tokenHash, clock());
-      return { success: true, message: 'Logged out successfully' };
-    });
+    api.post(
+      '/auth/logout',
+      { preValidation: guard(), schema: { response: { 200: sessionAnswer } } },
+      async (request) => {
+        if (request.auth) users.revokeToken(request.auth.tokenHash, clock());
+        return { success: true as const, message: 'Logged out successfully' };
+      },
+    );
   };
 }

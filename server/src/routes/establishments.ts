@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import {
+  deviceRegistered,
+  establishmentAnswer,
+  establishmentChanged,
+  establishmentsAnswer,
+} from '../http/answers';
 import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { idText, uniqueIdParams, uniqueIdText } from '../http/validation';
@@ -22,13 +29,20 @@ export function establishmentRoutes(services: Services) {
   const sessionAccess = guard();
 
   return async function routes(app: FastifyInstance) {
-    app.get('/getEstablishments', { preValidation: settingsAccess }, async () =>
-      establishments.list().map(({ id, name }) => ({ id, name })),
+    const api = app.withTypeProvider<ZodTypeProvider>();
+
+    api.get(
+      '/getEstablishments',
+      { preValidation: settingsAccess, schema: { response: { 200: establishmentsAnswer } } },
+      async () => establishments.list().map(({ id, name }) => ({ id, name })),
     );
 
-    app.get<{ Params: z.infer<typeof uniqueIdParams> }>(
+    api.get(
       '/getEstablishment/:uniqueId',
-      { preValidation: sessionAccess, schema: { params: uniqueIdParams } },
+      {
+        preValidation: sessionAccess,
+        schema: { params: uniqueIdParams, response: { 200: establishmentAnswer } },
+      },
       async (request) => {
         const device = devices.findByUniqueId(request.params.uniqueId);
         const own = device?.establishment_id
@@ -37,7 +51,7 @@ export function establishmentRoutes(services: Services) {
         // A device not yet placed anywhere belongs to the house establishment.
         const establishment = own ?? establishments.defaultEstablishment();
         return {
-          success: true,
+          success: true as const,
           establishment: { id: establishment.id, name: establishment.name },
           type: establishment.type,
           flow: establishment.flow,
@@ -45,9 +59,12 @@ export function establishmentRoutes(services: Services) {
       },
     );
 
-    app.put<{ Body: z.infer<typeof establishmentBody> }>(
+    api.put(
       '/updateDeviceEstablishment',
-      { preValidation: establishmentChange, schema: { body: establishmentBody } },
+      {
+        preValidation: establishmentChange,
+        schema: { body: establishmentBody, response: { 200: establishmentChanged } },
+      },
       async (request) => {
         const establishment = establishments.find(request.body.establishment_id);
         if (!establishment) {
@@ -56,21 +73,24 @@ export function establishmentRoutes(services: Services) {
         const device = devices.ensure(request.body.unique_id, clock());
         devices.setEstablishment(device.id, establishment.id);
         return {
-          success: true,
+          success: true as const,
           message: 'Establishment updated successfully',
           establishment: { id: establishment.id, name: establishment.name },
         };
       },
     );
 
-    app.post<{ Body: z.infer<typeof registerBody> }>(
+    api.post(
       '/registerDevice',
-      { preValidation: settingsAccess, schema: { body: registerBody } },
+      {
+        preValidation: settingsAccess,
+        schema: { body: registerBody, response: { 200: deviceRegistered, 201: deviceRegistered } },
+      },
       async (request, reply) => {
         const known = devices.findByUniqueId(request.body.unique_id);
         const device = known ?? devices.ensure(request.body.unique_id, clock());
         return reply.status(known ? 200 : 201).send({
-          success: true,
+          success: true as const,
           message: known ? 'Device already registered' : 'Device registered successfully',
           device: {
             id: device.id,

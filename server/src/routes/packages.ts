@@ -64,14 +64,14 @@ export function packageRoutes(services: Services) {
         );
         if (!offered) {
           return {
-            success: true,
+            success: true as const,
             updateAvailable: false as const,
             message: 'App is up to date',
             latestVersion: updateService.latestPackage()?.version ?? null,
           };
         }
         const update = updateJson(offered);
-        return { success: true, updateAvailable: true as const, ...update, update };
+        return { success: true as const, updateAvailable: true as const, ...update, update };
       },
     );
 

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { occupancyLogsAnswer, storyAnswer } from '../http/answers';
 import type { OrderWithItems } from '../db/repositories/orders';
 import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
@@ -54,9 +56,14 @@ export function reportRoutes(services: Services) {
   const reportAccess = guard({ permission: PERMISSIONS.reports });
 
   return async function routes(app: FastifyInstance) {
-    app.get<{ Params: z.infer<typeof dateParams> }>(
+    const api = app.withTypeProvider<ZodTypeProvider>();
+
+    api.get(
       '/getOccupancyLogsByDate/:date',
-      { preValidation: reportAccess, schema: { params: dateParams } },
+      {
+        preValidation: reportAccess,
+        schema: { params: dateParams, response: { 200: occupancyLogsAnswer } },
+      },
       async (request) => {
         const day = parseLocalDay(request.params.date);
         if (!day) throw new HttpError(400, 'The date must be a calendar date such as 2025-3-5.');
@@ -74,9 +81,12 @@ export function reportRoutes(services: Services) {
       },
     );
 
-    app.get<{ Params: z.infer<typeof logParams> }>(
+    api.get(
       '/getOrdersAndItemsByLogID/:logID',
-      { preValidation: reportAccess, schema: { params: logParams } },
+      {
+        preValidation: reportAccess,
+        schema: { params: logParams, response: { 200: storyAnswer } },
+      },
       async (request) => {
         const log = reports.findParty(request.params.logID);
         if (!log) throw new HttpError(404, 'Occupancy log not found.');

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { boardAnswer, itemStatusChanged, selectionAnswer, selectionStored } from '../http/answers';
 import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { uniqueIdParams, uniqueIdText } from '../http/validation';
@@ -38,9 +40,14 @@ export function serviceRoutes(services: Services) {
   const selectionChange = guard({ permission: PERMISSIONS.tableSelection });
 
   return async function routes(app: FastifyInstance) {
-    app.get<{ Params: z.infer<typeof uniqueIdParams> }>(
+    const api = app.withTypeProvider<ZodTypeProvider>();
+
+    api.get(
       '/getOrderItemsbyDevice/:uniqueId',
-      { preValidation: boardAccess, schema: { params: uniqueIdParams } },
+      {
+        preValidation: boardAccess,
+        schema: { params: uniqueIdParams, response: { 200: boardAnswer } },
+      },
       async (request) => {
         const device = devices.findByUniqueId(request.params.uniqueId);
         if (!device) return [];
@@ -72,9 +79,12 @@ export function serviceRoutes(services: Services) {
       },
     );
 
-    app.put<{ Body: z.infer<typeof itemStatusBody> }>(
+    api.put(
       '/updateItemStatus',
-      { preValidation: itemAccess, schema: { body: itemStatusBody } },
+      {
+        preValidation: itemAccess,
+        schema: { body: itemStatusBody, response: { 200: itemStatusChanged } },
+      },
       async (request) => {
         const change = orders.setItemStatus(request.body.id, request.body.status, clock());
         if (change.kind === 'missing') throw new HttpError(404, 'Order item not found.');
@@ -84,7 +94,7 @@ export function serviceRoutes(services: Services) {
         const placed = change.placement;
         broadcaster.notifyTables([placed.tableId]);
         return {
-          success: true,
+          success: true as const,
           message: 'Item status updated',
           data: {
             id: placed.item.id,
@@ -95,9 +105,12 @@ export function serviceRoutes(services: Services) {
       },
     );
 
-    app.get<{ Params: z.infer<typeof uniqueIdParams> }>(
+    api.get(
       '/getTablesSelection/:uniqueId',
-      { preValidation: boardAccess, schema: { params: uniqueIdParams } },
+      {
+        preValidation: boardAccess,
+        schema: { params: uniqueIdParams, response: { 200: selectionAnswer } },
+      },
       async (request) => {
         const device = devices.findByUniqueId(request.params.uniqueId);
         const selected = device ? devices.selectedTableIds(device.id) : new Set<number>();
@@ -108,9 +121,12 @@ export function serviceRoutes(services: Services) {
       },
     );
 
-    app.put<{ Body: z.infer<typeof selectionBody> }>(
+    api.put(
       '/updateDevicesSettings',
-      { preValidation: selectionChange, schema: { body: selectionBody } },
+      {
+        preValidation: selectionChange,
+        schema: { body: selectionBody, response: { 200: selectionStored } },
+      },
       async (request) => {
         const { unique_id: uniqueId, tables } = request.body;
         const allowed = new Set(
@@ -124,7 +140,7 @@ export function serviceRoutes(services: Services) {
         const selected = tables.filter((t) => t.selected).map((t) => t.id);
         devices.replaceSelection(device.id, selected);
         return {
-          success: true,
+          success: true as const,
           message: 'Device tables updated',
           data: { unique_id: uniqueId, tables: [...devices.selectedTableIds(device.id)] },
         };

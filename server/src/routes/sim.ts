@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { simMenu, simOpenItems, simOrderPlaced } from '../http/answers';
 import type { NewItem } from '../db/repositories/orders';
 import { hasSimKey } from '../http/auth';
 import { HttpError } from '../http/errors';
@@ -58,9 +60,11 @@ export function simRoutes(services: Services, simKey: string) {
   };
 
   return async function routes(app: FastifyInstance) {
+    const api = app.withTypeProvider<ZodTypeProvider>();
+
     app.addHook('onRequest', requireSimKey);
 
-    app.get('/menu', async () => ({
+    api.get('/menu', { schema: { response: { 200: simMenu } } }, async () => ({
       menu: orders.menu().map((m) => ({
         id: m.id,
         name: m.name,
@@ -69,11 +73,13 @@ export function simRoutes(services: Services, simKey: string) {
       })),
     }));
 
-    app.get('/open-items', async () => ({ items: orders.openItems() }));
+    api.get('/open-items', { schema: { response: { 200: simOpenItems } } }, async () => ({
+      items: orders.openItems(),
+    }));
 
-    app.post<{ Body: z.infer<typeof orderBody> }>(
+    api.post(
       '/orders',
-      { schema: { body: orderBody } },
+      { schema: { body: orderBody, response: { 201: simOrderPlaced } } },
       async (request, reply) => {
         const table = floor.findTable(request.body.table_id);
         if (!table) throw new HttpError(404, 'Table not found.');
@@ -88,22 +94,22 @@ export function simRoutes(services: Services, simKey: string) {
         );
         broadcaster.notifyTables([table.id]);
         return reply.status(201).send({
-          success: true,
+          success: true as const,
           order: { id: orderId, orderId: orders.orderNumber(orderId), table_id: table.id },
         });
       },
     );
 
-    app.post<{ Params: z.infer<typeof idParams>; Body: z.infer<typeof itemsBody> }>(
+    api.post(
       '/orders/:id/items',
-      { schema: { params: idParams, body: itemsBody } },
+      { schema: { params: idParams, body: itemsBody, response: { 201: simOrderPlaced } } },
       async (request, reply) => {
         const order = orders.findOrderPlacement(request.params.id);
         if (!order) throw new HttpError(404, 'Order not found.');
         if (order.left_at !== null) throw new HttpError(409, 'The party of this order has left.');
         orders.addItems(order.id, toNewItems(request.body.items), clock());
         broadcaster.notifyTables([order.table_id]);
-        return reply.status(201).send({ success: true, order: { id: order.id } });
+        return reply.status(201).send({ success: true as const, order: { id: order.id } });
       },
     );
   };

@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import {
+  availabilityAnswer,
+  occupancyChanged,
+  tableOrdersAnswer,
+  tablesAnswer,
+} from '../http/answers';
 import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { idParams, idText, uniqueIdParams } from '../http/validation';
@@ -30,9 +37,14 @@ export function tableRoutes(services: Services) {
   const occupancyAccess = guard({ permission: PERMISSIONS.occupancy, allowSimKey: true });
 
   return async function routes(app: FastifyInstance) {
-    app.get<{ Params: z.infer<typeof uniqueIdParams> }>(
+    const api = app.withTypeProvider<ZodTypeProvider>();
+
+    api.get(
       '/getTablesWithOccupancies/:uniqueId',
-      { preValidation: tillOrBoardAccess, schema: { params: uniqueIdParams } },
+      {
+        preValidation: tillOrBoardAccess,
+        schema: { params: uniqueIdParams, response: { 200: tablesAnswer } },
+      },
       async (request) =>
         floor
           .statesOfEstablishment(services.establishmentIdOf(request.params.uniqueId))
@@ -48,9 +60,12 @@ export function tableRoutes(services: Services) {
           })),
     );
 
-    app.get<{ Params: z.infer<typeof idParams> }>(
+    api.get(
       '/getOrdersbyTable/:id',
-      { preValidation: boardAccess, schema: { params: idParams } },
+      {
+        preValidation: boardAccess,
+        schema: { params: idParams, response: { 200: tableOrdersAnswer } },
+      },
       async (request) => {
         const table = floor.findTable(request.params.id);
         if (!table) throw new HttpError(404, 'Table not found.');
@@ -66,9 +81,12 @@ export function tableRoutes(services: Services) {
       },
     );
 
-    app.put<{ Body: z.infer<typeof occupancyBody> }>(
+    api.put(
       '/tableOccupancy',
-      { preValidation: occupancyAccess, schema: { body: occupancyBody } },
+      {
+        preValidation: occupancyAccess,
+        schema: { body: occupancyBody, response: { 200: occupancyChanged } },
+      },
       async (request, reply) => {
         const body = request.body;
         const table = floor.findTable(body.id);
@@ -89,14 +107,17 @@ export function tableRoutes(services: Services) {
         } else {
           const logId = floor.clear(table.id, now);
           if (logId === null) {
-            return reply.send({ success: true, message: `${table.name} is already free.` });
+            return reply.send({
+              success: true as const,
+              message: `${table.name} is already free.`,
+            });
           }
           request.log.info({ tableId: table.id, logId }, 'Table cleared');
         }
         broadcaster.notifyTables([table.id]);
         const state = floor.statesOfTables([table.id])[0];
         return {
-          success: true,
+          success: true as const,
           message:
             body.status === 'occupied' ? `${table.name} occupied.` : `${table.name} cleared.`,
           data: { id: table.id, name: table.name, tablesoccupancy: occupancyJson(state) },
@@ -104,9 +125,12 @@ export function tableRoutes(services: Services) {
       },
     );
 
-    app.get<{ Querystring: z.infer<typeof availabilityQuery> }>(
+    api.get(
       '/tables/availability/next',
-      { preValidation: boardAccess, schema: { querystring: availabilityQuery } },
+      {
+        preValidation: boardAccess,
+        schema: { querystring: availabilityQuery, response: { 200: availabilityAnswer } },
+      },
       async (request) => {
         // The app passes its establishment here under the name "location".
         const establishmentId = request.query.location ?? establishments.defaultEstablishment().id;
@@ -123,7 +147,7 @@ export function tableRoutes(services: Services) {
         }));
         const stays = floor.typicalStayByCapacity(addDays(now, -STAY_HISTORY_DAYS));
         return {
-          success: true,
+          success: true as const,
           generated_at: toIsoWithOffset(now),
           availability_by_capacity: computeAvailability(states, stays, now),
         };

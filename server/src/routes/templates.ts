@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { done, templateApplied, templateSaved, templatesAnswer } from '../http/answers';
 import type { Template } from '../db/repositories/templates';
 import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
@@ -73,53 +75,68 @@ export function templateRoutes(services: Services) {
   const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: PERMISSIONS.waiters });
 
   return async function routes(app: FastifyInstance) {
-    app.get('/waiter-templates', { preValidation: requireWaiterAccess }, async () => ({
-      success: true,
-      templates: templates.list().map(templateJson),
-    }));
+    const api = app.withTypeProvider<ZodTypeProvider>();
 
-    app.post<{ Body: z.infer<typeof templateBody> }>(
+    api.get(
       '/waiter-templates',
-      { preValidation: requireWaiterAccess, schema: { body: templateBody } },
+      { preValidation: requireWaiterAccess, schema: { response: { 200: templatesAnswer } } },
+      async () => ({
+        success: true as const,
+        templates: templates.list().map(templateJson),
+      }),
+    );
+
+    api.post(
+      '/waiter-templates',
+      {
+        preValidation: requireWaiterAccess,
+        schema: { body: templateBody, response: { 201: templateSaved } },
+      },
       async (request, reply) => {
         templateRules.check(request.body);
         const template = templates.create(request.body, clock());
         return reply.status(201).send({
-          success: true,
+          success: true as const,
           message: 'Template created successfully',
           template: templateJson(template),
         });
       },
     );
 
-    app.put<{ Params: z.infer<typeof idParams>; Body: z.infer<typeof templateBody> }>(
+    api.put(
       '/waiter-templates/:id',
-      { preValidation: requireWaiterAccess, schema: { params: idParams, body: templateBody } },
+      {
+        preValidation: requireWaiterAccess,
+        schema: { params: idParams, body: templateBody, response: { 200: templateSaved } },
+      },
       async (request) => {
         if (!templates.find(request.params.id)) throw new HttpError(404, 'Template not found.');
         templateRules.check(request.body);
         const template = templates.update(request.params.id, request.body, clock());
         if (!template) throw new HttpError(404, 'Template not found.');
         return {
-          success: true,
+          success: true as const,
           message: 'Template updated successfully',
           template: templateJson(template),
         };
       },
     );
 
-    app.delete<{ Params: z.infer<typeof idParams> }>(
+    api.delete(
       '/waiter-templates/:id',
-      { preValidation: requireWaiterAccess, schema: { params: idParams } },
+      { preValidation: requireWaiterAccess, schema: { params: idParams, response: { 200: done } } },
       async (request) => {
         if (!templates.remove(request.params.id)) throw new HttpError(404, 'Template not found.');
-        return { success: true, message: 'Template deleted successfully' };
+        return { success: true as const, message: 'Template deleted successfully' };
       },
     );
 
-    app.post<{ Params: z.infer<typeof idParams>; Body: z.infer<typeof applyBody> }>(
+    api.post(
       '/waiter-templates/:id/apply',
-      { preValidation: requireWaiterAccess, schema: { params: idParams, body: applyBody } },
+      {
+        preValidation: requireWaiterAccess,
+        schema: { params: idParams, body: applyBody, response: { 200: templateApplied } },
+      },
       async (request) => {
         const template = templates.find(request.params.id);
         if (!template) throw new HttpError(404, 'Template not found.');
@@ -137,7 +154,7 @@ export function templateRoutes(services: Services) {
           now,
         );
         return {
-          success: true,
+          success: true as const,
           message: 'Template applied',
           date,
           applied: template.tables.length,

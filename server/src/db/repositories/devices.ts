@@ -1,7 +1,7 @@
 import { toStored } from '../../lib/time';
 import type { Db } from '../database';
 
-export interface Device {
+export type Device = {
   id: number;
   unique_id: string;
   name: string | null;
@@ -20,25 +20,25 @@ export interface Device {
   update_progress: number;
   registered_at: string;
   last_seen_at: string | null;
-}
+};
 
-export interface DeviceFacts {
+export type DeviceFacts = {
   device_name: string | null;
   manufacturer: string | null;
   model: string | null;
   os_version: string | null;
   current_version: string | null;
   current_version_code: number | null;
-}
+};
 
-export interface CheckIn {
+export type CheckIn = {
   battery_level: number | null;
   current_version: string | null;
   current_version_code: number | null;
   location_id: number | null;
   assigned_to_id: number | null;
   role: string | null;
-}
+};
 
 export function createDevicesRepository(db: Db) {
   const byUniqueId = db.prepare('SELECT * FROM devices WHERE unique_id = ?');

@@ -1,18 +1,18 @@
 import type { Db } from '../database';
 
-export interface Establishment {
+export type Establishment = {
   id: number;
   name: string;
   type: string;
   flow: boolean;
-}
+};
 
-interface EstablishmentRow {
+type EstablishmentRow = {
   id: number;
   name: string;
   type: string;
   flow: number;
-}
+};
 
 const toEstablishment = (row: EstablishmentRow): Establishment => ({
   ...row,

@@ -1,7 +1,7 @@
 import { toStored } from '../../lib/time';
 import type { Db } from '../database';
 
-export interface FloorTable {
+export type FloorTable = {
   id: number;
   name: string;
   capacity: number;
@@ -9,28 +9,28 @@ export interface FloorTable {
   location_id: number;
   location_name: string;
   establishment_id: number;
-}
+};
 
 /** A table with its present party, when it has one. */
-export interface TableState extends FloorTable {
+export type TableState = FloorTable & {
   log_id: number | null;
   seated_at: string | null;
   minimum_spent_cents: number | null;
   number_of_people: number | null;
   spent_cents: number;
-}
+};
 
-export interface Location {
+export type Location = {
   id: number;
   name: string;
   establishment_id: number;
-}
+};
 
-export interface Party {
+export type Party = {
   people: number | null;
   minimumSpentCents: number;
   customerName: string | null;
-}
+};
 
 const TABLE_COLUMNS = `t.id, t.name, t.capacity, t.color, t.location_id, l.name AS location_name,
   l.establishment_id`;

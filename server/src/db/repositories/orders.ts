@@ -4,16 +4,16 @@ import type { Db } from '../database';
 
 const DONE_STATUS = ITEM_STATUS.DONE;
 
-export interface OrderRow {
+export type OrderRow = {
   id: number;
   order_number: number;
   occupancy_log_id: number;
   call_name: string;
   created_at: string;
   total_cents: number;
-}
+};
 
-export interface ItemRow {
+export type ItemRow = {
   id: number;
   order_id: number;
   name: string;
@@ -23,16 +23,16 @@ export interface ItemRow {
   status: number;
   created_at: string;
   completed_at: string | null;
-}
+};
 
-export interface OrderWithItems extends OrderRow {
+export type OrderWithItems = OrderRow & {
   items: ItemRow[];
-}
+};
 
-export interface ItemPlacement {
+export type ItemPlacement = {
   item: ItemRow;
   tableId: number;
-}
+};
 
 /** What became of a status change: done, no such item, or the item's party has left. */
 export type StatusChange =
@@ -42,28 +42,28 @@ export type StatusChange =
       kind: 'partyLeft';
     };
 
-export interface NewItem {
+export type NewItem = {
   name: string;
   quantity: number;
   unitPriceCents: number;
   details: string;
   status: number;
-}
+};
 
-export interface MenuItem {
+export type MenuItem = {
   id: number;
   name: string;
   category: string;
   price_cents: number;
-}
+};
 
-export interface OpenItem {
+export type OpenItem = {
   id: number;
   name: string;
   status: number;
   order_id: number;
   table_id: number;
-}
+};
 
 type PlacementRow = ItemRow & { table_id: number; left_at: string | null };
 

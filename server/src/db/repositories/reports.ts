@@ -1,7 +1,7 @@
 import { toStored } from '../../lib/time';
 import type { Db } from '../database';
 
-export interface PartyLog {
+export type PartyLog = {
   id: number;
   table_id: number;
   table_name: string;
@@ -11,7 +11,7 @@ export interface PartyLog {
   seated_at: string;
   left_at: string | null;
   spent_cents: number;
-}
+};
 
 // A party still seated has no stored spend yet: its orders so far stand in for it.
 const LOG_SELECT = `SELECT o.id, o.table_id, t.name AS table_name, o.customer_name,

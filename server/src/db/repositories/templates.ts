@@ -1,14 +1,14 @@
 import { toStored } from '../../lib/time';
 import type { Db } from '../database';
 
-export interface TemplateTable {
+export type TemplateTable = {
   waiter_id: number;
   waiter_name: string;
   table_id: number;
   table_name: string;
-}
+};
 
-export interface Template {
+export type Template = {
   id: number;
   name: string;
   description: string;
@@ -17,17 +17,17 @@ export interface Template {
   createdAt: string;
   updatedAt: string;
   tables: TemplateTable[];
-}
+};
 
-export interface TemplateInput {
+export type TemplateInput = {
   name: string;
   description: string;
   scheduledDays: number[];
   isActive: boolean;
   assignments: { waiterId: number; tableIds: number[] }[];
-}
+};
 
-interface TemplateRow {
+type TemplateRow = {
   id: number;
   name: string;
   description: string;
@@ -35,7 +35,7 @@ interface TemplateRow {
   is_active: number;
   created_at: string;
   updated_at: string;
-}
+};
 
 function parseDays(text: string): number[] {
   try {

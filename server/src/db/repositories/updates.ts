@@ -1,7 +1,7 @@
 import { toStored } from '../../lib/time';
 import type { Db } from '../database';
 
-export interface AppPackage {
+export type AppPackage = {
   id: number;
   platform: string;
   version: string;
@@ -12,7 +12,7 @@ export interface AppPackage {
   size: number;
   md5: string;
   sha256: string;
-}
+};
 
 interface PackageRow extends Omit<AppPackage, 'mandatory'> {
   mandatory: number;
@@ -21,20 +21,20 @@ interface PackageRow extends Omit<AppPackage, 'mandatory'> {
 const PACKAGE_COLUMNS = `id, platform, version, version_code, release_notes, mandatory, file_name,
   length(content) AS size, md5, sha256`;
 
-export interface UpdateResult {
+export type UpdateResult = {
   deviceId: number;
   status: string;
   errorCode: string | null;
   errorMessage: string | null;
-}
+};
 
-export interface UpdateAttempt {
+export type UpdateAttempt = {
   versionCode: number;
   status: string;
   deviceInfo: string;
   errorMessage: string | null;
   userId: number;
-}
+};
 
 export function createUpdatesRepository(db: Db) {
   const latest = db.prepare(

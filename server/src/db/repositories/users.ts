@@ -1,26 +1,26 @@
 import { toStored } from '../../lib/time';
 import type { Db } from '../database';
 
-export interface User {
+export type User = {
   id: number;
   name: string;
   role: string | null;
   permissions: string[];
-}
+};
 
-interface UserRow {
+type UserRow = {
   id: number;
   name: string;
   role: string | null;
   permissions: string;
   pin_hash: string;
-}
+};
 
-export interface StoredToken {
+export type StoredToken = {
   user: User;
   expiresAt: Date;
   revoked: boolean;
-}
+};
 
 function parsePermissions(text: string): string[] {
   try {

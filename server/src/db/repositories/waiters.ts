@@ -1,14 +1,14 @@
 import { toStored } from '../../lib/time';
 import type { Db } from '../database';
 
-export interface Waiter {
+export type Waiter = {
   id: number;
   name: string;
   username: string;
   role: string;
-}
+};
 
-export interface Assignment {
+export type Assignment = {
   id: number;
   date: string;
   table_id: number;
@@ -16,7 +16,7 @@ export interface Assignment {
   waiter_id: number;
   waiter_name: string;
   assigned_at: string;
-}
+};
 
 export function createWaitersRepository(db: Db) {
   const waiters = db.prepare(

@@ -367,8 +367,8 @@ function sequence(seed: number): () => number {
 }
 
 export function isSeeded(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM establishments').get() as { n: number };
-  return row.n > 0;
+  const row = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM establishments').get();
+  return (row?.n ?? 0) > 0;
 }
 
 export async function seedDemo(db: Db, now: Date): Promise<void> {

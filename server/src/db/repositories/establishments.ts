@@ -20,20 +20,24 @@ const toEstablishment = (row: EstablishmentRow): Establishment => ({
 });
 
 export function createEstablishmentsRepository(db: Db) {
-  const list = db.prepare('SELECT id, name, type, flow FROM establishments ORDER BY id');
-  const find = db.prepare('SELECT id, name, type, flow FROM establishments WHERE id = ?');
+  const list = db.prepare<[], EstablishmentRow>(
+    'SELECT id, name, type, flow FROM establishments ORDER BY id',
+  );
+  const find = db.prepare<[number], EstablishmentRow>(
+    'SELECT id, name, type, flow FROM establishments WHERE id = ?',
+  );
 
   return {
     list(): Establishment[] {
-      return (list.all() as EstablishmentRow[]).map(toEstablishment);
+      return list.all().map(toEstablishment);
     },
     find(id: number): Establishment | undefined {
-      const row = find.get(id) as EstablishmentRow | undefined;
+      const row = find.get(id);
       return row && toEstablishment(row);
     },
     /** The house establishment, used for devices that have none of their own. */
     defaultEstablishment(): Establishment {
-      const row = list.get() as EstablishmentRow | undefined;
+      const row = list.get();
       if (!row) throw new Error('No establishment in the database');
       return toEstablishment(row);
     },

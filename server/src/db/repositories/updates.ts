@@ -37,18 +37,20 @@ export type UpdateAttempt = {
 };
 
 export function createUpdatesRepository(db: Db) {
-  const latest = db.prepare(
+  const latest = db.prepare<[], PackageRow>(
     `SELECT ${PACKAGE_COLUMNS} FROM app_packages ORDER BY version_code DESC LIMIT 1`,
   );
-  const byVersionCode = db.prepare(
+  const byVersionCode = db.prepare<[number], PackageRow>(
     `SELECT ${PACKAGE_COLUMNS} FROM app_packages WHERE version_code = ?`,
   );
-  const content = db.prepare('SELECT content FROM app_packages WHERE version_code = ?');
-  const insertDeployment = db.prepare(
+  const content = db.prepare<[number], { content: Buffer }>(
+    'SELECT content FROM app_packages WHERE version_code = ?',
+  );
+  const insertDeployment = db.prepare<[number, string, string | null, string | null, string]>(
     `INSERT INTO update_deployments (device_id, status, error_code, error_message, reported_at)
      VALUES (?, ?, ?, ?, ?)`,
   );
-  const insertLog = db.prepare(
+  const insertLog = db.prepare<[number, string, string, string | null, number, string]>(
     `INSERT INTO update_logs (version_code, status, device_info, error_message, user_id, logged_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
@@ -58,13 +60,13 @@ export function createUpdatesRepository(db: Db) {
 
   return {
     latestPackage(): AppPackage | undefined {
-      return toPackage(latest.get() as PackageRow | undefined);
+      return toPackage(latest.get());
     },
     findPackage(versionCode: number): AppPackage | undefined {
-      return toPackage(byVersionCode.get(versionCode) as PackageRow | undefined);
+      return toPackage(byVersionCode.get(versionCode));
     },
     packageContent(versionCode: number): Buffer | undefined {
-      const row = content.get(versionCode) as { content: Buffer } | undefined;
+      const row = content.get(versionCode);
       return row?.content;
     },
     recordResult(result: UpdateResult, now: Date): number {

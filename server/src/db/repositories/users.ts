@@ -39,31 +39,34 @@ const toUser = (row: UserRow): User => ({
 });
 
 export function createUsersRepository(db: Db) {
-  const allUsers = db.prepare('SELECT * FROM users ORDER BY id');
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
-  const insertToken = db.prepare(
+  const allUsers = db.prepare<[], UserRow>('SELECT * FROM users ORDER BY id');
+  const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const insertToken = db.prepare<[number, string, string, string, string]>(
     `INSERT INTO access_tokens (user_id, token_hash, device_unique_id, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?)`,
   );
-  const tokenByHash = db.prepare(
+  const tokenByHash = db.prepare<
+    [string],
+    UserRow & { expires_at: string; revoked_at: string | null }
+  >(
     `SELECT u.*, t.expires_at, t.revoked_at FROM access_tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ?`,
   );
-  const revokeToken = db.prepare(
+  const revokeToken = db.prepare<[string, string]>(
     'UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
   );
-  const pruneTokens = db.prepare('DELETE FROM access_tokens WHERE expires_at < ?');
+  const pruneTokens = db.prepare<[string]>('DELETE FROM access_tokens WHERE expires_at < ?');
 
   return {
     /** Every user with the stored PIN hash, for a login to try against. */
     usersWithPinHashes(): { user: User; pinHash: string }[] {
-      return (allUsers.all() as UserRow[]).map((row) => ({
+      return allUsers.all().map((row) => ({
         user: toUser(row),
         pinHash: row.pin_hash,
       }));
     },
     findUser(userId: number): User | undefined {
-      const row = userById.get(userId) as UserRow | undefined;
+      const row = userById.get(userId);
       return row && toUser(row);
     },
     saveToken(

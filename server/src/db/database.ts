@@ -15,7 +15,7 @@ export function openDatabase(file: string): Db {
 }
 
 /** A row the statement must find, such as one just written in the same transaction. */
-export function must<T>(row: T | undefined, what: string): T {
-  if (row === undefined) throw new Error(`${what} is missing`);
+export function must<T>(row: T | undefined | null, what: string): T {
+  if (row === undefined || row === null) throw new Error(`${what} is missing`);
   return row;
 }

@@ -46,6 +46,7 @@ export function createDevicesRepository(db: Db) {
   const insert = db.prepare<[string, string]>(
     'INSERT INTO devices (unique_id, registered_at) VALUES (?, ?) ON CONFLICT (unique_id) DO NOTHING',
   );
+  const setName = db.prepare<[string, number]>('UPDATE devices SET name = ? WHERE id = ?');
   const setEstablishment = db.prepare<[number, number]>(
     'UPDATE devices SET establishment_id = ? WHERE id = ?',
   );
@@ -88,6 +89,9 @@ export function createDevicesRepository(db: Db) {
     ensure(uniqueId: string, now: Date): Device {
       insert.run(uniqueId, toStored(now));
       return must(findByUniqueId(uniqueId), `Device ${uniqueId}`);
+    },
+    setName(deviceId: number, name: string): void {
+      setName.run(name, deviceId);
     },
     setEstablishment(deviceId: number, establishmentId: number): void {
       setEstablishment.run(establishmentId, deviceId);

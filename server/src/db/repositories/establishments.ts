@@ -27,7 +27,14 @@ export function createEstablishmentsRepository(db: Db) {
     'SELECT id, name, type, flow FROM establishments WHERE id = ?',
   );
 
+  const insert = db.prepare<EstablishmentRow>(
+    'INSERT INTO establishments (id, name, type, flow) VALUES (@id, @name, @type, @flow)',
+  );
+
   return {
+    create(establishment: Establishment): void {
+      insert.run({ ...establishment, flow: establishment.flow ? 1 : 0 });
+    },
     list(): Establishment[] {
       return list.all().map(toEstablishment);
     },

@@ -26,6 +26,14 @@ export type Location = {
   establishment_id: number;
 };
 
+export type NewTable = {
+  locationId: number;
+  name: string;
+  capacity: number;
+  color: string;
+  position: number;
+};
+
 export type Party = {
   people: number | null;
   minimumSpentCents: number;
@@ -92,7 +100,21 @@ export function createFloorRepository(db: Db) {
      WHERE o.left_at IS NOT NULL AND o.seated_at >= ? GROUP BY t.capacity`,
   );
 
+  const insertLocation = db.prepare<[number, string, number]>(
+    'INSERT INTO locations (establishment_id, name, position) VALUES (?, ?, ?)',
+  );
+  const insertTable = db.prepare<NewTable>(
+    `INSERT INTO tables (location_id, name, capacity, color, position)
+     VALUES (@locationId, @name, @capacity, @color, @position)`,
+  );
+
   return {
+    addLocation(establishmentId: number, name: string, position: number): number {
+      return Number(insertLocation.run(establishmentId, name, position).lastInsertRowid);
+    },
+    addTable(table: NewTable): number {
+      return Number(insertTable.run(table).lastInsertRowid);
+    },
     statesOfEstablishment(establishmentId: number): TableState[] {
       return statesOfEstablishment.all(establishmentId);
     },

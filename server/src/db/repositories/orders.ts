@@ -48,6 +48,8 @@ export type NewItem = {
   unitPriceCents: number;
   details: string;
   status: number;
+  /** When a done item was finished; the moment it is written when not given. */
+  completedAt?: Date;
 };
 
 export type MenuItem = {
@@ -136,12 +138,19 @@ export function createOrdersRepository(db: Db) {
         item.details,
         item.status,
         toStored(now),
-        item.status === DONE_STATUS ? toStored(now) : null,
+        item.status === DONE_STATUS ? toStored(item.completedAt ?? now) : null,
       );
     }
   };
 
+  const insertMenuItem = db.prepare<[string, string, number]>(
+    'INSERT INTO menu_items (name, category, price_cents) VALUES (?, ?, ?)',
+  );
+
   return {
+    addMenuItem(name: string, category: string, priceCents: number): number {
+      return Number(insertMenuItem.run(name, category, priceCents).lastInsertRowid);
+    },
     /** Orders of the given parties with their items, keyed by party, in the order placed. */
     ordersOfParties(logIds: readonly number[]): Map<number, OrderWithItems[]> {
       const orders = ordersOfLogs.all(JSON.stringify(logIds));

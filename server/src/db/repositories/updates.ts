@@ -21,6 +21,18 @@ interface PackageRow extends Omit<AppPackage, 'mandatory'> {
 const PACKAGE_COLUMNS = `id, platform, version, version_code, release_notes, mandatory, file_name,
   length(content) AS size, md5, sha256`;
 
+export type NewPackage = {
+  platform: string;
+  version: string;
+  versionCode: number;
+  releaseNotes: string;
+  mandatory: boolean;
+  fileName: string;
+  content: Buffer;
+  md5: string;
+  sha256: string;
+};
+
 export type UpdateResult = {
   deviceId: number;
   status: string;
@@ -58,7 +70,19 @@ export function createUpdatesRepository(db: Db) {
   const toPackage = (row: PackageRow | undefined): AppPackage | undefined =>
     row && { ...row, mandatory: row.mandatory === 1 };
 
+  const insertPackage = db.prepare<
+    Omit<NewPackage, 'mandatory'> & { mandatory: number; now: string }
+  >(
+    `INSERT INTO app_packages (platform, version, version_code, release_notes, mandatory,
+       file_name, content, md5, sha256, created_at)
+     VALUES (@platform, @version, @versionCode, @releaseNotes, @mandatory, @fileName, @content,
+       @md5, @sha256, @now)`,
+  );
+
   return {
+    addPackage(pkg: NewPackage, now: Date): void {
+      insertPackage.run({ ...pkg, mandatory: pkg.mandatory ? 1 : 0, now: toStored(now) });
+    },
     latestPackage(): AppPackage | undefined {
       return toPackage(latest.get());
     },

@@ -57,7 +57,14 @@ export function createUsersRepository(db: Db) {
   );
   const pruneTokens = db.prepare<[string]>('DELETE FROM access_tokens WHERE expires_at < ?');
 
+  const insertUser = db.prepare<[number, string, string | null, string, string]>(
+    'INSERT INTO users (id, name, role, permissions, pin_hash) VALUES (?, ?, ?, ?, ?)',
+  );
+
   return {
+    create(user: User, pinHash: string): void {
+      insertUser.run(user.id, user.name, user.role, JSON.stringify(user.permissions), pinHash);
+    },
     /** Every user with the stored PIN hash, for a login to try against. */
     usersWithPinHashes(): { user: User; pinHash: string }[] {
       return allUsers.all().map((row) => ({

@@ -49,7 +49,15 @@ export function createWaitersRepository(db: Db) {
     for (const [tableId, waiterId] of pairs) upsert.run(date, tableId, waiterId, toStored(now));
   };
 
+  const insertWaiter = db.prepare<Waiter & { establishmentId: number }>(
+    `INSERT INTO waiters (id, establishment_id, name, username, role)
+     VALUES (@id, @establishmentId, @name, @username, @role)`,
+  );
+
   return {
+    create(waiter: Waiter, establishmentId: number): void {
+      insertWaiter.run({ ...waiter, establishmentId });
+    },
     waiters(establishmentId: number): Waiter[] {
       return waiters.all(establishmentId);
     },

@@ -3,10 +3,8 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { boardAnswer, itemStatusChanged, selectionAnswer, selectionStored } from '../http/answers';
-import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { uniqueIdParams, uniqueIdText } from '../http/validation';
-import { idList } from '../lib/idList';
 import { MAX_ITEM_STATUS, MIN_ITEM_STATUS } from '../lib/itemStatus';
 import { toAmount } from '../lib/money';
 import { isoFromStored } from '../lib/time';
@@ -33,7 +31,7 @@ const selectionBody = z.object({
 });
 
 export function serviceRoutes(services: Services) {
-  const { floor, orders, devices, broadcaster, clock, guard } = services;
+  const { floor, floorService, orders, devices, guard } = services;
   const boardAccess = guard({ permission: PERMISSIONS.serviceBoard });
   // The till moves items along with its own key.
   const itemAccess = guard({ permission: PERMISSIONS.serviceBoard, allowSimKey: true });
@@ -86,13 +84,7 @@ export function serviceRoutes(services: Services) {
         schema: { body: itemStatusBody, response: { 200: itemStatusChanged } },
       },
       async (request) => {
-        const change = orders.setItemStatus(request.body.id, request.body.status, clock());
-        if (change.kind === 'missing') throw new HttpError(404, 'Order item not found.');
-        if (change.kind === 'partyLeft') {
-          throw new HttpError(409, 'The party of this order has left.');
-        }
-        const placed = change.placement;
-        broadcaster.notifyTables([placed.tableId]);
+        const placed = floorService.setItemStatus(request.body.id, request.body.status);
         return {
           success: true as const,
           message: 'Item status updated',
@@ -129,20 +121,11 @@ export function serviceRoutes(services: Services) {
       },
       async (request) => {
         const { unique_id: uniqueId, tables } = request.body;
-        const allowed = new Set(
-          floor.tablesOfEstablishment(services.establishmentIdOf(uniqueId)).map((t) => t.id),
-        );
-        const unknown = tables.filter((t) => !allowed.has(t.id)).map((t) => t.id);
-        if (unknown.length > 0) {
-          throw new HttpError(422, `Unknown table id(s): ${idList(unknown)}.`);
-        }
-        const device = devices.ensure(uniqueId, clock());
-        const selected = tables.filter((t) => t.selected).map((t) => t.id);
-        devices.replaceSelection(device.id, selected);
+        const selected = floorService.storeSelection(uniqueId, tables);
         return {
           success: true as const,
           message: 'Device tables updated',
-          data: { unique_id: uniqueId, tables: [...devices.selectedTableIds(device.id)] },
+          data: { unique_id: uniqueId, tables: [...selected] },
         };
       },
     );

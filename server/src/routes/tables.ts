@@ -12,7 +12,7 @@ import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { idParams, idText, uniqueIdParams } from '../http/validation';
 import { computeAvailability } from '../lib/availability';
-import { toAmount, toCents } from '../lib/money';
+import { toAmount } from '../lib/money';
 import { addDays, formatDateTime, toIsoWithOffset } from '../lib/time';
 import type { Services } from '../services';
 import { occupancyJson } from './shapes';
@@ -30,7 +30,7 @@ const availabilityQuery = z.object({ location: idText.optional() });
 const STAY_HISTORY_DAYS = 30;
 
 export function tableRoutes(services: Services) {
-  const { floor, orders, establishments, broadcaster, clock, guard } = services;
+  const { floor, floorService, orders, establishments, clock, guard } = services;
   const boardAccess = guard({ permission: PERMISSIONS.tableBoard });
   // The till reads the floor and seats and clears tables with its own key.
   const tillOrBoardAccess = guard({ permission: PERMISSIONS.tableBoard, allowSimKey: true });
@@ -87,35 +87,19 @@ export function tableRoutes(services: Services) {
         preValidation: occupancyAccess,
         schema: { body: occupancyBody, response: { 200: occupancyChanged } },
       },
-      async (request, reply) => {
+      async (request) => {
         const body = request.body;
-        const table = floor.findTable(body.id);
-        if (!table) throw new HttpError(404, 'Table not found.');
-        const now = clock();
-        if (body.status === 'occupied') {
-          const logId = floor.seat(
-            table.id,
-            {
-              people: body.number_of_people ?? null,
-              minimumSpentCents: toCents(body.minimum_spent ?? 0),
-              customerName: null,
-            },
-            now,
-          );
-          if (logId === null) throw new HttpError(409, `${table.name} is already occupied.`);
-          request.log.info({ tableId: table.id, logId }, 'Party seated');
-        } else {
-          const logId = floor.clear(table.id, now);
-          if (logId === null) {
-            return reply.send({
-              success: true as const,
-              message: `${table.name} is already free.`,
-            });
-          }
-          request.log.info({ tableId: table.id, logId }, 'Table cleared');
+        const result = floorService.changeOccupancy(body);
+        const { table } = result;
+        if (result.kind === 'alreadyFree') {
+          return { success: true as const, message: `${table.name} is already free.` };
         }
-        broadcaster.notifyTables([table.id]);
-        const state = floor.statesOfTables([table.id])[0];
+        const seated = body.status === 'occupied';
+        request.log.info(
+          { tableId: table.id, logId: result.logId },
+          seated ? 'Party seated' : 'Table cleared',
+        );
+        const state = result.state;
         return {
           success: true as const,
           message:

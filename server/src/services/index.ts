@@ -13,6 +13,7 @@ import { createWaitersRepository } from '../db/repositories/waiters';
 import { createTokenGuard } from '../http/auth';
 import type { Clock } from '../lib/time';
 import { createBroadcaster, type BroadcastSettings } from './broadcaster';
+import { createFloorService } from './floorService';
 import { createLoginService } from './login';
 import { createTemplateRules } from './templateRules';
 import { createUpdateService } from './updates';
@@ -39,18 +40,29 @@ export function createServices(
   const floor = createFloorRepository(db);
   const waiters = createWaitersRepository(db);
   const updates = createUpdatesRepository(db);
+  const orders = createOrdersRepository(db);
+  const broadcaster = createBroadcaster(settings.broadcast, devices, log);
+  /** The establishment whose floor a device sees; unplaced and unknown devices see the house's. */
+  const establishmentIdOf = (uniqueId: string): number => {
+    const device = devices.findByUniqueId(uniqueId);
+    return device?.establishment_id ?? establishments.defaultEstablishment().id;
+  };
   return {
     clock,
     settings,
     establishments,
-    /** The establishment whose floor a device sees; unplaced and unknown devices see the house's. */
-    establishmentIdOf(uniqueId: string): number {
-      const device = devices.findByUniqueId(uniqueId);
-      return device?.establishment_id ?? establishments.defaultEstablishment().id;
-    },
+    establishmentIdOf,
     devices,
     floor,
-    orders: createOrdersRepository(db),
+    orders,
+    floorService: createFloorService({
+      floor,
+      orders,
+      devices,
+      broadcaster,
+      clock,
+      establishmentIdOf,
+    }),
     reports: createReportsRepository(db),
     users,
     login: createLoginService({
@@ -69,7 +81,7 @@ export function createServices(
     templates: createTemplatesRepository(db),
     updates,
     updateService: createUpdateService({ devices, updates, users, establishments, clock }),
-    broadcaster: createBroadcaster(settings.broadcast, devices, log),
+    broadcaster,
     guard: createTokenGuard(users, clock, settings.simKey),
   };
 }

@@ -7,7 +7,7 @@ import type { Template } from '../db/repositories/templates';
 import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { idParams } from '../http/validation';
-import { isoFromStored, localDateKey, parseLocalDay } from '../lib/time';
+import { isoFromStored } from '../lib/time';
 import type { Services } from '../services';
 
 const templateBody = z.object({
@@ -71,7 +71,7 @@ function templateJson(template: Template) {
 }
 
 export function templateRoutes(services: Services) {
-  const { templates, templateRules, waiters, guard, clock } = services;
+  const { templates, templateRules, assignments, guard, clock } = services;
   const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: PERMISSIONS.waiters });
 
   return async function routes(app: FastifyInstance) {
@@ -138,27 +138,8 @@ export function templateRoutes(services: Services) {
         schema: { params: idParams, body: applyBody, response: { 200: templateApplied } },
       },
       async (request) => {
-        const template = templates.find(request.params.id);
-        if (!template) throw new HttpError(404, 'Template not found.');
-        const now = clock();
-        const given = request.body?.date;
-        const day = given === undefined ? null : parseLocalDay(given);
-        if (given !== undefined && !day) {
-          throw new HttpError(422, 'The date field is invalid: not a calendar date.');
-        }
-        const date = day ? day.key : localDateKey(now);
-        // Tables outside the template keep whatever assignment they have for the day.
-        waiters.assign(
-          date,
-          template.tables.map((t) => [t.table_id, t.waiter_id]),
-          now,
-        );
-        return {
-          success: true as const,
-          message: 'Template applied',
-          date,
-          applied: template.tables.length,
-        };
+        const { date, applied } = assignments.applyTemplate(request.params.id, request.body?.date);
+        return { success: true as const, message: 'Template applied', date, applied };
       },
     );
   };

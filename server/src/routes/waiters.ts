@@ -14,8 +14,7 @@ import type { Assignment } from '../db/repositories/waiters';
 import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
-import { idList } from '../lib/idList';
-import { addDays, isoFromStored, localDateKey } from '../lib/time';
+import { isoFromStored } from '../lib/time';
 import type { Services } from '../services';
 
 const assignBody = z.object({
@@ -39,10 +38,10 @@ function assignmentJson(a: Assignment) {
 }
 
 export function waiterRoutes(services: Services) {
-  const { waiters, floor, establishments, guard, clock } = services;
+  const { waiters, assignments, floor, establishments, guard } = services;
   const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: PERMISSIONS.waiters });
   const house = () => establishments.defaultEstablishment().id;
-  const today = () => localDateKey(clock());
+  const { today } = assignments;
 
   return async function routes(app: FastifyInstance) {
     const api = app.withTypeProvider<ZodTypeProvider>();
@@ -123,28 +122,11 @@ export function waiterRoutes(services: Services) {
       },
       async (request, reply) => {
         const { waiter_id: waiterId, table_ids: tableIds } = request.body;
-        if (waiters.waitersById([waiterId]).length === 0) {
-          throw new HttpError(422, 'The selected waiter does not exist.');
-        }
-        const known = new Set(floor.tablesById(tableIds).map((t) => t.id));
-        const unknown = tableIds.filter((id) => !known.has(id));
-        if (unknown.length > 0) {
-          throw new HttpError(422, `Unknown table id(s): ${idList(unknown)}.`);
-        }
-        const date = today();
-        waiters.assign(
-          date,
-          tableIds.map((tableId) => [tableId, waiterId]),
-          clock(),
-        );
-        const assigned = new Set(tableIds);
+        const assigned = assignments.assign(waiterId, tableIds);
         return reply.status(201).send({
           success: true as const,
           message: 'Tables assigned successfully',
-          assignments: waiters
-            .assignmentsOf(date)
-            .filter((a) => assigned.has(a.table_id))
-            .map(assignmentJson),
+          assignments: assigned.map(assignmentJson),
         });
       },
     );
@@ -153,8 +135,7 @@ export function waiterRoutes(services: Services) {
       '/waiter-assignments/copy-yesterday',
       { preValidation: requireWaiterAccess, schema: { response: { 200: assignmentsCopied } } },
       async () => {
-        const now = clock();
-        const copied = waiters.copyDay(localDateKey(addDays(now, -1)), localDateKey(now), now);
+        const copied = assignments.copyYesterday();
         return {
           success: true as const,
           message:

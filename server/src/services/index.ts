@@ -12,6 +12,7 @@ import { createUsersRepository } from '../db/repositories/users';
 import { createWaitersRepository } from '../db/repositories/waiters';
 import { createTokenGuard } from '../http/auth';
 import type { Clock } from '../lib/time';
+import { createAssignmentService } from './assignments';
 import { createBroadcaster, type BroadcastSettings } from './broadcaster';
 import { createFloorService } from './floorService';
 import { createLoginService } from './login';
@@ -40,6 +41,7 @@ export function createServices(
   const floor = createFloorRepository(db);
   const waiters = createWaitersRepository(db);
   const updates = createUpdatesRepository(db);
+  const templates = createTemplatesRepository(db);
   const orders = createOrdersRepository(db);
   const broadcaster = createBroadcaster(settings.broadcast, devices, log);
   /** The establishment whose floor a device sees; unplaced and unknown devices see the house's. */
@@ -73,12 +75,13 @@ export function createServices(
       tokenTtlMinutes: settings.tokenTtlMinutes,
     }),
     waiters,
+    assignments: createAssignmentService({ waiters, templates, floor, clock }),
     templateRules: createTemplateRules({
       waiters,
       floor,
       maxTableIds: settings.maxTemplateTableIds,
     }),
-    templates: createTemplatesRepository(db),
+    templates,
     updates,
     updateService: createUpdateService({ devices, updates, users, establishments, clock }),
     broadcaster,

@@ -132,18 +132,19 @@ export function createPinThrottle(
     begin(address, uniqueId) {
       const now = clock().getTime();
       sweep(now);
-      const record = addressRecord(address);
       const pairKey = `${address}\n${uniqueId}`;
-      const pair = pairWindow(pairKey);
+      // Refused attempts leave nothing behind, so a flood of made-up ids costs no memory.
+      const known = addresses.get(address);
       const waitMs = Math.max(
-        record.blockedUntil - now,
-        record.window.waitMs(now),
-        pair.waitMs(now),
+        known ? Math.max(known.blockedUntil - now, known.window.waitMs(now)) : 0,
+        pairs.get(pairKey)?.waitMs(now) ?? 0,
         global.waitMs(now),
       );
       if (waitMs > 0) {
         return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
       }
+      const record = addressRecord(address);
+      const pair = pairWindow(pairKey);
 
       record.window.pending += 1;
       pair.pending += 1;

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 
-import { logIn, openApp, setUpRestaurant } from './support/restaurant';
+import { endSession, logIn, openApp, setUpRestaurant } from './support/restaurant';
 
 const restaurant = setUpRestaurant();
 
@@ -356,5 +356,30 @@ test.describe('the offline board', () => {
     await openBoard(page, '0007');
     await expect(page.getByTestId('action-table-availability')).toBeVisible();
     await expect(page.getByTestId('action-offline-mode')).toHaveCount(0);
+  });
+});
+
+test.describe('the session', () => {
+  test('the board loads with the session and keeps its cards once the backend refuses it', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const first = page.waitForRequest((r) => isTablesLoad(r.url(), r.method()));
+    await openBoard(page);
+    expect((await first).headers().authorization).toMatch(/^Bearer \S+$/);
+    const cards = page.locator('[data-testid^="table-card-"]');
+    const shown = await cards.allInnerTexts();
+    const label = await refreshLabel(page);
+    await page.clock.fastForward(5_000);
+
+    await endSession(page, restaurant());
+    const reported = page.waitForEvent('console', (message) =>
+      message.text().startsWith('Error fetching table data: HTTP error! status: 401'),
+    );
+    await refreshButton(page).click();
+    await reported;
+
+    expect(await cards.allInnerTexts()).toEqual(shown);
+    await expect(refreshButton(page)).toHaveAttribute('aria-label', label);
   });
 });

@@ -113,3 +113,14 @@ export async function logIn(page: Page, pin: string) {
   await enterPin(page, pin);
   await page.getByTestId('alert-button-OK').click();
 }
+
+/** Ends the tab's session at the backend behind the app's back: its next calls get 401. */
+export async function endSession(page: Page, restaurant: Restaurant): Promise<void> {
+  const token = await page.evaluate(() => localStorage.getItem('authToken'));
+  if (!token) throw new Error('the tab holds no session');
+  const response = await fetch(`${restaurant.apiUrl}/api/auth/logout`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (!response.ok) throw new Error(`the logout answered ${response.status}`);
+}

@@ -51,7 +51,12 @@ export const occupancy = z.looseObject({
 
 export const tablesAnswer = z.array(
   z.looseObject({
-    table: z.looseObject({ id: z.number().int(), name: z.string(), tablesoccupancy: occupancy }),
+    table: z.looseObject({
+      id: z.number().int(),
+      name: z.string(),
+      capacity: z.number().int().optional(),
+      tablesoccupancy: occupancy,
+    }),
     total_spent: z.number(),
   }),
 );
@@ -315,4 +320,12 @@ export const simOpenItems = z.looseObject({
 export const simOrderPlaced = z.looseObject({
   success: z.literal(true),
   order: z.looseObject({ id: z.number().int() }),
+});
+
+export const simOrderCreated = simOrderPlaced.extend({
+  order: z.looseObject({
+    id: z.number().int(),
+    orderId: z.number().int(),
+    table_id: z.number().int(),
+  }),
 });

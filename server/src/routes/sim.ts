@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { simMenu, simOpenItems, simOrderPlaced } from '../http/answers';
+import { simMenu, simOpenItems, simOrderCreated, simOrderPlaced } from '../http/answers';
 import type { NewItem } from '../db/repositories/orders';
 import { hasSimKey } from '../http/auth';
 import { HttpError } from '../http/errors';
@@ -79,23 +79,18 @@ export function simRoutes(services: Services, simKey: string) {
 
     api.post(
       '/orders',
-      { schema: { body: orderBody, response: { 201: simOrderPlaced } } },
+      { schema: { body: orderBody, response: { 201: simOrderCreated } } },
       async (request, reply) => {
         const table = floor.findTable(request.body.table_id);
         if (!table) throw new HttpError(404, 'Table not found.');
         const logId = floor.openLogId(table.id);
         if (logId === null) throw new HttpError(409, `${table.name} has no party seated.`);
         const items = toNewItems(request.body.items);
-        const orderId = orders.createOrder(
-          logId,
-          request.body.call_name ?? 'Guest',
-          items,
-          clock(),
-        );
+        const order = orders.createOrder(logId, request.body.call_name ?? 'Guest', items, clock());
         broadcaster.notifyTables([table.id]);
         return reply.status(201).send({
           success: true as const,
-          order: { id: orderId, orderId: orders.orderNumber(orderId), table_id: table.id },
+          order: { id: order.id, orderId: order.orderNumber, table_id: table.id },
         });
       },
     );

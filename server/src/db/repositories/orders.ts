@@ -113,9 +113,6 @@ export function createOrdersRepository(db: Db) {
     `SELECT r.id, l.table_id, l.left_at FROM orders r
      JOIN occupancy_logs l ON l.id = r.occupancy_log_id WHERE r.id = ?`,
   );
-  const orderNumberOf = db.prepare<[number], { order_number: number }>(
-    'SELECT order_number FROM orders WHERE id = ?',
-  );
   const menu = db.prepare<[], MenuItem>(
     'SELECT id, name, category, price_cents FROM menu_items ORDER BY id',
   );
@@ -183,21 +180,22 @@ export function createOrdersRepository(db: Db) {
       return { kind: 'changed', placement: { item, tableId } };
     }),
     createOrder: db.transaction(
-      (logId: number, callName: string, items: readonly NewItem[], now: Date): number => {
+      (
+        logId: number,
+        callName: string,
+        items: readonly NewItem[],
+        now: Date,
+      ): { id: number; orderNumber: number } => {
         const { next } = must(nextOrderNumber.get(), 'The next order number');
         const result = insertOrder.run(next, logId, callName, toStored(now));
         const orderId = Number(result.lastInsertRowid);
         addItems(orderId, items, now);
-        return orderId;
+        return { id: orderId, orderNumber: next };
       },
     ),
     addItems: db.transaction(addItems),
     findOrderPlacement(orderId: number): OrderPlacement | undefined {
       return orderPlacement.get(orderId);
-    },
-    orderNumber(orderId: number): number | undefined {
-      const row = orderNumberOf.get(orderId);
-      return row?.order_number;
     },
     menu(): MenuItem[] {
       return menu.all();

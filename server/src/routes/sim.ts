@@ -3,11 +3,8 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { simMenu, simOpenItems, simOrderCreated, simOrderPlaced } from '../http/answers';
-import type { NewItem } from '../db/repositories/orders';
 import { hasSimKey } from '../http/auth';
-import { HttpError } from '../http/errors';
 import { idParams } from '../http/validation';
-import { ITEM_STATUS } from '../lib/itemStatus';
 import { toAmount } from '../lib/money';
 import type { Services } from '../services';
 
@@ -36,28 +33,13 @@ const orderBody = z.object({
 const itemsBody = z.object({ items: itemsSchema });
 
 export function simRoutes(services: Services, simKey: string) {
-  const { floor, orders, broadcaster, clock } = services;
+  const { orders, till } = services;
 
   async function requireSimKey(request: FastifyRequest, reply: FastifyReply) {
     if (!hasSimKey(request, simKey)) {
       return reply.status(401).send({ message: UNAUTHENTICATED_SIM });
     }
   }
-
-  const toNewItems = (items: z.infer<typeof itemsSchema>): NewItem[] => {
-    const menu = new Map(orders.menuItems(items.map((i) => i.menu_item_id)).map((m) => [m.id, m]));
-    return items.map((item) => {
-      const entry = menu.get(item.menu_item_id);
-      if (!entry) throw new HttpError(422, `Unknown menu item ${item.menu_item_id}.`);
-      return {
-        name: entry.name,
-        quantity: item.quantity,
-        unitPriceCents: entry.price_cents,
-        details: item.details ?? '',
-        status: ITEM_STATUS.NEW,
-      };
-    });
-  };
 
   return async function routes(app: FastifyInstance) {
     const api = app.withTypeProvider<ZodTypeProvider>();
@@ -81,16 +63,11 @@ export function simRoutes(services: Services, simKey: string) {
       '/orders',
       { schema: { body: orderBody, response: { 201: simOrderCreated } } },
       async (request, reply) => {
-        const table = floor.findTable(request.body.table_id);
-        if (!table) throw new HttpError(404, 'Table not found.');
-        const logId = floor.openLogId(table.id);
-        if (logId === null) throw new HttpError(409, `${table.name} has no party seated.`);
-        const items = toNewItems(request.body.items);
-        const order = orders.createOrder(logId, request.body.call_name ?? 'Guest', items, clock());
-        broadcaster.notifyTables([table.id]);
+        const { table_id: tableId, call_name: callName, items } = request.body;
+        const order = till.placeOrder(tableId, callName ?? 'Guest', items);
         return reply.status(201).send({
           success: true as const,
-          order: { id: order.id, orderId: order.orderNumber, table_id: table.id },
+          order: { id: order.id, orderId: order.orderNumber, table_id: order.tableId },
         });
       },
     );
@@ -99,12 +76,8 @@ export function simRoutes(services: Services, simKey: string) {
       '/orders/:id/items',
       { schema: { params: idParams, body: itemsBody, response: { 201: simOrderPlaced } } },
       async (request, reply) => {
-        const order = orders.findOrderPlacement(request.params.id);
-        if (!order) throw new HttpError(404, 'Order not found.');
-        if (order.left_at !== null) throw new HttpError(409, 'The party of this order has left.');
-        orders.addItems(order.id, toNewItems(request.body.items), clock());
-        broadcaster.notifyTables([order.table_id]);
-        return reply.status(201).send({ success: true as const, order: { id: order.id } });
+        till.addItems(request.params.id, request.body.items);
+        return reply.status(201).send({ success: true as const, order: { id: request.params.id } });
       },
     );
   };

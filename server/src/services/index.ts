@@ -17,6 +17,7 @@ import { createBroadcaster, type BroadcastSettings } from './broadcaster';
 import { createFloorService } from './floorService';
 import { createLoginService } from './login';
 import { createTemplateRules } from './templateRules';
+import { createTill } from './till';
 import { createUpdateService } from './updates';
 import { createPinThrottle, DEFAULT_PIN_LIMITS, type PinLimits } from './pinThrottle';
 
@@ -85,6 +86,7 @@ export function createServices(
     updates,
     updateService: createUpdateService({ devices, updates, users, establishments, clock }),
     broadcaster,
+    till: createTill({ floor, orders, broadcaster, clock }),
     guard: createTokenGuard(users, clock, settings.simKey),
   };
 }

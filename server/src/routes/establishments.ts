@@ -8,7 +8,6 @@ import {
   establishmentChanged,
   establishmentsAnswer,
 } from '../http/answers';
-import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { idText, uniqueIdParams, uniqueIdText } from '../http/validation';
 import type { Services } from '../services';
@@ -22,7 +21,7 @@ const establishmentBody = z.object({
 const registerBody = z.object({ unique_id: uniqueIdText });
 
 export function establishmentRoutes(services: Services) {
-  const { establishments, devices, clock, guard } = services;
+  const { establishments, devices, deviceSettings, guard } = services;
   const settingsAccess = guard({ permission: PERMISSIONS.settings });
   const establishmentChange = guard({ permission: PERMISSIONS.establishment });
   // The login and the settings screen both look the establishment up.
@@ -66,12 +65,8 @@ export function establishmentRoutes(services: Services) {
         schema: { body: establishmentBody, response: { 200: establishmentChanged } },
       },
       async (request) => {
-        const establishment = establishments.find(request.body.establishment_id);
-        if (!establishment) {
-          throw new HttpError(422, 'The selected establishment does not exist.');
-        }
-        const device = devices.ensure(request.body.unique_id, clock());
-        devices.setEstablishment(device.id, establishment.id);
+        const { unique_id: uniqueId, establishment_id: establishmentId } = request.body;
+        const establishment = deviceSettings.setEstablishment(uniqueId, establishmentId);
         return {
           success: true as const,
           message: 'Establishment updated successfully',
@@ -87,11 +82,10 @@ export function establishmentRoutes(services: Services) {
         schema: { body: registerBody, response: { 200: deviceRegistered, 201: deviceRegistered } },
       },
       async (request, reply) => {
-        const known = devices.findByUniqueId(request.body.unique_id);
-        const device = known ?? devices.ensure(request.body.unique_id, clock());
-        return reply.status(known ? 200 : 201).send({
+        const { device, isNew } = deviceSettings.register(request.body.unique_id);
+        return reply.status(isNew ? 201 : 200).send({
           success: true as const,
-          message: known ? 'Device already registered' : 'Device registered successfully',
+          message: isNew ? 'Device registered successfully' : 'Device already registered',
           device: {
             id: device.id,
             unique_id: device.unique_id,

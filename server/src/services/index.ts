@@ -14,6 +14,7 @@ import { createTokenGuard } from '../http/auth';
 import type { Clock } from '../lib/time';
 import { createAssignmentService } from './assignments';
 import { createBroadcaster, type BroadcastSettings } from './broadcaster';
+import { createDeviceSettings } from './deviceSettings';
 import { createFloorService } from './floorService';
 import { createLoginService } from './login';
 import { createTemplateRules } from './templateRules';
@@ -56,6 +57,7 @@ export function createServices(
     establishments,
     establishmentIdOf,
     devices,
+    deviceSettings: createDeviceSettings({ devices, establishments, clock }),
     floor,
     orders,
     floorService: createFloorService({

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
-import { logIn, openApp, setUpRestaurant } from './support/restaurant';
+import { endSession, logIn, openApp, setUpRestaurant } from './support/restaurant';
 
 const restaurant = setUpRestaurant();
 
@@ -142,4 +142,27 @@ test.describe('reloads', () => {
     expect(await firstGroup.innerText()).toBe(shown);
     await expect(page.getByText('Loading availability...')).toHaveCount(0);
   });
+});
+
+test('loads with the session and keeps the groups once the backend refuses it', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const first = page.waitForRequest((r) => r.url().includes('/api/tables/availability/next'));
+  const { groups } = await openAvailability(page);
+  expect((await first).headers().authorization).toMatch(/^Bearer \S+$/);
+  const firstGroup = page.getByTestId(`availability-group-${groups[0].capacity}`);
+  const shown = await firstGroup.innerText();
+  const updated = await updatedLine(page).innerText();
+  await page.clock.fastForward(5_000);
+
+  await endSession(page, restaurant());
+  const reported = page.waitForEvent('console', (message) =>
+    message.text().startsWith('Error fetching table availability: HTTP error! status: 401'),
+  );
+  await visibleRefresh(page).click();
+  await reported;
+
+  await expect(updatedLine(page)).toHaveText(updated);
+  expect(await firstGroup.innerText()).toBe(shown);
 });

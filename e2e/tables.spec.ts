@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 
-import { logIn, openApp, setUpRestaurant } from './support/restaurant';
+import { endSession, logIn, openApp, setUpRestaurant } from './support/restaurant';
 
 const restaurant = setUpRestaurant();
 
@@ -20,7 +20,9 @@ interface BackendOrder {
 
 /** The backend's id of a demo table, so tests name tables as staff see them. */
 async function tableId(request: APIRequestContext, name: string): Promise<number> {
-  const answer = await request.get(`${restaurant().apiUrl}/api/getTablesWithOccupancies/tab-01`);
+  const answer = await request.get(`${restaurant().apiUrl}/api/getTablesWithOccupancies/tab-01`, {
+    headers: await restaurant().authHeaders(),
+  });
   const tables = (await answer.json()) as BackendTable[];
   const found = tables.find((element) => element.table.name === name);
   if (!found) throw new Error(`no table ${name} at the backend`);
@@ -34,6 +36,7 @@ async function setOccupancy(
   status: 'available' | 'occupied',
 ): Promise<void> {
   const answer = await request.put(`${restaurant().apiUrl}/api/tableOccupancy`, {
+    headers: await restaurant().authHeaders(),
     data: { id, status, number_of_people: 2, minimum_spent: 50 },
   });
   // 409: already occupied, which is what was asked for.
@@ -169,7 +172,9 @@ test.describe('orders of a table', () => {
     request,
   }) => {
     const id = await tableId(request, 'T1');
-    const answer = await request.get(`${restaurant().apiUrl}/api/getOrdersbyTable/${id}`);
+    const answer = await request.get(`${restaurant().apiUrl}/api/getOrdersbyTable/${id}`, {
+      headers: await restaurant().authHeaders(),
+    });
     const orders = (await answer.json()) as BackendOrder[];
     expect(orders.length).toBeGreaterThan(0);
     await openBoard(page);
@@ -351,5 +356,30 @@ test.describe('the offline board', () => {
     await openBoard(page, '0007');
     await expect(page.getByTestId('action-table-availability')).toBeVisible();
     await expect(page.getByTestId('action-offline-mode')).toHaveCount(0);
+  });
+});
+
+test.describe('the session', () => {
+  test('the board loads with the session and keeps its cards once the backend refuses it', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const first = page.waitForRequest((r) => isTablesLoad(r.url(), r.method()));
+    await openBoard(page);
+    expect((await first).headers().authorization).toMatch(/^Bearer \S+$/);
+    const cards = page.locator('[data-testid^="table-card-"]');
+    const shown = await cards.allInnerTexts();
+    const label = await refreshLabel(page);
+    await page.clock.fastForward(5_000);
+
+    await endSession(page, restaurant());
+    const reported = page.waitForEvent('console', (message) =>
+      message.text().startsWith('Error fetching table data: HTTP error! status: 401'),
+    );
+    await refreshButton(page).click();
+    await reported;
+
+    expect(await cards.allInnerTexts()).toEqual(shown);
+    await expect(refreshButton(page)).toHaveAttribute('aria-label', label);
   });
 });

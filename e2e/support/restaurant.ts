@@ -20,8 +20,13 @@ export interface Restaurant {
   socketHost: string;
   /** The backend's database, for tests that check what it recorded. */
   dbFile: string;
+  /** Headers for a test's own calls to the backend: a Manager session, logged in once. */
+  authHeaders(): Promise<Record<string, string>>;
   close(): Promise<void>;
 }
+
+// The PIN of the demo Manager, whose session the tests' own backend calls use.
+const MANAGER_PIN = '1234';
 
 /**
  * A fresh backend with its own database and broadcast server, for one test file. The broadcast
@@ -42,10 +47,26 @@ export async function startRestaurant(parallelIndex: number): Promise<Restaurant
     broadcast: { host: socketHost, port: BROADCAST_PORT, ...BROADCAST },
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const apiUrl = address.replace('localhost', '127.0.0.1');
+  let token: Promise<string> | undefined;
+  const logIn = async () => {
+    const response = await fetch(`${apiUrl}/api/auth/pin-login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ pin: MANAGER_PIN, uniqueId: 'e2e-test-runner' }),
+    });
+    if (!response.ok) throw new Error(`the test's login answered ${response.status}`);
+    const answer = (await response.json()) as { data: { token: string } };
+    return answer.data.token;
+  };
   return {
-    apiUrl: address.replace('localhost', '127.0.0.1'),
+    apiUrl,
     socketHost,
     dbFile,
+    async authHeaders() {
+      token ??= logIn();
+      return { Authorization: `Bearer ${await token}` };
+    },
     async close() {
       await app.close();
       await broadcast.close();
@@ -95,4 +116,15 @@ export async function enterPin(page: Page, pin: string) {
 export async function logIn(page: Page, pin: string) {
   await enterPin(page, pin);
   await page.getByTestId('alert-button-OK').click();
+}
+
+/** Ends the tab's session at the backend behind the app's back: its next calls get 401. */
+export async function endSession(page: Page, restaurant: Restaurant): Promise<void> {
+  const token = await page.evaluate(() => localStorage.getItem('authToken'));
+  if (!token) throw new Error('the tab holds no session');
+  const response = await fetch(`${restaurant.apiUrl}/api/auth/logout`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (!response.ok) throw new Error(`the logout answered ${response.status}`);
 }

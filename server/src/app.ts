@@ -2,40 +2,55 @@ import fs from 'node:fs';
 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { serializerCompiler } from 'fastify-type-provider-zod';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { isSeeded, seedDemo } from './db/seed';
+import { SIM_KEY_HEADER } from './http/auth';
 import { registerErrorHandling } from './http/errors';
 import { acceptEmptyJsonBodies } from './http/jsonBody';
+import { OneLinePerRequest, PRETTY_TRANSPORT, type LogFormat } from './http/requestLog';
 import { validateWithZod } from './http/validation';
 import { authRoutes } from './routes/auth';
 import { establishmentRoutes } from './routes/establishments';
 import { reportRoutes } from './routes/reports';
 import { serviceRoutes } from './routes/service';
-import { SIM_KEY_HEADER, simRoutes } from './routes/sim';
+import { simRoutes } from './routes/sim';
 import { tableRoutes } from './routes/tables';
 import { templateRoutes } from './routes/templates';
-import { updateRoutes } from './routes/updates';
+import { deploymentRoutes } from './routes/deployments';
+import { deviceRegistryRoutes } from './routes/deviceRegistry';
+import { packageRoutes } from './routes/packages';
 import { waiterRoutes } from './routes/waiters';
 import { createServices } from './services';
 import type { BroadcastSettings } from './services/broadcaster';
+import type { PinLimits } from './services/pinThrottle';
 
 export interface AppOptions {
   dbFile: string;
   webDir?: string;
   broadcast: BroadcastSettings;
   logger?: boolean | object;
+  /** How the log is written when `logger` is on; JSON unless told otherwise. */
+  logFormat?: LogFormat;
   tokenTtlMinutes?: number;
   now?: () => Date;
   /** Enables the till-side simulator API under /api/sim, guarded by this key. */
   simKey?: string;
+  /** Other web origins whose pages may call the API; the backend's own origin always may. */
+  corsOrigins?: readonly string[];
+  /** Most table ids one waiter template may name. */
+  maxTemplateTableIds?: number;
+  pinLimits?: Partial<PinLimits>;
 }
 
 const DEFAULT_TOKEN_TTL_MINUTES = 720;
 const BODY_LIMIT_BYTES = 1024 * 1024;
-const MAX_PATH_PARAM_LENGTH = 512;
+// Longer than any URL Node accepts: every path segment reaches validation and gets its 400.
+const MAX_PATH_PARAM_LENGTH = 1024 * 1024;
+const DEFAULT_MAX_TEMPLATE_TABLE_IDS = 1000;
 
 // Secrets never reach the log: not the bearer token, not a PIN, not the simulator key.
 const REDACTED_PATHS = [
@@ -48,19 +63,39 @@ const REDACTED_PATHS = [
   'data.token',
 ];
 
-function loggerOptions(logger: AppOptions['logger']): boolean | object {
+/** The page came from this backend itself (scheme aside: a proxy in front may add TLS). */
+function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+function loggerOptions(logger: AppOptions['logger'], format: LogFormat): boolean | object {
   if (!logger) return false;
   const base = typeof logger === 'object' ? logger : {};
-  return { level: 'info', ...base, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+  const transport = format === 'pretty' ? { transport: PRETTY_TRANSPORT } : {};
+  return {
+    level: 'info',
+    ...transport,
+    ...base,
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+  };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.now ?? (() => new Date());
+  const isPretty = Boolean(options.logger) && options.logFormat === 'pretty';
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: loggerOptions(options.logger, options.logFormat ?? 'json'),
+    ...(isPretty ? { logController: new OneLinePerRequest() } : {}),
     bodyLimit: BODY_LIMIT_BYTES,
-    // Long enough that an over-long device id reaches validation and gets its 400.
     routerOptions: { maxParamLength: MAX_PATH_PARAM_LENGTH },
+    // A path the router cannot read (bad percent-encoding) gets the API's own error shape.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).status(400).send({ message: 'The request path is not valid.' });
+    },
   });
 
   const db = openDatabase(options.dbFile);
@@ -78,6 +113,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     {
       broadcast: options.broadcast,
       tokenTtlMinutes: options.tokenTtlMinutes ?? DEFAULT_TOKEN_TTL_MINUTES,
+      simKey: options.simKey,
+      maxTemplateTableIds: options.maxTemplateTableIds ?? DEFAULT_MAX_TEMPLATE_TABLE_IDS,
+      pinLimits: options.pinLimits,
     },
     app.log,
   );
@@ -88,13 +126,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Plugins.
   validateWithZod(app);
+  // Answers are checked against the route's declared shape before they are sent.
+  app.setSerializerCompiler(serializerCompiler);
   acceptEmptyJsonBodies(app);
   registerErrorHandling(app);
   app.decorateRequest('auth', null);
+  const corsOrigins = new Set(options.corsOrigins ?? []);
   await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      callback(null, {
+        origin: origin !== undefined && (corsOrigins.has(origin) || isOwnOrigin(request, origin)),
+        methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+      });
+    },
   });
 
   // Routes, one module per resource.
@@ -104,7 +150,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(tableRoutes(services), api);
   await app.register(serviceRoutes(services), api);
   await app.register(reportRoutes(services), api);
-  await app.register(updateRoutes(services), api);
+  await app.register(deviceRegistryRoutes(services), api);
+  await app.register(packageRoutes(services), api);
+  await app.register(deploymentRoutes(services), api);
   await app.register(waiterRoutes(services), api);
   await app.register(templateRoutes(services), api);
   if (options.simKey)

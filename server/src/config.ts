@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { DEFAULT_MAX_SOCKETS_PER_ADDRESS } from './broadcast/constants';
+import type { LogFormat } from './http/requestLog';
 
 // The only reader of the environment on the server side; everything else is handed its settings.
 
@@ -23,6 +24,12 @@ export interface ServerConfig {
     /** Built-in server only: open sockets per remote address. */
     maxSocketsPerAddress: number;
   };
+  logFormat: LogFormat;
+  /** Web origins besides the backend's own whose pages may call the API. */
+  corsOrigins: string[];
+  maxTemplateTableIds: number;
+  pinFailuresPerAddressPerMinute: number;
+  pinFailuresPerMinute: number;
   simulator: { apiUrl: string; intervalMs: number; key: string };
 }
 
@@ -73,15 +80,50 @@ function positiveInteger(env: Env, name: string, fallback: number): number {
   return parsed;
 }
 
+// A deployment's collector reads JSON; a demo terminal gets readable lines.
+function logFormat(env: Env): LogFormat {
+  const value = text(env, 'LOG_FORMAT', env.NODE_ENV === 'production' ? 'json' : 'pretty');
+  if (value !== 'json' && value !== 'pretty') {
+    throw new Error(`LOG_FORMAT must be json or pretty, got "${value}"`);
+  }
+  return value;
+}
+
+function list(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((item) => item.trim().replace(/\/+$/, ''))
+    .filter((item) => item !== '');
+}
+
+/** A deployment must not run on the secrets that this repository publishes. */
+function refuseDevelopmentSecrets(env: Env, config: ServerConfig): void {
+  if (env.NODE_ENV !== 'production') return;
+  const defaults = [
+    config.broadcast.secret === DEVELOPMENT_BROADCAST_SECRET ? 'BROADCAST_SECRET' : null,
+    config.simulator.key === DEVELOPMENT_SIM_KEY ? 'SIM_KEY' : null,
+  ].filter((name) => name !== null);
+  if (defaults.length > 0) {
+    throw new Error(
+      `NODE_ENV is production but ${defaults.join(' and ')} still hold the development default; set your own.`,
+    );
+  }
+}
+
 export function readConfig(env: Env = process.env): ServerConfig {
   const host = text(env, 'SERVER_HOST', '127.0.0.1');
   const serverPort = port(env, 'SERVER_PORT', 8000);
-  return {
+  const config: ServerConfig = {
     host,
     port: serverPort,
     dbFile: path.resolve(text(env, 'SERVER_DB', 'server/data/korvel.db')),
     webDir: path.resolve(text(env, 'SERVER_WEB_DIR', 'dist')),
     tokenTtlMinutes: positiveInteger(env, 'SERVER_TOKEN_TTL_MINUTES', 720),
+    logFormat: logFormat(env),
+    corsOrigins: list(env, 'CORS_ORIGINS'),
+    maxTemplateTableIds: positiveInteger(env, 'TEMPLATE_MAX_TABLE_IDS', 1000),
+    pinFailuresPerAddressPerMinute: positiveInteger(env, 'PIN_FAILURES_PER_ADDRESS_PER_MINUTE', 10),
+    pinFailuresPerMinute: positiveInteger(env, 'PIN_FAILURES_PER_MINUTE', 100),
     broadcast: {
       host: text(env, 'BROADCAST_HOST', '127.0.0.1'),
       port: port(env, 'BROADCAST_PORT', 8080),
@@ -102,4 +144,6 @@ export function readConfig(env: Env = process.env): ServerConfig {
       key: text(env, 'SIM_KEY', DEVELOPMENT_SIM_KEY),
     },
   };
+  refuseDevelopmentSecrets(env, config);
+  return config;
 }

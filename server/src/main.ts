@@ -26,8 +26,15 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     broadcast: publishTo,
     logger: true,
+    logFormat: config.logFormat,
     tokenTtlMinutes: config.tokenTtlMinutes,
     simKey: config.simulator.key,
+    corsOrigins: config.corsOrigins,
+    maxTemplateTableIds: config.maxTemplateTableIds,
+    pinLimits: {
+      perAddressPerMinute: config.pinFailuresPerAddressPerMinute,
+      globalPerMinute: config.pinFailuresPerMinute,
+    },
   });
 
   let isClosing = false;

@@ -1,3 +1,15 @@
+import { z, type ZodType } from 'zod';
+
+import {
+  simMenu,
+  simOpenItems,
+  simOrderCreated,
+  occupancyChanged,
+  itemStatusChanged,
+  tablesAnswer,
+} from './http/answers';
+import { ITEM_STATUS } from './lib/itemStatus';
+
 // Plays the till: seats parties, places orders, moves items along and clears tables, all
 // through the backend's HTTP API, so that the boards move during a demo.
 
@@ -12,21 +24,9 @@ const MINIMUM_SPENDS = [0, 0, 100, 150, 200, 300];
 const CUSTOMERS = ['Rahman', 'Costa', 'Walsh', 'Petrov', 'Mendes', 'Khoury', 'Adeyemi', 'Ito'];
 const DETAILS = ['', '', '', 'No onions', 'Extra spicy', 'Medium', 'No ice'];
 
-interface TableRow {
-  table: { id: number; name: string; capacity?: number; tablesoccupancy: { status: string } };
-}
-
-interface OpenItem {
-  id: number;
-  name: string;
-  status: number;
-  table_id: number;
-}
-
-interface MenuEntry {
-  id: number;
-  name: string;
-}
+type TableRow = z.infer<typeof tablesAnswer>[number];
+type OpenItem = z.infer<typeof simOpenItems>['items'][number];
+type MenuEntry = z.infer<typeof simMenu>['menu'][number];
 
 export interface SimulatorOptions {
   apiUrl: string;
@@ -56,7 +56,13 @@ export function createSimulator(options: SimulatorOptions): Simulator {
   let stepCount = 0;
   let menu: MenuEntry[] | null = null;
 
-  async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  /** Calls the backend and reads its answer through the route's declared shape. */
+  async function call<T>(
+    method: string,
+    path: string,
+    shape: ZodType<T>,
+    body?: unknown,
+  ): Promise<T> {
     const headers: Record<string, string> = { [SIM_KEY_HEADER]: options.simKey };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const response = await fetch(`${options.apiUrl}${path}`, {
@@ -66,14 +72,14 @@ export function createSimulator(options: SimulatorOptions): Simulator {
     });
     const text = await response.text();
     if (!response.ok) throw new ApiError(response.status, text, `${method} ${path}`);
-    return JSON.parse(text) as T;
+    return shape.parse(JSON.parse(text));
   }
 
-  const tables = () => call<TableRow[]>('GET', `/api/getTablesWithOccupancies/${SIMULATOR_DEVICE}`);
-  const openItems = async () =>
-    (await call<{ items: OpenItem[] }>('GET', '/api/sim/open-items')).items;
+  const tables = () =>
+    call('GET', `/api/getTablesWithOccupancies/${SIMULATOR_DEVICE}`, tablesAnswer);
+  const openItems = async () => (await call('GET', '/api/sim/open-items', simOpenItems)).items;
   const loadMenu = async () => {
-    menu ??= (await call<{ menu: MenuEntry[] }>('GET', '/api/sim/menu')).menu;
+    menu ??= (await call('GET', '/api/sim/menu', simMenu)).menu;
     return menu;
   };
 
@@ -81,7 +87,7 @@ export function createSimulator(options: SimulatorOptions): Simulator {
     const { table } = pick(free);
     const people = 1 + Math.floor(random() * (table.capacity ?? 4));
     const minimum = pick(MINIMUM_SPENDS);
-    await call('PUT', '/api/tableOccupancy', {
+    await call('PUT', '/api/tableOccupancy', occupancyChanged, {
       id: table.id,
       number_of_people: people,
       status: 'occupied',
@@ -100,7 +106,7 @@ export function createSimulator(options: SimulatorOptions): Simulator {
       quantity: 1 + Math.floor(random() * 3),
       details: pick(DETAILS),
     }));
-    const answer = await call<{ order: { orderId: number } }>('POST', '/api/sim/orders', {
+    const answer = await call('POST', '/api/sim/orders', simOrderCreated, {
       table_id: table.id,
       call_name: pick(CUSTOMERS),
       items,
@@ -113,13 +119,13 @@ export function createSimulator(options: SimulatorOptions): Simulator {
 
   async function advance(items: OpenItem[], names: Map<number, string>): Promise<string> {
     const item = pick(items);
-    const next = item.status >= 4 ? 5 : 4;
-    await call('PUT', '/api/updateItemStatus', { id: item.id, status: next });
-    return `${names.get(item.table_id) ?? 'Table'}: ${item.name} ${next === 5 ? 'done' : 'seen'}`;
+    const next = item.status >= ITEM_STATUS.OPEN ? ITEM_STATUS.DONE : ITEM_STATUS.OPEN;
+    await call('PUT', '/api/updateItemStatus', itemStatusChanged, { id: item.id, status: next });
+    return `${names.get(item.table_id) ?? 'Table'}: ${item.name} ${next === ITEM_STATUS.DONE ? 'done' : 'seen'}`;
   }
 
   async function clear(table: TableRow['table']): Promise<string> {
-    await call('PUT', '/api/tableOccupancy', {
+    await call('PUT', '/api/tableOccupancy', occupancyChanged, {
       id: table.id,
       number_of_people: null,
       status: 'available',

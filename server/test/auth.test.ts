@@ -3,7 +3,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_USERS } from '../src/db/seed';
-import { loginAnswer, loginRefusal, message, sessionAnswer } from './contract';
+import { loginAnswer, loginRefusal, message, sessionAnswer } from '../src/http/answers';
 import { build, expectJson, type TestServer } from './helper';
 
 describe('PIN login', () => {

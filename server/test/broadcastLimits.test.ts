@@ -12,7 +12,7 @@ import { startBroadcastServer, type BroadcastServer } from '../src/broadcast';
 import { channelKind } from '../src/broadcast/channels';
 import { MAX_CHANNEL_NAME_LENGTH } from '../src/broadcast/constants';
 import { isChannelName } from '../src/services/broadcaster';
-import { boardAnswer, selectionAnswer } from './contract';
+import { boardAnswer, selectionAnswer } from '../src/http/answers';
 import { build, expectJson, PIN, withTimeout } from './helper';
 
 const APP_ID = 'korvel-limits-test';

@@ -4,13 +4,13 @@ import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
 
 import { DEMO_ESTABLISHMENT } from '../src/db/seed';
-import { establishmentAnswer, establishmentsAnswer, message } from './contract';
-import { build, expectJson, type TestServer } from './helper';
+import { establishmentAnswer, establishmentsAnswer, message } from '../src/http/answers';
+import { build, expectJson, PIN, type TestServer } from './helper';
 
 describe('establishments and device registry', () => {
   let server: TestServer;
   before(async () => {
-    server = await build();
+    server = await build({ signInAs: PIN.Manager });
   });
   after(() => server.close());
 

@@ -11,7 +11,7 @@ import { describe, it, type TestContext } from 'node:test';
 import Pusher, { type Channel } from 'pusher-js';
 
 import { startBroadcastServer } from '../src/broadcast';
-import { boardAnswer, loginAnswer } from './contract';
+import { boardAnswer, loginAnswer } from '../src/http/answers';
 import { build, expectJson, PIN, withTimeout, type TestServer } from './helper';
 
 const HOST = '127.0.0.1';
@@ -109,6 +109,8 @@ async function startBackend(t: TestContext, broadcastPort: number) {
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const backend = run(t, MAIN, [], {
     NODE_ENV: 'test',
+    // Read line by line as JSON.
+    LOG_FORMAT: 'json',
     SERVER_HOST: HOST,
     SERVER_PORT: '0',
     SERVER_DB: path.join(dir, 'korvel.db'),

@@ -9,7 +9,7 @@ import type { ZodType } from 'zod';
 
 import { buildApp, type AppOptions } from '../src/app';
 import { DEMO_USERS } from '../src/db/seed';
-import { loginAnswer } from './contract';
+import { loginAnswer } from '../src/http/answers';
 
 export const TEST_SIM_KEY = 'test-sim-key';
 
@@ -59,8 +59,11 @@ export function expectJson<T>(answer: Answer, status: number, shape: ZodType<T>)
 
 export interface RequestOptions {
   body?: unknown;
+  /** The bearer token; when the key is absent, the token of `signInAs` (if any). */
   token?: string | null;
   headers?: Record<string, string>;
+  /** The client's address as the server sees it. */
+  remoteAddress?: string;
 }
 
 export interface TestServer {
@@ -68,7 +71,11 @@ export interface TestServer {
   clock: TestClock;
   /** Base URL when started with `listen`. */
   url: string;
+  /** The database file, for tests that must put it into a state no request can. */
+  dbFile: string;
   request(method: string, url: string, options?: RequestOptions): Promise<Answer>;
+  /** The token of `signInAs`, for requests made without `request`. */
+  token: string | undefined;
   /** Logs a demo user in (by PIN) and gives the bearer token. */
   login(pin: string, uniqueId?: string): Promise<string>;
   close(): Promise<void>;
@@ -77,26 +84,31 @@ export interface TestServer {
 export interface BuildOptions extends Partial<Omit<AppOptions, 'dbFile' | 'now'>> {
   clock?: TestClock;
   listen?: boolean;
+  /** Logs this PIN's user in at once; requests carry the token unless they say otherwise. */
+  signInAs?: string;
 }
 
 /** A fresh app on a fresh temporary database file, removed again by `close`. */
 export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-server-test-'));
   const clock = options.clock ?? createTestClock();
-  const { listen, clock: _clock, ...appOptions } = options;
+  const { listen, signInAs, clock: _clock, ...appOptions } = options;
+  const dbFile = path.join(dir, 'korvel.db');
   const app = await buildApp({
     broadcast: UNREACHABLE_BROADCAST,
     simKey: TEST_SIM_KEY,
     ...appOptions,
-    dbFile: path.join(dir, 'korvel.db'),
+    dbFile,
     now: clock.now,
   });
   let url = '';
   if (listen) url = await app.listen({ host: '127.0.0.1', port: 0 });
 
+  let sessionToken: string | undefined;
   const request = async (method: string, target: string, opts: RequestOptions = {}) => {
     const headers: Record<string, string> = { ...opts.headers };
-    if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
+    const token = 'token' in opts ? opts.token : sessionToken;
+    if (token !== undefined && token !== null) headers.authorization = `Bearer ${token}`;
     const hasBody = opts.body !== undefined;
     if (hasBody) headers['content-type'] ??= 'application/json';
     const response = await app.inject({
@@ -104,6 +116,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
       url: target,
       headers,
       payload: hasBody ? JSON.stringify(opts.body) : undefined,
+      remoteAddress: opts.remoteAddress,
     });
     let json: unknown = undefined;
     try {
@@ -114,17 +127,22 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
     return { status: response.statusCode, headers: response.headers, body: response.body, json };
   };
 
+  const login = async (pin: string, uniqueId = 'test-device') => {
+    const answer = await request('POST', '/api/auth/pin-login', {
+      body: { pin, uniqueId, battery_level: 80 },
+    });
+    return expectJson(answer, 200, loginAnswer).data.token;
+  };
+  if (signInAs !== undefined) sessionToken = await login(signInAs);
+
   return {
     app,
     clock,
     url,
+    dbFile,
     request,
-    async login(pin, uniqueId = 'test-device') {
-      const answer = await request('POST', '/api/auth/pin-login', {
-        body: { pin, uniqueId, battery_level: 80 },
-      });
-      return expectJson(answer, 200, loginAnswer).data.token;
-    },
+    token: sessionToken,
+    login,
     async close() {
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });

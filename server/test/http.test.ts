@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { message } from './contract';
-import { build, expectJson, type TestServer } from './helper';
+import { message } from '../src/http/answers';
+import { build, expectJson, PIN, type TestServer } from './helper';
 
 describe('HTTP conventions', () => {
   let server: TestServer;
@@ -14,7 +14,12 @@ describe('HTTP conventions', () => {
     webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-web-'));
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Korvel</title>');
     fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log("bundle");');
-    server = await build({ webDir, listen: true });
+    server = await build({
+      webDir,
+      listen: true,
+      signInAs: PIN.Manager,
+      corsOrigins: ['http://localhost:8081'],
+    });
   });
   after(async () => {
     await server.close();

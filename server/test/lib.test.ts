@@ -204,7 +204,26 @@ describe('settings', () => {
     { name: 'BROADCAST_MODE', value: 'cluster' },
     { name: 'BROADCAST_TLS', value: 'maybe' },
     { name: 'BROADCAST_MAX_SOCKETS_PER_ADDRESS', value: '0' },
+    { name: 'LOG_FORMAT', value: 'xml' },
+    { name: 'TEMPLATE_MAX_TABLE_IDS', value: '-1' },
+    { name: 'PIN_FAILURES_PER_MINUTE', value: 'many' },
   ];
+  const logFormats = [
+    { name: 'a demo', env: {}, format: 'pretty' },
+    {
+      name: 'production',
+      env: { NODE_ENV: 'production', BROADCAST_SECRET: 's', SIM_KEY: 'k' },
+      format: 'json',
+    },
+    { name: 'LOG_FORMAT=json', env: { LOG_FORMAT: 'json' }, format: 'json' },
+    { name: 'LOG_FORMAT=pretty', env: { LOG_FORMAT: 'pretty' }, format: 'pretty' },
+  ];
+  for (const row of logFormats) {
+    it(`logs ${row.format} for ${row.name}`, () => {
+      assert.equal(readConfig(row.env).logFormat, row.format);
+    });
+  }
+
   for (const row of invalid) {
     it(`refuses ${row.name}=${row.value}`, () => {
       assert.throws(() => readConfig({ [row.name]: row.value }), new RegExp(row.name));

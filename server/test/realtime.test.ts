@@ -6,8 +6,8 @@ import Pusher, { type Channel } from 'pusher-js';
 
 import { startBroadcastServer, type BroadcastServer } from '../src/broadcast';
 import { DEMO_TABLES } from '../src/db/seed';
-import { boardAnswer, selectionAnswer } from './contract';
-import { build, expectJson, TEST_SIM_KEY, withTimeout, type TestServer } from './helper';
+import { boardAnswer, selectionAnswer } from '../src/http/answers';
+import { build, expectJson, PIN, TEST_SIM_KEY, withTimeout, type TestServer } from './helper';
 
 const HOST = '127.0.0.1';
 const KEY = 'kqzmytrbalxodsgipuwh';
@@ -75,6 +75,7 @@ describe('WaiterNewOrder pushes', () => {
     });
     server = await build({
       listen: true,
+      signInAs: PIN.Manager,
       broadcast: { host: HOST, port: broadcast.port, appId: APP_ID, key: KEY, secret: SECRET },
     });
 
@@ -129,7 +130,7 @@ describe('WaiterNewOrder pushes', () => {
   const tick = async (itemId: number, status: number) => {
     const response = await fetch(`${server.url}/api/updateItemStatus`, {
       method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${server.token}` },
       body: JSON.stringify({ id: itemId, status }),
     });
     assert.equal(response.status, 200);
@@ -179,7 +180,7 @@ describe('WaiterNewOrder pushes', () => {
     const start = counts();
     const response = await fetch(`${server.url}/api/tableOccupancy`, {
       method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${server.token}` },
       body: JSON.stringify({
         id: tableId('T3'),
         number_of_people: null,

@@ -2,15 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_OPEN_PARTIES } from '../src/db/seed';
-import { message, occupancyLogsAnswer, storyAnswer } from './contract';
-import { build, expectJson, type TestServer } from './helper';
+import { message, occupancyLogsAnswer, storyAnswer } from '../src/http/answers';
+import { build, expectJson, PIN, type TestServer } from './helper';
 
 // The test clock stands at 5 March 2025, 13:00 local time.
 
 describe('customer report and story', () => {
   let server: TestServer;
   before(async () => {
-    server = await build();
+    server = await build({ signInAs: PIN.Manager });
   });
   after(() => server.close());
 

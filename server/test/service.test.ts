@@ -2,15 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_DEVICES, DEMO_TABLES } from '../src/db/seed';
-import { boardAnswer, message, selectionAnswer, storyAnswer } from './contract';
-import { build, expectJson, type TestServer } from './helper';
+import { boardAnswer, message, selectionAnswer, storyAnswer } from '../src/http/answers';
+import { build, expectJson, PIN, type TestServer } from './helper';
 
 const tableId = (name: string) => DEMO_TABLES.findIndex((t) => t.name === name) + 1;
 
 describe('service board', () => {
   let server: TestServer;
   before(async () => {
-    server = await build();
+    server = await build({ signInAs: PIN.Manager });
   });
   after(() => server.close());
 
@@ -110,7 +110,7 @@ describe('service board', () => {
 describe('device table selection', () => {
   let server: TestServer;
   before(async () => {
-    server = await build();
+    server = await build({ signInAs: PIN.Manager });
   });
   after(() => server.close());
 

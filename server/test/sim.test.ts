@@ -3,15 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import { DEMO_TABLES } from '../src/db/seed';
 import { createSimulator } from '../src/simulator';
-import { boardAnswer, message, tablesAnswer } from './contract';
-import { build, expectJson, TEST_SIM_KEY, type TestServer } from './helper';
+import { boardAnswer, message, tablesAnswer } from '../src/http/answers';
+import { build, expectJson, PIN, TEST_SIM_KEY, type TestServer } from './helper';
 
 const tableId = (name: string) => DEMO_TABLES.findIndex((t) => t.name === name) + 1;
 
 describe('till API', () => {
   let server: TestServer;
   before(async () => {
-    server = await build();
+    server = await build({ signInAs: PIN.Manager });
   });
   after(() => server.close());
 
@@ -126,7 +126,7 @@ describe('till API', () => {
 describe('order simulator', () => {
   let server: TestServer;
   before(async () => {
-    server = await build({ listen: true });
+    server = await build({ listen: true, signInAs: PIN.Manager });
   });
   after(() => server.close());
 

@@ -10,15 +10,15 @@ import {
   storyAnswer,
   tableOrdersAnswer,
   tablesAnswer,
-} from './contract';
-import { build, expectJson, type TestServer } from './helper';
+} from '../src/http/answers';
+import { build, expectJson, PIN, type TestServer } from './helper';
 
 const tableId = (name: string) => DEMO_TABLES.findIndex((t) => t.name === name) + 1;
 
 describe('table board', () => {
   let server: TestServer;
   before(async () => {
-    server = await build();
+    server = await build({ signInAs: PIN.Manager });
   });
   after(() => server.close());
 
@@ -94,7 +94,7 @@ describe('table board', () => {
 describe('seating and clearing', () => {
   let server: TestServer;
   before(async () => {
-    server = await build();
+    server = await build({ signInAs: PIN.Manager });
   });
   after(() => server.close());
 
@@ -209,7 +209,7 @@ describe('seating and clearing', () => {
 describe('table availability', () => {
   let server: TestServer;
   before(async () => {
-    server = await build();
+    server = await build({ signInAs: PIN.Manager });
   });
   after(() => server.close());
 

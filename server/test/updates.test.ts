@@ -3,7 +3,13 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_PACKAGE } from '../src/db/seed';
-import { checkInAnswer, message, noUpdate, registrationAnswer, updateOffer } from './contract';
+import {
+  checkInAnswer,
+  message,
+  noUpdate,
+  registrationAnswer,
+  updateOffer,
+} from '../src/http/answers';
 import { build, expectJson, type TestServer } from './helper';
 
 const registration = (uniqueId: string, code: number) => ({

@@ -12,7 +12,7 @@ import {
   template,
   templatesAnswer,
   waitersAnswer,
-} from './contract';
+} from '../src/http/answers';
 import { build, expectJson, type TestServer } from './helper';
 
 const tableId = (name: string) => DEMO_TABLES.findIndex((t) => t.name === name) + 1;

@@ -13,3 +13,9 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000');
   return db;
 }
+
+/** A row the statement must find, such as one just written in the same transaction. */
+export function must<T>(row: T | undefined | null, what: string): T {
+  if (row === undefined || row === null) throw new Error(`${what} is missing`);
+  return row;
+}

@@ -190,6 +190,8 @@ const MIGRATIONS: string[] = [
     logged_at TEXT NOT NULL
   );
   `,
+  // Wrong PINs are now counted per sending address, in memory.
+  `DROP TABLE pin_failures;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,7 +1,16 @@
+import { ITEM_STATUS } from '../lib/itemStatus';
 import { hashPin } from '../lib/secrets';
-import { addDays, addMinutes, localDateKey, toStored } from '../lib/time';
-import type { Db } from './database';
+import { addDays, addMinutes, localDateKey } from '../lib/time';
+import { must, type Db } from './database';
 import { buildDemoPackage } from './demoPackage';
+import { createDevicesRepository } from './repositories/devices';
+import { createEstablishmentsRepository } from './repositories/establishments';
+import { createFloorRepository } from './repositories/floor';
+import { createOrdersRepository } from './repositories/orders';
+import { createTemplatesRepository } from './repositories/templates';
+import { createUpdatesRepository } from './repositories/updates';
+import { createUsersRepository } from './repositories/users';
+import { createWaitersRepository } from './repositories/waiters';
 
 // The demo restaurant. Fixed so that app tests and browser tests can rely on it; times are
 // relative to the moment of seeding.
@@ -123,8 +132,6 @@ const MENU = [
 ] as const;
 
 type MenuName = (typeof MENU)[number]['name'];
-
-export const ITEM_STATUS = { NEW: 3, OPEN: 4, DONE: 5 } as const;
 
 interface SeedItem {
   name: MenuName;
@@ -368,112 +375,79 @@ function sequence(seed: number): () => number {
 }
 
 export function isSeeded(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM establishments').get() as { n: number };
-  return row.n > 0;
+  const row = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM establishments').get();
+  return (row?.n ?? 0) > 0;
 }
 
 export async function seedDemo(db: Db, now: Date): Promise<void> {
   // Hash first: the transaction below must not span an await.
   const pinHashes = await Promise.all(DEMO_USERS.map((user) => hashPin(user.pin)));
   const demoPackage = buildDemoPackage(DEMO_PACKAGE.version, DEMO_PACKAGE.sizeBytes);
-  const at = (minutesAgo: number) => toStored(addMinutes(now, -minutesAgo));
+  const establishments = createEstablishmentsRepository(db);
+  const floor = createFloorRepository(db);
+  const orders = createOrdersRepository(db);
+  const users = createUsersRepository(db);
+  const devices = createDevicesRepository(db);
+  const waiters = createWaitersRepository(db);
+  const templates = createTemplatesRepository(db);
+  const updates = createUpdatesRepository(db);
 
   db.transaction(() => {
-    db.prepare('INSERT INTO establishments (id, name, type, flow) VALUES (?, ?, ?, ?)').run(
-      DEMO_ESTABLISHMENT.id,
-      DEMO_ESTABLISHMENT.name,
-      'dine-in',
-      1,
-    );
+    establishments.create({ ...DEMO_ESTABLISHMENT, type: 'dine-in', flow: true });
 
-    const insertLocation = db.prepare(
-      'INSERT INTO locations (establishment_id, name, position) VALUES (?, ?, ?)',
-    );
     const locationIds = new Map<string, number>();
     LOCATIONS.forEach((location, index) => {
-      const result = insertLocation.run(DEMO_ESTABLISHMENT.id, location.name, index);
-      locationIds.set(location.name, Number(result.lastInsertRowid));
+      locationIds.set(
+        location.name,
+        floor.addLocation(DEMO_ESTABLISHMENT.id, location.name, index),
+      );
     });
-
-    const insertTable = db.prepare(
-      'INSERT INTO tables (location_id, name, capacity, color, position) VALUES (?, ?, ?, ?, ?)',
-    );
     const tableIds = new Map<string, number>();
     DEMO_TABLES.forEach((table, index) => {
-      const color = LOCATIONS.find((l) => l.name === table.location)?.color ?? '#C8E6C9';
-      const result = insertTable.run(
-        locationIds.get(table.location),
-        table.name,
-        table.capacity,
-        color,
-        index,
-      );
-      tableIds.set(table.name, Number(result.lastInsertRowid));
+      const location = LOCATIONS.find((l) => l.name === table.location);
+      const id = floor.addTable({
+        locationId: must(locationIds.get(table.location), `Location ${table.location}`),
+        name: table.name,
+        capacity: table.capacity,
+        color: location?.color ?? '#C8E6C9',
+        position: index,
+      });
+      tableIds.set(table.name, id);
     });
-    const tableId = (name: string): number => {
-      const id = tableIds.get(name);
-      if (id === undefined) throw new Error(`Unknown demo table ${name}`);
-      return id;
-    };
+    const tableId = (name: string): number => must(tableIds.get(name), `Demo table ${name}`);
 
-    const insertMenu = db.prepare(
-      'INSERT INTO menu_items (name, category, price_cents) VALUES (?, ?, ?)',
-    );
     const prices = new Map<string, number>();
     for (const item of MENU) {
-      insertMenu.run(item.name, item.category, item.price * 100);
+      orders.addMenuItem(item.name, item.category, item.price * 100);
       prices.set(item.name, item.price * 100);
     }
-
-    const insertUser = db.prepare(
-      'INSERT INTO users (id, name, role, permissions, pin_hash) VALUES (?, ?, ?, ?, ?)',
-    );
-    DEMO_USERS.forEach((user, index) => {
-      insertUser.run(
-        user.id,
-        user.name,
-        user.role,
-        JSON.stringify(user.permissions),
-        pinHashes[index],
-      );
-    });
-
-    const insertDevice = db.prepare(
-      `INSERT INTO devices (unique_id, name, establishment_id, device_name, manufacturer, model,
-         os_version, current_version, current_version_code, battery_level, registered_at, last_seen_at)
-       VALUES (?, ?, ?, ?, 'Korvel', 'KT-10', '14', '1.0.0', 1, ?, ?, ?)`,
-    );
-    const insertDeviceTable = db.prepare(
-      'INSERT INTO device_tables (device_id, table_id) VALUES (?, ?)',
-    );
-    DEMO_DEVICES.forEach((device, index) => {
-      const result = insertDevice.run(
-        device.uniqueId,
-        device.name,
-        DEMO_ESTABLISHMENT.id,
-        `Korvel Tablet ${index + 1}`,
-        90 - index * 15,
-        toStored(addDays(now, -30)),
-        at(15),
-      );
-      for (const table of device.tables) {
-        insertDeviceTable.run(Number(result.lastInsertRowid), tableId(table));
-      }
-    });
-
-    const insertLog = db.prepare(
-      `INSERT INTO occupancy_logs (table_id, customer_name, number_of_people, minimum_spent_cents,
-         seated_at, left_at, spent_cents) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertOrder = db.prepare(
-      `INSERT INTO orders (order_number, occupancy_log_id, call_name, created_at) VALUES (?, ?, ?, ?)`,
-    );
-    const insertItem = db.prepare(
-      `INSERT INTO order_items (order_id, name, quantity, unit_price_cents, details, status,
-         created_at, completed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    let orderNumber = 1001;
     const price = (name: string) => prices.get(name) ?? 0;
+
+    DEMO_USERS.forEach((user, index) => {
+      const { id, name, role, permissions } = user;
+      users.create({ id, name, role, permissions: [...permissions] }, pinHashes[index]);
+    });
+
+    const lastSeen = addMinutes(now, -15);
+    DEMO_DEVICES.forEach((demo, index) => {
+      const device = devices.ensure(demo.uniqueId, addDays(now, -30));
+      devices.setName(device.id, demo.name);
+      devices.setEstablishment(device.id, DEMO_ESTABLISHMENT.id);
+      devices.recordFacts(
+        device.id,
+        {
+          device_name: `Korvel Tablet ${index + 1}`,
+          manufacturer: 'Korvel',
+          model: 'KT-10',
+          os_version: '14',
+          current_version: '1.0.0',
+          current_version_code: 1,
+        },
+        lastSeen,
+      );
+      devices.recordBattery(device.id, 90 - index * 15, lastSeen);
+      devices.replaceSelection(device.id, demo.tables.map(tableId));
+    });
 
     // Past days: closed parties with every item done.
     const random = sequence(20250305);
@@ -487,92 +461,68 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
         const people = 1 + Math.floor(random() * table.capacity);
         const minimum = MINIMUM_SPENDS[Math.floor(random() * MINIMUM_SPENDS.length)] * 100;
         const customer = HISTORY_CUSTOMERS[(day * 6 + slot) % HISTORY_CUSTOMERS.length];
-        const log = insertLog.run(
-          tableId(table.name),
-          customer,
-          people,
-          minimum,
-          toStored(seated),
-          toStored(left),
-          0,
-        );
-        const logId = Number(log.lastInsertRowid);
-        let spent = 0;
+        const party = { people, minimumSpentCents: minimum, customerName: customer };
+        const logId = must(floor.seat(tableId(table.name), party, seated), `Free ${table.name}`);
         const orderCount = 1 + Math.floor(random() * 3);
         for (let o = 0; o < orderCount; o += 1) {
           const created = addMinutes(seated, 5 + o * 12);
-          const order = insertOrder.run(orderNumber++, logId, customer, toStored(created));
           const itemCount = 2 + Math.floor(random() * 3);
-          for (let i = 0; i < itemCount; i += 1) {
+          const items = Array.from({ length: itemCount }, () => {
             const menu = MENU[Math.floor(random() * MENU.length)];
             const quantity = 1 + Math.floor(random() * 3);
-            const done = new Date(
-              Math.min(
-                addMinutes(created, 6 + Math.floor(random() * 20)).getTime(),
-                left.getTime(),
-              ),
-            );
-            insertItem.run(
-              Number(order.lastInsertRowid),
-              menu.name,
+            const done = addMinutes(created, 6 + Math.floor(random() * 20));
+            return {
+              name: menu.name,
               quantity,
-              price(menu.name),
-              '',
-              DONE,
-              toStored(created),
-              toStored(done),
-            );
-            spent += quantity * price(menu.name);
-          }
+              unitPriceCents: price(menu.name),
+              details: '',
+              status: DONE,
+              completedAt: new Date(Math.min(done.getTime(), left.getTime())),
+            };
+          });
+          orders.createOrder(logId, customer, items, created);
         }
-        db.prepare('UPDATE occupancy_logs SET spent_cents = ? WHERE id = ?').run(spent, logId);
+        // Leaving stores what the party spent.
+        floor.clear(tableId(table.name), left);
       });
     }
 
     // Parties seated now.
     for (const party of DEMO_OPEN_PARTIES) {
-      const log = insertLog.run(
-        tableId(party.table),
-        party.customer,
-        party.people,
-        party.minimumSpent * 100,
-        at(party.seatedMinutesAgo),
-        null,
-        null,
+      const logId = must(
+        floor.seat(
+          tableId(party.table),
+          {
+            people: party.people,
+            minimumSpentCents: party.minimumSpent * 100,
+            customerName: party.customer,
+          },
+          addMinutes(now, -party.seatedMinutesAgo),
+        ),
+        `Free ${party.table}`,
       );
       for (const order of party.orders) {
         const created = addMinutes(now, -order.minutesAgo);
-        const result = insertOrder.run(
-          orderNumber++,
-          Number(log.lastInsertRowid),
+        const finished = new Date(Math.min(addMinutes(created, 12).getTime(), now.getTime()));
+        orders.createOrder(
+          logId,
           party.customer,
-          toStored(created),
+          order.items.map((item) => ({
+            name: item.name,
+            quantity: item.quantity,
+            unitPriceCents: price(item.name),
+            details: item.details ?? '',
+            status: item.status,
+            completedAt: finished,
+          })),
+          created,
         );
-        for (const item of order.items) {
-          const completed =
-            item.status === DONE
-              ? toStored(new Date(Math.min(addMinutes(created, 12).getTime(), now.getTime())))
-              : null;
-          insertItem.run(
-            Number(result.lastInsertRowid),
-            item.name,
-            item.quantity,
-            price(item.name),
-            item.details ?? '',
-            item.status,
-            toStored(created),
-            completed,
-          );
-        }
       }
     }
 
-    const insertWaiter = db.prepare(
-      'INSERT INTO waiters (id, establishment_id, name, username, role) VALUES (?, ?, ?, ?, ?)',
+    WAITERS.forEach((waiter, index) =>
+      waiters.create({ id: index + 1, ...waiter }, DEMO_ESTABLISHMENT.id),
     );
-    WAITERS.forEach((waiter, index) => {
-      insertWaiter.run(index + 1, DEMO_ESTABLISHMENT.id, waiter.name, waiter.username, waiter.role);
-    });
 
     const yesterday = addDays(now, -1);
     const yesterdayMorning = new Date(
@@ -582,64 +532,41 @@ export async function seedDemo(db: Db, now: Date): Promise<void> {
       10,
       0,
     );
-    const insertAssignment = db.prepare(
-      'INSERT INTO waiter_assignments (date, table_id, waiter_id, assigned_at) VALUES (?, ?, ?, ?)',
+    waiters.assign(
+      localDateKey(yesterday),
+      YESTERDAY_ASSIGNMENTS.flatMap(([waiterId, tables]) =>
+        tables.map((table): [number, number] => [tableId(table), waiterId]),
+      ),
+      yesterdayMorning,
     );
-    for (const [waiterId, tables] of YESTERDAY_ASSIGNMENTS) {
-      for (const table of tables) {
-        insertAssignment.run(
-          localDateKey(yesterday),
-          tableId(table),
-          waiterId,
-          toStored(yesterdayMorning),
-        );
-      }
-    }
 
-    const insertTemplate = db.prepare(
-      `INSERT INTO waiter_templates (name, description, scheduled_days, is_active, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const insertTemplateTable = db.prepare(
-      `INSERT INTO waiter_template_tables (template_id, waiter_id, table_id, position)
-       VALUES (?, ?, ?, ?)`,
-    );
     for (const template of TEMPLATES) {
-      const created = toStored(addDays(now, -14));
-      const result = insertTemplate.run(
-        template.name,
-        template.description,
-        JSON.stringify(template.days),
-        template.isActive ? 1 : 0,
-        created,
-        created,
-      );
-      let position = 0;
-      for (const [waiterId, tables] of template.assignments) {
-        for (const table of tables) {
-          insertTemplateTable.run(
-            Number(result.lastInsertRowid),
+      templates.create(
+        {
+          name: template.name,
+          description: template.description,
+          scheduledDays: template.days,
+          isActive: template.isActive,
+          assignments: template.assignments.map(([waiterId, tables]) => ({
             waiterId,
-            tableId(table),
-            position++,
-          );
-        }
-      }
+            tableIds: tables.map(tableId),
+          })),
+        },
+        addDays(now, -14),
+      );
     }
 
-    db.prepare(
-      `INSERT INTO app_packages (platform, version, version_code, release_notes, mandatory, file_name,
-         content, md5, sha256, created_at) VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
-    ).run(
-      DEMO_PACKAGE.platform,
-      DEMO_PACKAGE.version,
-      DEMO_PACKAGE.versionCode,
-      DEMO_PACKAGE.releaseNotes,
-      `app-update-${DEMO_PACKAGE.version}.apk`,
-      demoPackage.content,
-      demoPackage.md5,
-      demoPackage.sha256,
-      toStored(addDays(now, -2)),
+    updates.addPackage(
+      {
+        platform: DEMO_PACKAGE.platform,
+        version: DEMO_PACKAGE.version,
+        versionCode: DEMO_PACKAGE.versionCode,
+        releaseNotes: DEMO_PACKAGE.releaseNotes,
+        mandatory: false,
+        fileName: `app-update-${DEMO_PACKAGE.version}.apk`,
+        ...demoPackage,
+      },
+      addDays(now, -2),
     );
   })();
 }

@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 
 import type { User, UsersRepository } from '../db/repositories/users';
-import { tokenDigest } from '../lib/secrets';
+import { secretsEqual, tokenDigest } from '../lib/secrets';
 import type { Clock } from '../lib/time';
+import type { Permission } from './permissions';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,8 +20,18 @@ export const UNAUTHENTICATED = 'Unauthenticated.';
 // Where a session-based backend sends an expired session; the app's no-redirect calls read it.
 export const LOGIN_PATH = '/login';
 
-export function hasPermission(user: User, permission: string): boolean {
-  return user.permissions.includes('*') || user.permissions.includes(permission);
+/** The till's header; its key is a setting of its own, apart from any user's session. */
+export const SIM_KEY_HEADER = 'x-sim-key';
+
+export function hasPermission(user: User, permission: Permission): boolean {
+  return (
+    user.permissions.includes('*') || permission.keys.some((key) => user.permissions.includes(key))
+  );
+}
+
+export function hasSimKey(request: FastifyRequest, simKey: string | undefined): boolean {
+  const given = request.headers[SIM_KEY_HEADER];
+  return simKey !== undefined && typeof given === 'string' && secretsEqual(given, simKey);
 }
 
 function bearerToken(request: FastifyRequest): string | null {
@@ -33,14 +44,21 @@ function bearerToken(request: FastifyRequest): string | null {
 export interface GuardOptions {
   /** Answer an expired token with a redirect to the login page instead of 401. */
   redirectWhenExpired?: boolean;
-  permission?: { key: string; message: string };
+  permission?: Permission;
+  /** The till (simulator) may call this route with its key instead of a session. */
+  allowSimKey?: boolean;
 }
 
 export type TokenGuard = (options?: GuardOptions) => preValidationAsyncHookHandler;
 
-export function createTokenGuard(users: UsersRepository, clock: Clock): TokenGuard {
+export function createTokenGuard(
+  users: UsersRepository,
+  clock: Clock,
+  simKey: string | undefined,
+): TokenGuard {
   return (options = {}) =>
     async function requireToken(request: FastifyRequest, reply: FastifyReply) {
+      if (options.allowSimKey && hasSimKey(request, simKey)) return;
       const token = bearerToken(request);
       const tokenHash = token === null ? null : tokenDigest(token);
       const stored = tokenHash === null ? undefined : users.findToken(tokenHash);
@@ -51,7 +69,7 @@ export function createTokenGuard(users: UsersRepository, clock: Clock): TokenGua
         if (options.redirectWhenExpired) return reply.redirect(LOGIN_PATH, 302);
         return reply.status(401).send({ message: UNAUTHENTICATED });
       }
-      if (options.permission && !hasPermission(stored.user, options.permission.key)) {
+      if (options.permission && !hasPermission(stored.user, options.permission)) {
         return reply.status(403).send({ message: options.permission.message });
       }
       request.auth = { user: stored.user, tokenHash };

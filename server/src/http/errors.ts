@@ -12,6 +12,8 @@ export class HttpError extends Error {
   }
 }
 
+const MAX_REPORTED_ISSUES = 10;
+
 function describePath(path: readonly PropertyKey[]): string {
   return path.map(String).join('.');
 }
@@ -20,8 +22,9 @@ export function describeZodError(error: ZodError): {
   message: string;
   errors: Record<string, string[]>;
 } {
+  // A long list can break at every element: the answer names the first few fields only.
   const errors: Record<string, string[]> = {};
-  for (const issue of error.issues) {
+  for (const issue of error.issues.slice(0, MAX_REPORTED_ISSUES)) {
     const key = describePath(issue.path) || 'body';
     (errors[key] ??= []).push(issue.message);
   }

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z, type ZodType } from 'zod';
 
+import { deviceIdProblem } from '../lib/deviceId';
+
 /** Every route schema is a zod schema; what it parses replaces the raw part of the request. */
 export function validateWithZod(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema }) => {
@@ -21,7 +23,10 @@ export const idText = z
 export const idParams = z.object({ id: idText });
 
 /** A device's unique id as a path segment or body field. */
-export const uniqueIdText = z.string().trim().min(1, 'is required').max(191);
+export const uniqueIdText = z.string().superRefine((text, context) => {
+  const problem = deviceIdProblem(text);
+  if (problem !== null) context.addIssue({ code: 'custom', message: problem });
+});
 
 export const uniqueIdParams = z.object({ uniqueId: uniqueIdText });
 

@@ -1,14 +1,14 @@
 import { addMinutes, toIsoWithOffset } from './time';
 
-export interface TableOccupancyState {
+export type TableOccupancyState = {
   id: number;
   name: string;
   capacity: number;
   location: string;
   seatedAt: Date | null;
-}
+};
 
-export interface TableAvailability {
+export type TableAvailability = {
   id: number;
   name: string;
   capacity: number;
@@ -16,15 +16,15 @@ export interface TableAvailability {
   is_currently_available: boolean;
   minutes_until_available: number;
   expected_available_at: string;
-}
+};
 
-export interface CapacityGroup {
+export type CapacityGroup = {
   capacity: number;
   currently_available_count: number;
   total_tables: number;
   next_available: TableAvailability;
   following_5: TableAvailability[];
-}
+};
 
 const FOLLOWING_COUNT = 5;
 

@@ -24,6 +24,8 @@ export function toIsoWithOffset(date: Date): string {
   );
 }
 
+export function isoFromStored(stored: string): string;
+export function isoFromStored(stored: string | null): string | null;
 export function isoFromStored(stored: string | null): string | null {
   return stored === null ? null : toIsoWithOffset(new Date(stored));
 }

@@ -1,16 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { loginAnswer, loginRefusal, sessionAnswer } from '../http/answers';
 import { currentUser } from '../http/auth';
 import { uniqueIdText } from '../http/validation';
-import { newToken, tokenDigest, verifyPin } from '../lib/secrets';
-import { addMinutes, toIsoWithOffset } from '../lib/time';
+import { toIsoWithOffset } from '../lib/time';
 import type { Services } from '../services';
-
-const MAX_PIN_FAILURES = 5;
-const PIN_FAILURE_WINDOW_MINUTES = 5;
-// Expired tokens are kept this long so that their use is still told apart from a made-up one.
-const EXPIRED_TOKEN_GRACE_DAYS = 7;
 
 const pinLoginBody = z.object({
   pin: z.string().regex(/^\d{4}$/, 'must be four digits'),
@@ -25,73 +21,67 @@ function waitText(seconds: number): string {
 }
 
 export function authRoutes(services: Services) {
-  const { users, devices, clock, guard } = services;
+  const { users, login, clock, guard } = services;
 
   return async function routes(app: FastifyInstance) {
-    app.post<{ Body: z.infer<typeof pinLoginBody> }>(
+    const api = app.withTypeProvider<ZodTypeProvider>();
+
+    api.post(
       '/auth/pin-login',
-      { schema: { body: pinLoginBody } },
+      {
+        schema: {
+          body: pinLoginBody,
+          response: { 200: loginAnswer, 401: loginRefusal, 429: loginRefusal },
+        },
+      },
       async (request, reply) => {
         const { pin, uniqueId, battery_level: batteryLevel } = request.body;
-        const now = clock();
-        const windowStart = addMinutes(now, -PIN_FAILURE_WINDOW_MINUTES);
-        users.prunePinFailuresBefore(windowStart);
-
-        const failures = users.pinFailuresSince(uniqueId, windowStart);
-        if (failures.count >= MAX_PIN_FAILURES && failures.oldest) {
-          const retryAt = addMinutes(failures.oldest, PIN_FAILURE_WINDOW_MINUTES);
-          const seconds = Math.max(1, Math.ceil((retryAt.getTime() - now.getTime()) / 1000));
+        const result = await login.pinLogin({ pin, uniqueId, batteryLevel, address: request.ip });
+        if (result.kind === 'throttled') {
           request.log.warn({ uniqueId }, 'PIN login throttled');
           return reply
             .status(429)
-            .header('Retry-After', String(seconds))
+            .header('Retry-After', String(result.retryAfterSeconds))
             .send({
               success: false,
-              message: `Too many failed attempts. Please try again in ${waitText(seconds)}.`,
+              message: `Too many failed attempts. Please try again in ${waitText(result.retryAfterSeconds)}.`,
             });
         }
-
-        // Every hash is tried, so a match takes as long as a miss.
-        const candidates = users.usersWithPinHashes();
-        const results = await Promise.all(candidates.map((c) => verifyPin(pin, c.pinHash)));
-        const match = candidates[results.indexOf(true)];
-        if (!match) {
-          users.recordPinFailure(uniqueId, now);
+        if (result.kind === 'refused') {
           request.log.info({ uniqueId }, 'PIN refused');
           return reply.status(401).send({ success: false, message: 'Invalid PIN' });
         }
-
-        users.clearPinFailures(uniqueId);
-        users.pruneTokensExpiredBefore(addMinutes(now, -EXPIRED_TOKEN_GRACE_DAYS * 24 * 60));
-        const token = newToken();
-        const expiresAt = addMinutes(now, services.settings.tokenTtlMinutes);
-        users.saveToken(match.user.id, tokenDigest(token), uniqueId, now, expiresAt);
-        const device = devices.ensure(uniqueId, now);
-        if (typeof batteryLevel === 'number') devices.recordBattery(device.id, batteryLevel, now);
-        request.log.info({ uniqueId, userId: match.user.id }, 'PIN login');
-
+        request.log.info({ uniqueId, userId: result.user.id }, 'PIN login');
         return {
-          success: true,
+          success: true as const,
           message: 'Login successful',
           data: {
-            token,
+            token: result.token,
             token_type: 'Bearer',
-            expires_at: toIsoWithOffset(expiresAt),
-            user: match.user,
+            expires_at: toIsoWithOffset(result.expiresAt),
+            user: result.user,
           },
         };
       },
     );
 
-    app.post('/auth/validate-token', { preValidation: guard() }, async (request) => ({
-      success: true,
-      message: 'Token is valid',
-      data: { user: currentUser(request) },
-    }));
+    api.post(
+      '/auth/validate-token',
+      { preValidation: guard(), schema: { response: { 200: sessionAnswer } } },
+      async (request) => ({
+        success: true as const,
+        message: 'Token is valid',
+        data: { user: currentUser(request) },
+      }),
+    );
 
-    app.post('/auth/logout', { preValidation: guard() }, async (request) => {
-      if (request.auth) users.revokeToken(request.auth.tokenHash, clock());
-      return { success: true, message: 'Logged out successfully' };
-    });
+    api.post(
+      '/auth/logout',
+      { preValidation: guard(), schema: { response: { 200: sessionAnswer } } },
+      async (request) => {
+        if (request.auth) users.revokeToken(request.auth.tokenHash, clock());
+        return { success: true as const, message: 'Logged out successfully' };
+      },
+    );
   };
 }

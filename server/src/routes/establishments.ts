@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { HttpError } from '../http/errors';
+import {
+  deviceRegistered,
+  establishmentAnswer,
+  establishmentChanged,
+  establishmentsAnswer,
+} from '../http/answers';
+import { PERMISSIONS } from '../http/permissions';
 import { idText, uniqueIdParams, uniqueIdText } from '../http/validation';
 import type { Services } from '../services';
 
@@ -14,16 +21,27 @@ const establishmentBody = z.object({
 const registerBody = z.object({ unique_id: uniqueIdText });
 
 export function establishmentRoutes(services: Services) {
-  const { establishments, devices, clock } = services;
+  const { establishments, devices, deviceSettings, guard } = services;
+  const settingsAccess = guard({ permission: PERMISSIONS.settings });
+  const establishmentChange = guard({ permission: PERMISSIONS.establishment });
+  // The login and the settings screen both look the establishment up.
+  const sessionAccess = guard();
 
   return async function routes(app: FastifyInstance) {
-    app.get('/getEstablishments', async () =>
-      establishments.list().map(({ id, name }) => ({ id, name })),
+    const api = app.withTypeProvider<ZodTypeProvider>();
+
+    api.get(
+      '/getEstablishments',
+      { preValidation: settingsAccess, schema: { response: { 200: establishmentsAnswer } } },
+      async () => establishments.list().map(({ id, name }) => ({ id, name })),
     );
 
-    app.get<{ Params: z.infer<typeof uniqueIdParams> }>(
+    api.get(
       '/getEstablishment/:uniqueId',
-      { schema: { params: uniqueIdParams } },
+      {
+        preValidation: sessionAccess,
+        schema: { params: uniqueIdParams, response: { 200: establishmentAnswer } },
+      },
       async (request) => {
         const device = devices.findByUniqueId(request.params.uniqueId);
         const own = device?.establishment_id
@@ -32,7 +50,7 @@ export function establishmentRoutes(services: Services) {
         // A device not yet placed anywhere belongs to the house establishment.
         const establishment = own ?? establishments.defaultEstablishment();
         return {
-          success: true,
+          success: true as const,
           establishment: { id: establishment.id, name: establishment.name },
           type: establishment.type,
           flow: establishment.flow,
@@ -40,33 +58,34 @@ export function establishmentRoutes(services: Services) {
       },
     );
 
-    app.put<{ Body: z.infer<typeof establishmentBody> }>(
+    api.put(
       '/updateDeviceEstablishment',
-      { schema: { body: establishmentBody } },
+      {
+        preValidation: establishmentChange,
+        schema: { body: establishmentBody, response: { 200: establishmentChanged } },
+      },
       async (request) => {
-        const establishment = establishments.find(request.body.establishment_id);
-        if (!establishment) {
-          throw new HttpError(422, 'The selected establishment does not exist.');
-        }
-        const device = devices.ensure(request.body.unique_id, clock());
-        devices.setEstablishment(device.id, establishment.id);
+        const { unique_id: uniqueId, establishment_id: establishmentId } = request.body;
+        const establishment = deviceSettings.setEstablishment(uniqueId, establishmentId);
         return {
-          success: true,
+          success: true as const,
           message: 'Establishment updated successfully',
           establishment: { id: establishment.id, name: establishment.name },
         };
       },
     );
 
-    app.post<{ Body: z.infer<typeof registerBody> }>(
+    api.post(
       '/registerDevice',
-      { schema: { body: registerBody } },
+      {
+        preValidation: settingsAccess,
+        schema: { body: registerBody, response: { 200: deviceRegistered, 201: deviceRegistered } },
+      },
       async (request, reply) => {
-        const known = devices.findByUniqueId(request.body.unique_id);
-        const device = known ?? devices.ensure(request.body.unique_id, clock());
-        return reply.status(known ? 200 : 201).send({
-          success: true,
-          message: known ? 'Device already registered' : 'Device registered successfully',
+        const { device, isNew } = deviceSettings.register(request.body.unique_id);
+        return reply.status(isNew ? 201 : 200).send({
+          success: true as const,
+          message: isNew ? 'Device registered successfully' : 'Device already registered',
           device: {
             id: device.id,
             unique_id: device.unique_id,

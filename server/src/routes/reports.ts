@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import { occupancyLogsAnswer, storyAnswer } from '../http/answers';
 import type { OrderWithItems } from '../db/repositories/orders';
-import { DONE_STATUS } from '../db/repositories/orders';
 import { HttpError } from '../http/errors';
+import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
+import { ITEM_STATUS } from '../lib/itemStatus';
 import { toAmount } from '../lib/money';
 import {
   formatClock,
@@ -24,7 +27,8 @@ const WALK_IN = 'Walk-in';
 function storyOrder(order: OrderWithItems) {
   const created = new Date(order.created_at);
   const isComplete =
-    order.items.length > 0 && order.items.every((i) => i.status === DONE_STATUS && i.completed_at);
+    order.items.length > 0 &&
+    order.items.every((i) => i.status === ITEM_STATUS.DONE && i.completed_at);
   const completedAt = isComplete
     ? new Date(Math.max(...order.items.map((i) => new Date(i.completed_at as string).getTime())))
     : null;
@@ -48,12 +52,18 @@ function storyOrder(order: OrderWithItems) {
 }
 
 export function reportRoutes(services: Services) {
-  const { reports, orders, clock } = services;
+  const { reports, orders, clock, guard } = services;
+  const reportAccess = guard({ permission: PERMISSIONS.reports });
 
   return async function routes(app: FastifyInstance) {
-    app.get<{ Params: z.infer<typeof dateParams> }>(
+    const api = app.withTypeProvider<ZodTypeProvider>();
+
+    api.get(
       '/getOccupancyLogsByDate/:date',
-      { schema: { params: dateParams } },
+      {
+        preValidation: reportAccess,
+        schema: { params: dateParams, response: { 200: occupancyLogsAnswer } },
+      },
       async (request) => {
         const day = parseLocalDay(request.params.date);
         if (!day) throw new HttpError(400, 'The date must be a calendar date such as 2025-3-5.');
@@ -71,9 +81,12 @@ export function reportRoutes(services: Services) {
       },
     );
 
-    app.get<{ Params: z.infer<typeof logParams> }>(
+    api.get(
       '/getOrdersAndItemsByLogID/:logID',
-      { schema: { params: logParams } },
+      {
+        preValidation: reportAccess,
+        schema: { params: logParams, response: { 200: storyAnswer } },
+      },
       async (request) => {
         const log = reports.findParty(request.params.logID);
         if (!log) throw new HttpError(404, 'Occupancy log not found.');

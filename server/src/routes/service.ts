@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { HttpError } from '../http/errors';
+import { boardAnswer, itemStatusChanged, selectionAnswer, selectionStored } from '../http/answers';
+import { PERMISSIONS } from '../http/permissions';
 import { uniqueIdParams, uniqueIdText } from '../http/validation';
+import { MAX_ITEM_STATUS, MIN_ITEM_STATUS } from '../lib/itemStatus';
 import { toAmount } from '../lib/money';
 import { isoFromStored } from '../lib/time';
 import type { Services } from '../services';
 import { occupancyJson } from './shapes';
 
-// 3 new, 4 open, 5 done on the service board; 1 and 2 are the till's own states before that.
 const itemStatusBody = z.object({
   id: z.number().int().positive(),
-  status: z.number().int().min(1).max(5),
+  status: z.number().int().min(MIN_ITEM_STATUS).max(MAX_ITEM_STATUS),
 });
 
 const selectionBody = z.object({
@@ -29,12 +31,21 @@ const selectionBody = z.object({
 });
 
 export function serviceRoutes(services: Services) {
-  const { floor, orders, devices, broadcaster, clock } = services;
+  const { floor, floorService, orders, devices, guard } = services;
+  const boardAccess = guard({ permission: PERMISSIONS.serviceBoard });
+  // The till moves items along with its own key.
+  const itemAccess = guard({ permission: PERMISSIONS.serviceBoard, allowSimKey: true });
+  const selectionChange = guard({ permission: PERMISSIONS.tableSelection });
 
   return async function routes(app: FastifyInstance) {
-    app.get<{ Params: z.infer<typeof uniqueIdParams> }>(
+    const api = app.withTypeProvider<ZodTypeProvider>();
+
+    api.get(
       '/getOrderItemsbyDevice/:uniqueId',
-      { schema: { params: uniqueIdParams } },
+      {
+        preValidation: boardAccess,
+        schema: { params: uniqueIdParams, response: { 200: boardAnswer } },
+      },
       async (request) => {
         const device = devices.findByUniqueId(request.params.uniqueId);
         if (!device) return [];
@@ -66,15 +77,16 @@ export function serviceRoutes(services: Services) {
       },
     );
 
-    app.put<{ Body: z.infer<typeof itemStatusBody> }>(
+    api.put(
       '/updateItemStatus',
-      { schema: { body: itemStatusBody } },
+      {
+        preValidation: itemAccess,
+        schema: { body: itemStatusBody, response: { 200: itemStatusChanged } },
+      },
       async (request) => {
-        const placed = orders.setItemStatus(request.body.id, request.body.status, clock());
-        if (!placed) throw new HttpError(404, 'Order item not found.');
-        broadcaster.notifyTables([placed.tableId]);
+        const placed = floorService.setItemStatus(request.body.id, request.body.status);
         return {
-          success: true,
+          success: true as const,
           message: 'Item status updated',
           data: {
             id: placed.item.id,
@@ -85,9 +97,12 @@ export function serviceRoutes(services: Services) {
       },
     );
 
-    app.get<{ Params: z.infer<typeof uniqueIdParams> }>(
+    api.get(
       '/getTablesSelection/:uniqueId',
-      { schema: { params: uniqueIdParams } },
+      {
+        preValidation: boardAccess,
+        schema: { params: uniqueIdParams, response: { 200: selectionAnswer } },
+      },
       async (request) => {
         const device = devices.findByUniqueId(request.params.uniqueId);
         const selected = device ? devices.selectedTableIds(device.id) : new Set<number>();
@@ -98,25 +113,19 @@ export function serviceRoutes(services: Services) {
       },
     );
 
-    app.put<{ Body: z.infer<typeof selectionBody> }>(
+    api.put(
       '/updateDevicesSettings',
-      { schema: { body: selectionBody } },
+      {
+        preValidation: selectionChange,
+        schema: { body: selectionBody, response: { 200: selectionStored } },
+      },
       async (request) => {
         const { unique_id: uniqueId, tables } = request.body;
-        const allowed = new Set(
-          floor.tablesOfEstablishment(services.establishmentIdOf(uniqueId)).map((t) => t.id),
-        );
-        const unknown = tables.filter((t) => !allowed.has(t.id)).map((t) => t.id);
-        if (unknown.length > 0) {
-          throw new HttpError(422, `Unknown table id(s): ${unknown.join(', ')}.`);
-        }
-        const device = devices.ensure(uniqueId, clock());
-        const selected = tables.filter((t) => t.selected).map((t) => t.id);
-        devices.replaceSelection(device.id, selected);
+        const selected = floorService.storeSelection(uniqueId, tables);
         return {
-          success: true,
+          success: true as const,
           message: 'Device tables updated',
-          data: { unique_id: uniqueId, tables: [...devices.selectedTableIds(device.id)] },
+          data: { unique_id: uniqueId, tables: [...selected] },
         };
       },
     );

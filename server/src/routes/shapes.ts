@@ -7,10 +7,15 @@ import { isoFromStored } from '../lib/time';
 
 export function occupancyJson(state: TableState) {
   if (state.log_id === null) {
-    return { status: 'available', seated_at: null, minimum_spent: 0, number_of_people: null };
+    return {
+      status: 'available' as const,
+      seated_at: null,
+      minimum_spent: 0,
+      number_of_people: null,
+    };
   }
   return {
-    status: 'occupied',
+    status: 'occupied' as const,
     seated_at: isoFromStored(state.seated_at),
     minimum_spent: toAmount(state.minimum_spent_cents ?? 0),
     number_of_people: state.number_of_people,

@@ -1,19 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import type { NewItem } from '../db/repositories/orders';
-import { HttpError } from '../http/errors';
+import { simMenu, simOpenItems, simOrderCreated, simOrderPlaced } from '../http/answers';
+import { hasSimKey } from '../http/auth';
 import { idParams } from '../http/validation';
-import { secretsEqual } from '../lib/secrets';
 import { toAmount } from '../lib/money';
 import type { Services } from '../services';
 
 // The till's side of the house: placing orders, which no tablet screen does. Guarded by the
 // simulator key so that only the simulator (or another till) can place them.
 
-export const SIM_KEY_HEADER = 'x-sim-key';
 const UNAUTHENTICATED_SIM = 'A valid simulator key is required.';
-const NEW_ITEM_STATUS = 3;
 
 const itemsSchema = z
   .array(
@@ -35,34 +33,20 @@ const orderBody = z.object({
 const itemsBody = z.object({ items: itemsSchema });
 
 export function simRoutes(services: Services, simKey: string) {
-  const { floor, orders, broadcaster, clock } = services;
+  const { orders, till } = services;
 
   async function requireSimKey(request: FastifyRequest, reply: FastifyReply) {
-    const given = request.headers[SIM_KEY_HEADER];
-    if (typeof given !== 'string' || !secretsEqual(given, simKey)) {
+    if (!hasSimKey(request, simKey)) {
       return reply.status(401).send({ message: UNAUTHENTICATED_SIM });
     }
   }
 
-  const toNewItems = (items: z.infer<typeof itemsSchema>): NewItem[] => {
-    const menu = new Map(orders.menuItems(items.map((i) => i.menu_item_id)).map((m) => [m.id, m]));
-    return items.map((item) => {
-      const entry = menu.get(item.menu_item_id);
-      if (!entry) throw new HttpError(422, `Unknown menu item ${item.menu_item_id}.`);
-      return {
-        name: entry.name,
-        quantity: item.quantity,
-        unitPriceCents: entry.price_cents,
-        details: item.details ?? '',
-        status: NEW_ITEM_STATUS,
-      };
-    });
-  };
-
   return async function routes(app: FastifyInstance) {
+    const api = app.withTypeProvider<ZodTypeProvider>();
+
     app.addHook('onRequest', requireSimKey);
 
-    app.get('/menu', async () => ({
+    api.get('/menu', { schema: { response: { 200: simMenu } } }, async () => ({
       menu: orders.menu().map((m) => ({
         id: m.id,
         name: m.name,
@@ -71,41 +55,29 @@ export function simRoutes(services: Services, simKey: string) {
       })),
     }));
 
-    app.get('/open-items', async () => ({ items: orders.openItems() }));
+    api.get('/open-items', { schema: { response: { 200: simOpenItems } } }, async () => ({
+      items: orders.openItems(),
+    }));
 
-    app.post<{ Body: z.infer<typeof orderBody> }>(
+    api.post(
       '/orders',
-      { schema: { body: orderBody } },
+      { schema: { body: orderBody, response: { 201: simOrderCreated } } },
       async (request, reply) => {
-        const table = floor.findTable(request.body.table_id);
-        if (!table) throw new HttpError(404, 'Table not found.');
-        const logId = floor.openLogId(table.id);
-        if (logId === null) throw new HttpError(409, `${table.name} has no party seated.`);
-        const items = toNewItems(request.body.items);
-        const orderId = orders.createOrder(
-          logId,
-          request.body.call_name ?? 'Guest',
-          items,
-          clock(),
-        );
-        broadcaster.notifyTables([table.id]);
+        const { table_id: tableId, call_name: callName, items } = request.body;
+        const order = till.placeOrder(tableId, callName ?? 'Guest', items);
         return reply.status(201).send({
-          success: true,
-          order: { id: orderId, orderId: orders.orderNumber(orderId), table_id: table.id },
+          success: true as const,
+          order: { id: order.id, orderId: order.orderNumber, table_id: order.tableId },
         });
       },
     );
 
-    app.post<{ Params: z.infer<typeof idParams>; Body: z.infer<typeof itemsBody> }>(
+    api.post(
       '/orders/:id/items',
-      { schema: { params: idParams, body: itemsBody } },
+      { schema: { params: idParams, body: itemsBody, response: { 201: simOrderPlaced } } },
       async (request, reply) => {
-        const order = orders.findOrderPlacement(request.params.id);
-        if (!order) throw new HttpError(404, 'Order not found.');
-        if (order.left_at !== null) throw new HttpError(409, 'The party of this order has left.');
-        orders.addItems(order.id, toNewItems(request.body.items), clock());
-        broadcaster.notifyTables([order.table_id]);
-        return reply.status(201).send({ success: true, order: { id: order.id } });
+        till.addItems(request.params.id, request.body.items);
+        return reply.status(201).send({ success: true as const, order: { id: request.params.id } });
       },
     );
   };

@@ -1,10 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import {
+  availabilityAnswer,
+  occupancyChanged,
+  tableOrdersAnswer,
+  tablesAnswer,
+} from '../http/answers';
 import { HttpError } from '../http/errors';
+import { PERMISSIONS } from '../http/permissions';
 import { idParams, idText, uniqueIdParams } from '../http/validation';
 import { computeAvailability } from '../lib/availability';
-import { toAmount, toCents } from '../lib/money';
+import { toAmount } from '../lib/money';
 import { addDays, formatDateTime, toIsoWithOffset } from '../lib/time';
 import type { Services } from '../services';
 import { occupancyJson } from './shapes';
@@ -22,12 +30,21 @@ const availabilityQuery = z.object({ location: idText.optional() });
 const STAY_HISTORY_DAYS = 30;
 
 export function tableRoutes(services: Services) {
-  const { floor, orders, establishments, broadcaster, clock } = services;
+  const { floor, floorService, orders, establishments, clock, guard } = services;
+  const boardAccess = guard({ permission: PERMISSIONS.tableBoard });
+  // The till reads the floor and seats and clears tables with its own key.
+  const tillOrBoardAccess = guard({ permission: PERMISSIONS.tableBoard, allowSimKey: true });
+  const occupancyAccess = guard({ permission: PERMISSIONS.occupancy, allowSimKey: true });
 
   return async function routes(app: FastifyInstance) {
-    app.get<{ Params: z.infer<typeof uniqueIdParams> }>(
+    const api = app.withTypeProvider<ZodTypeProvider>();
+
+    api.get(
       '/getTablesWithOccupancies/:uniqueId',
-      { schema: { params: uniqueIdParams } },
+      {
+        preValidation: tillOrBoardAccess,
+        schema: { params: uniqueIdParams, response: { 200: tablesAnswer } },
+      },
       async (request) =>
         floor
           .statesOfEstablishment(services.establishmentIdOf(request.params.uniqueId))
@@ -43,9 +60,12 @@ export function tableRoutes(services: Services) {
           })),
     );
 
-    app.get<{ Params: z.infer<typeof idParams> }>(
+    api.get(
       '/getOrdersbyTable/:id',
-      { schema: { params: idParams } },
+      {
+        preValidation: boardAccess,
+        schema: { params: idParams, response: { 200: tableOrdersAnswer } },
+      },
       async (request) => {
         const table = floor.findTable(request.params.id);
         if (!table) throw new HttpError(404, 'Table not found.');
@@ -61,37 +81,27 @@ export function tableRoutes(services: Services) {
       },
     );
 
-    app.put<{ Body: z.infer<typeof occupancyBody> }>(
+    api.put(
       '/tableOccupancy',
-      { schema: { body: occupancyBody } },
-      async (request, reply) => {
+      {
+        preValidation: occupancyAccess,
+        schema: { body: occupancyBody, response: { 200: occupancyChanged } },
+      },
+      async (request) => {
         const body = request.body;
-        const table = floor.findTable(body.id);
-        if (!table) throw new HttpError(404, 'Table not found.');
-        const now = clock();
-        if (body.status === 'occupied') {
-          const logId = floor.seat(
-            table.id,
-            {
-              people: body.number_of_people ?? null,
-              minimumSpentCents: toCents(body.minimum_spent ?? 0),
-              customerName: null,
-            },
-            now,
-          );
-          if (logId === null) throw new HttpError(409, `${table.name} is already occupied.`);
-          request.log.info({ tableId: table.id, logId }, 'Party seated');
-        } else {
-          const logId = floor.clear(table.id, now);
-          if (logId === null) {
-            return reply.send({ success: true, message: `${table.name} is already free.` });
-          }
-          request.log.info({ tableId: table.id, logId }, 'Table cleared');
+        const result = floorService.changeOccupancy(body);
+        const { table } = result;
+        if (result.kind === 'alreadyFree') {
+          return { success: true as const, message: `${table.name} is already free.` };
         }
-        broadcaster.notifyTables([table.id]);
-        const state = floor.statesOfTables([table.id])[0];
+        const seated = body.status === 'occupied';
+        request.log.info(
+          { tableId: table.id, logId: result.logId },
+          seated ? 'Party seated' : 'Table cleared',
+        );
+        const state = result.state;
         return {
-          success: true,
+          success: true as const,
           message:
             body.status === 'occupied' ? `${table.name} occupied.` : `${table.name} cleared.`,
           data: { id: table.id, name: table.name, tablesoccupancy: occupancyJson(state) },
@@ -99,9 +109,12 @@ export function tableRoutes(services: Services) {
       },
     );
 
-    app.get<{ Querystring: z.infer<typeof availabilityQuery> }>(
+    api.get(
       '/tables/availability/next',
-      { schema: { querystring: availabilityQuery } },
+      {
+        preValidation: boardAccess,
+        schema: { querystring: availabilityQuery, response: { 200: availabilityAnswer } },
+      },
       async (request) => {
         // The app passes its establishment here under the name "location".
         const establishmentId = request.query.location ?? establishments.defaultEstablishment().id;
@@ -118,7 +131,7 @@ export function tableRoutes(services: Services) {
         }));
         const stays = floor.typicalStayByCapacity(addDays(now, -STAY_HISTORY_DAYS));
         return {
-          success: true,
+          success: true as const,
           generated_at: toIsoWithOffset(now),
           availability_by_capacity: computeAvailability(states, stays, now),
         };

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import type { Template, TemplateInput } from '../db/repositories/templates';
+import { done, templateApplied, templateSaved, templatesAnswer } from '../http/answers';
+import type { Template } from '../db/repositories/templates';
 import { HttpError } from '../http/errors';
+import { PERMISSIONS } from '../http/permissions';
 import { idParams } from '../http/validation';
-import { isoFromStored, localDateKey, parseLocalDay } from '../lib/time';
+import { isoFromStored } from '../lib/time';
 import type { Services } from '../services';
-import { WAITERS_PERMISSION } from './waiters';
 
 const templateBody = z.object({
   name: z.string().trim().min(1, 'is required').max(191),
@@ -69,102 +71,75 @@ function templateJson(template: Template) {
 }
 
 export function templateRoutes(services: Services) {
-  const { templates, waiters, floor, guard, clock } = services;
-  const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: WAITERS_PERMISSION });
-
-  /** Waiters and tables must exist, and no table may go to two waiters. */
-  const checkReferences = (input: TemplateInput): void => {
-    const waiterIds = [...new Set(input.assignments.map((a) => a.waiterId))];
-    const knownWaiters = new Set(waiters.waitersById(waiterIds).map((w) => w.id));
-    const missingWaiters = waiterIds.filter((id) => !knownWaiters.has(id));
-    if (missingWaiters.length > 0) {
-      throw new HttpError(422, `Unknown waiter id(s): ${missingWaiters.join(', ')}.`);
-    }
-    const tableIds = input.assignments.flatMap((a) => a.tableIds);
-    const repeated = tableIds.filter((id, index) => tableIds.indexOf(id) !== index);
-    if (repeated.length > 0) {
-      throw new HttpError(
-        422,
-        `Table id(s) given more than once: ${[...new Set(repeated)].join(', ')}.`,
-      );
-    }
-    const knownTables = new Set(floor.tablesById(tableIds).map((t) => t.id));
-    const missingTables = tableIds.filter((id) => !knownTables.has(id));
-    if (missingTables.length > 0) {
-      throw new HttpError(422, `Unknown table id(s): ${missingTables.join(', ')}.`);
-    }
-  };
+  const { templates, templateRules, assignments, guard, clock } = services;
+  const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: PERMISSIONS.waiters });
 
   return async function routes(app: FastifyInstance) {
-    app.get('/waiter-templates', { preValidation: requireWaiterAccess }, async () => ({
-      success: true,
-      templates: templates.list().map(templateJson),
-    }));
+    const api = app.withTypeProvider<ZodTypeProvider>();
 
-    app.post<{ Body: z.infer<typeof templateBody> }>(
+    api.get(
       '/waiter-templates',
-      { preValidation: requireWaiterAccess, schema: { body: templateBody } },
+      { preValidation: requireWaiterAccess, schema: { response: { 200: templatesAnswer } } },
+      async () => ({
+        success: true as const,
+        templates: templates.list().map(templateJson),
+      }),
+    );
+
+    api.post(
+      '/waiter-templates',
+      {
+        preValidation: requireWaiterAccess,
+        schema: { body: templateBody, response: { 201: templateSaved } },
+      },
       async (request, reply) => {
-        checkReferences(request.body);
+        templateRules.check(request.body);
         const template = templates.create(request.body, clock());
         return reply.status(201).send({
-          success: true,
+          success: true as const,
           message: 'Template created successfully',
           template: templateJson(template),
         });
       },
     );
 
-    app.put<{ Params: z.infer<typeof idParams>; Body: z.infer<typeof templateBody> }>(
+    api.put(
       '/waiter-templates/:id',
-      { preValidation: requireWaiterAccess, schema: { params: idParams, body: templateBody } },
+      {
+        preValidation: requireWaiterAccess,
+        schema: { params: idParams, body: templateBody, response: { 200: templateSaved } },
+      },
       async (request) => {
         if (!templates.find(request.params.id)) throw new HttpError(404, 'Template not found.');
-        checkReferences(request.body);
+        templateRules.check(request.body);
         const template = templates.update(request.params.id, request.body, clock());
         if (!template) throw new HttpError(404, 'Template not found.');
         return {
-          success: true,
+          success: true as const,
           message: 'Template updated successfully',
           template: templateJson(template),
         };
       },
     );
 
-    app.delete<{ Params: z.infer<typeof idParams> }>(
+    api.delete(
       '/waiter-templates/:id',
-      { preValidation: requireWaiterAccess, schema: { params: idParams } },
+      { preValidation: requireWaiterAccess, schema: { params: idParams, response: { 200: done } } },
       async (request) => {
         if (!templates.remove(request.params.id)) throw new HttpError(404, 'Template not found.');
-        return { success: true, message: 'Template deleted successfully' };
+        return { success: true as const, message: 'Template deleted successfully' };
       },
     );
 
-    app.post<{ Params: z.infer<typeof idParams>; Body: z.infer<typeof applyBody> }>(
+    api.post(
       '/waiter-templates/:id/apply',
-      { preValidation: requireWaiterAccess, schema: { params: idParams, body: applyBody } },
+      {
+        preValidation: requireWaiterAccess,
+        schema: { params: idParams, body: applyBody, response: { 200: templateApplied } },
+      },
       async (request) => {
-        const template = templates.find(request.params.id);
-        if (!template) throw new HttpError(404, 'Template not found.');
-        const now = clock();
-        const given = request.body?.date;
-        const day = given === undefined ? null : parseLocalDay(given);
-        if (given !== undefined && !day) {
-          throw new HttpError(422, 'The date field is invalid: not a calendar date.');
-        }
-        const date = day ? day.key : localDateKey(now);
-        // Tables outside the template keep whatever assignment they have for the day.
-        waiters.assign(
-          date,
-          template.tables.map((t) => [t.table_id, t.waiter_id]),
-          now,
-        );
-        return {
-          success: true,
-          message: 'Template applied',
-          date,
-          applied: template.tables.length,
-        };
+        const { date, applied } = assignments.applyTemplate(request.params.id, request.body?.date);
+        return { success: true as const, message: 'Template applied', date, applied };
       },
     );
   };

@@ -1,10 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
+import {
+  assignmentsAnswer,
+  assignmentsCopied,
+  done,
+  locationTablesAnswer,
+  locationsAnswer,
+  waitersAnswer,
+} from '../http/answers';
 import type { Assignment } from '../db/repositories/waiters';
 import { HttpError } from '../http/errors';
+import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
-import { addDays, isoFromStored, localDateKey } from '../lib/time';
+import { isoFromStored } from '../lib/time';
 import type { Services } from '../services';
 
 const assignBody = z.object({
@@ -14,11 +24,6 @@ const assignBody = z.object({
 
 const tableParams = z.object({ tableId: idText });
 const tablesQuery = z.object({ location: idText.optional() });
-
-export const WAITERS_PERMISSION = {
-  key: 'tablets.waiters',
-  message: 'You do not have permission to manage waiters.',
-};
 
 function assignmentJson(a: Assignment) {
   return {
@@ -33,34 +38,47 @@ function assignmentJson(a: Assignment) {
 }
 
 export function waiterRoutes(services: Services) {
-  const { waiters, floor, establishments, guard, clock } = services;
-  const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: WAITERS_PERMISSION });
+  const { waiters, assignments, floor, establishments, guard } = services;
+  const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: PERMISSIONS.waiters });
   const house = () => establishments.defaultEstablishment().id;
-  const today = () => localDateKey(clock());
+  const { today } = assignments;
 
   return async function routes(app: FastifyInstance) {
-    app.get('/waiters', { preValidation: requireWaiterAccess }, async () => ({
-      success: true,
-      waiters: waiters.waiters(house()),
-    }));
+    const api = app.withTypeProvider<ZodTypeProvider>();
 
-    app.get('/locations', { preValidation: requireWaiterAccess }, async () => {
-      const tables = floor.tablesOfEstablishment(house());
-      return {
-        success: true,
-        locations: floor.locations(house()).map((location) => ({
-          id: location.id,
-          name: location.name,
-          tables: tables
-            .filter((t) => t.location_id === location.id)
-            .map((t) => ({ id: t.id, name: t.name, capacity: t.capacity })),
-        })),
-      };
-    });
+    api.get(
+      '/waiters',
+      { preValidation: requireWaiterAccess, schema: { response: { 200: waitersAnswer } } },
+      async () => ({
+        success: true as const,
+        waiters: waiters.waiters(house()),
+      }),
+    );
 
-    app.get<{ Querystring: z.infer<typeof tablesQuery> }>(
+    api.get(
+      '/locations',
+      { preValidation: requireWaiterAccess, schema: { response: { 200: locationsAnswer } } },
+      async () => {
+        const tables = floor.tablesOfEstablishment(house());
+        return {
+          success: true as const,
+          locations: floor.locations(house()).map((location) => ({
+            id: location.id,
+            name: location.name,
+            tables: tables
+              .filter((t) => t.location_id === location.id)
+              .map((t) => ({ id: t.id, name: t.name, capacity: t.capacity })),
+          })),
+        };
+      },
+    );
+
+    api.get(
       '/tables',
-      { preValidation: requireWaiterAccess, schema: { querystring: tablesQuery } },
+      {
+        preValidation: requireWaiterAccess,
+        schema: { querystring: tablesQuery, response: { 200: locationTablesAnswer } },
+      },
       async (request) => {
         const locationId = request.query.location;
         if (locationId !== undefined && !floor.findLocation(locationId)) {
@@ -71,7 +89,7 @@ export function waiterRoutes(services: Services) {
             ? floor.tablesOfEstablishment(house())
             : floor.tablesOfLocation(locationId);
         return {
-          success: true,
+          success: true as const,
           tables: tables.map((t) => ({
             id: t.id,
             name: t.name,
@@ -83,50 +101,43 @@ export function waiterRoutes(services: Services) {
       },
     );
 
-    app.get('/waiter-assignments', { preValidation: requireWaiterAccess }, async () => {
-      const date = today();
-      return { success: true, date, assignments: waiters.assignmentsOf(date).map(assignmentJson) };
-    });
-
-    app.post<{ Body: z.infer<typeof assignBody> }>(
+    api.get(
       '/waiter-assignments',
-      { preValidation: requireWaiterAccess, schema: { body: assignBody } },
+      { preValidation: requireWaiterAccess, schema: { response: { 200: assignmentsAnswer } } },
+      async () => {
+        const date = today();
+        return {
+          success: true as const,
+          date,
+          assignments: waiters.assignmentsOf(date).map(assignmentJson),
+        };
+      },
+    );
+
+    api.post(
+      '/waiter-assignments',
+      {
+        preValidation: requireWaiterAccess,
+        schema: { body: assignBody, response: { 201: assignmentsAnswer } },
+      },
       async (request, reply) => {
         const { waiter_id: waiterId, table_ids: tableIds } = request.body;
-        if (waiters.waitersById([waiterId]).length === 0) {
-          throw new HttpError(422, 'The selected waiter does not exist.');
-        }
-        const known = new Set(floor.tablesById(tableIds).map((t) => t.id));
-        const unknown = tableIds.filter((id) => !known.has(id));
-        if (unknown.length > 0) {
-          throw new HttpError(422, `Unknown table id(s): ${unknown.join(', ')}.`);
-        }
-        const date = today();
-        waiters.assign(
-          date,
-          tableIds.map((tableId) => [tableId, waiterId]),
-          clock(),
-        );
-        const assigned = new Set(tableIds);
+        const assigned = assignments.assign(waiterId, tableIds);
         return reply.status(201).send({
-          success: true,
+          success: true as const,
           message: 'Tables assigned successfully',
-          assignments: waiters
-            .assignmentsOf(date)
-            .filter((a) => assigned.has(a.table_id))
-            .map(assignmentJson),
+          assignments: assigned.map(assignmentJson),
         });
       },
     );
 
-    app.post(
+    api.post(
       '/waiter-assignments/copy-yesterday',
-      { preValidation: requireWaiterAccess },
+      { preValidation: requireWaiterAccess, schema: { response: { 200: assignmentsCopied } } },
       async () => {
-        const now = clock();
-        const copied = waiters.copyDay(localDateKey(addDays(now, -1)), localDateKey(now), now);
+        const copied = assignments.copyYesterday();
         return {
-          success: true,
+          success: true as const,
           message:
             copied === 0
               ? 'No assignments found for yesterday'
@@ -136,14 +147,17 @@ export function waiterRoutes(services: Services) {
       },
     );
 
-    app.delete<{ Params: z.infer<typeof tableParams> }>(
+    api.delete(
       '/waiter-assignments/:tableId',
-      { preValidation: requireWaiterAccess, schema: { params: tableParams } },
+      {
+        preValidation: requireWaiterAccess,
+        schema: { params: tableParams, response: { 200: done } },
+      },
       async (request) => {
         if (!waiters.unassign(today(), request.params.tableId)) {
           throw new HttpError(404, 'This table has no assignment today.');
         }
-        return { success: true, message: 'Table unassigned successfully' };
+        return { success: true as const, message: 'Table unassigned successfully' };
       },
     );
   };

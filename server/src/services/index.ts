@@ -12,11 +12,23 @@ import { createUsersRepository } from '../db/repositories/users';
 import { createWaitersRepository } from '../db/repositories/waiters';
 import { createTokenGuard } from '../http/auth';
 import type { Clock } from '../lib/time';
+import { createAssignmentService } from './assignments';
 import { createBroadcaster, type BroadcastSettings } from './broadcaster';
+import { createDeviceSettings } from './deviceSettings';
+import { createFloorService } from './floorService';
+import { createLoginService } from './login';
+import { createTemplateRules } from './templateRules';
+import { createTill } from './till';
+import { createUpdateService } from './updates';
+import { createPinThrottle, DEFAULT_PIN_LIMITS, type PinLimits } from './pinThrottle';
 
 export interface ServiceSettings {
   broadcast: BroadcastSettings;
   tokenTtlMinutes: number;
+  /** The till's key; without one the till API is off and no route takes a key. */
+  simKey?: string;
+  maxTemplateTableIds: number;
+  pinLimits?: Partial<PinLimits>;
 }
 
 export function createServices(
@@ -28,25 +40,56 @@ export function createServices(
   const devices = createDevicesRepository(db);
   const users = createUsersRepository(db);
   const establishments = createEstablishmentsRepository(db);
+  const floor = createFloorRepository(db);
+  const waiters = createWaitersRepository(db);
+  const updates = createUpdatesRepository(db);
+  const templates = createTemplatesRepository(db);
+  const orders = createOrdersRepository(db);
+  const broadcaster = createBroadcaster(settings.broadcast, devices, log);
+  /** The establishment whose floor a device sees; unplaced and unknown devices see the house's. */
+  const establishmentIdOf = (uniqueId: string): number => {
+    const device = devices.findByUniqueId(uniqueId);
+    return device?.establishment_id ?? establishments.defaultEstablishment().id;
+  };
   return {
     clock,
     settings,
     establishments,
-    /** The establishment whose floor a device sees; unplaced and unknown devices see the house's. */
-    establishmentIdOf(uniqueId: string): number {
-      const device = devices.findByUniqueId(uniqueId);
-      return device?.establishment_id ?? establishments.defaultEstablishment().id;
-    },
+    establishmentIdOf,
     devices,
-    floor: createFloorRepository(db),
-    orders: createOrdersRepository(db),
+    deviceSettings: createDeviceSettings({ devices, establishments, clock }),
+    floor,
+    orders,
+    floorService: createFloorService({
+      floor,
+      orders,
+      devices,
+      broadcaster,
+      clock,
+      establishmentIdOf,
+    }),
     reports: createReportsRepository(db),
     users,
-    waiters: createWaitersRepository(db),
-    templates: createTemplatesRepository(db),
-    updates: createUpdatesRepository(db),
-    broadcaster: createBroadcaster(settings.broadcast, devices, log),
-    guard: createTokenGuard(users, clock),
+    login: createLoginService({
+      users,
+      devices,
+      clock,
+      throttle: createPinThrottle(clock, { ...DEFAULT_PIN_LIMITS, ...settings.pinLimits }),
+      tokenTtlMinutes: settings.tokenTtlMinutes,
+    }),
+    waiters,
+    assignments: createAssignmentService({ waiters, templates, floor, clock }),
+    templateRules: createTemplateRules({
+      waiters,
+      floor,
+      maxTableIds: settings.maxTemplateTableIds,
+    }),
+    templates,
+    updates,
+    updateService: createUpdateService({ devices, updates, users, establishments, clock }),
+    broadcaster,
+    till: createTill({ floor, orders, broadcaster, clock }),
+    guard: createTokenGuard(users, clock, settings.simKey),
   };
 }
 

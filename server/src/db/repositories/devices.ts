@@ -1,7 +1,7 @@
 import { toStored } from '../../lib/time';
-import type { Db } from '../database';
+import { must, type Db } from '../database';
 
-export interface Device {
+export type Device = {
   id: number;
   unique_id: string;
   name: string | null;
@@ -20,68 +20,78 @@ export interface Device {
   update_progress: number;
   registered_at: string;
   last_seen_at: string | null;
-}
+};
 
-export interface DeviceFacts {
+export type DeviceFacts = {
   device_name: string | null;
   manufacturer: string | null;
   model: string | null;
   os_version: string | null;
   current_version: string | null;
   current_version_code: number | null;
-}
+};
 
-export interface CheckIn {
+export type CheckIn = {
   battery_level: number | null;
   current_version: string | null;
   current_version_code: number | null;
   location_id: number | null;
   assigned_to_id: number | null;
   role: string | null;
-}
+};
 
 export function createDevicesRepository(db: Db) {
-  const byUniqueId = db.prepare('SELECT * FROM devices WHERE unique_id = ?');
-  const byId = db.prepare('SELECT * FROM devices WHERE id = ?');
-  const insert = db.prepare(
+  const byUniqueId = db.prepare<[string], Device>('SELECT * FROM devices WHERE unique_id = ?');
+  const byId = db.prepare<[number], Device>('SELECT * FROM devices WHERE id = ?');
+  const insert = db.prepare<[string, string]>(
     'INSERT INTO devices (unique_id, registered_at) VALUES (?, ?) ON CONFLICT (unique_id) DO NOTHING',
   );
-  const setEstablishment = db.prepare('UPDATE devices SET establishment_id = ? WHERE id = ?');
-  const setFacts = db.prepare(
+  const setName = db.prepare<[string, number]>('UPDATE devices SET name = ? WHERE id = ?');
+  const setEstablishment = db.prepare<[number, number]>(
+    'UPDATE devices SET establishment_id = ? WHERE id = ?',
+  );
+  const setFacts = db.prepare<DeviceFacts & { id: number; now: string }>(
     `UPDATE devices SET device_name = @device_name, manufacturer = @manufacturer, model = @model,
        os_version = @os_version, current_version = @current_version,
        current_version_code = @current_version_code, last_seen_at = @now WHERE id = @id`,
   );
-  const setCheckIn = db.prepare(
+  const setCheckIn = db.prepare<CheckIn & { id: number; now: string }>(
     `UPDATE devices SET battery_level = @battery_level, current_version = @current_version,
        current_version_code = @current_version_code, location_id = @location_id,
        assigned_to_id = @assigned_to_id, role = @role, last_seen_at = @now WHERE id = @id`,
   );
-  const setBattery = db.prepare(
+  const setBattery = db.prepare<[number, string, number]>(
     'UPDATE devices SET battery_level = ?, last_seen_at = ? WHERE id = ?',
   );
-  const setUpdateState = db.prepare(
+  const setUpdateState = db.prepare<[string, number, number]>(
     'UPDATE devices SET update_status = ?, update_progress = ? WHERE id = ?',
   );
-  const selection = db.prepare('SELECT table_id FROM device_tables WHERE device_id = ?');
-  const clearSelection = db.prepare('DELETE FROM device_tables WHERE device_id = ?');
-  const addSelection = db.prepare('INSERT INTO device_tables (device_id, table_id) VALUES (?, ?)');
-  const serving = db.prepare(
+  const selection = db.prepare<[number], { table_id: number }>(
+    'SELECT table_id FROM device_tables WHERE device_id = ?',
+  );
+  const clearSelection = db.prepare<[number]>('DELETE FROM device_tables WHERE device_id = ?');
+  const addSelection = db.prepare<[number, number]>(
+    'INSERT INTO device_tables (device_id, table_id) VALUES (?, ?)',
+  );
+  const serving = db.prepare<[string], { unique_id: string }>(
     `SELECT DISTINCT d.unique_id FROM device_tables dt JOIN devices d ON d.id = dt.device_id
      WHERE dt.table_id IN (SELECT value FROM json_each(?)) ORDER BY d.unique_id`,
   );
 
-  const findByUniqueId = (uniqueId: string) => byUniqueId.get(uniqueId) as Device | undefined;
+  const findByUniqueId = (uniqueId: string) => byUniqueId.get(uniqueId);
 
   return {
     findByUniqueId,
     findById(id: number): Device | undefined {
-      return byId.get(id) as Device | undefined;
+      return byId.get(id);
     },
     /** Devices are known by their unique id; the first call from a new one enrols it. */
     ensure(uniqueId: string, now: Date): Device {
       insert.run(uniqueId, toStored(now));
-      return findByUniqueId(uniqueId) as Device;
+      return must(findByUniqueId(uniqueId), `Device ${uniqueId}`);
+    },
+    setName(deviceId: number, name: string): void {
+      setName.run(name, deviceId);
     },
     setEstablishment(deviceId: number, establishmentId: number): void {
       setEstablishment.run(establishmentId, deviceId);
@@ -99,14 +109,14 @@ export function createDevicesRepository(db: Db) {
       setUpdateState.run(status, progress, deviceId);
     },
     selectedTableIds(deviceId: number): Set<number> {
-      return new Set((selection.all(deviceId) as { table_id: number }[]).map((r) => r.table_id));
+      return new Set(selection.all(deviceId).map((r) => r.table_id));
     },
     replaceSelection: db.transaction((deviceId: number, tableIds: readonly number[]) => {
       clearSelection.run(deviceId);
       for (const tableId of new Set(tableIds)) addSelection.run(deviceId, tableId);
     }),
     uniqueIdsServing(tableIds: readonly number[]): string[] {
-      const rows = serving.all(JSON.stringify(tableIds)) as { unique_id: string }[];
+      const rows = serving.all(JSON.stringify(tableIds));
       return rows.map((r) => r.unique_id);
     },
   };

@@ -1,7 +1,7 @@
 import { toStored } from '../../lib/time';
 import type { Db } from '../database';
 
-export interface FloorTable {
+export type FloorTable = {
   id: number;
   name: string;
   capacity: number;
@@ -9,28 +9,36 @@ export interface FloorTable {
   location_id: number;
   location_name: string;
   establishment_id: number;
-}
+};
 
 /** A table with its present party, when it has one. */
-export interface TableState extends FloorTable {
+export type TableState = FloorTable & {
   log_id: number | null;
   seated_at: string | null;
   minimum_spent_cents: number | null;
   number_of_people: number | null;
   spent_cents: number;
-}
+};
 
-export interface Location {
+export type Location = {
   id: number;
   name: string;
   establishment_id: number;
-}
+};
 
-export interface Party {
+export type NewTable = {
+  locationId: number;
+  name: string;
+  capacity: number;
+  color: string;
+  position: number;
+};
+
+export type Party = {
   people: number | null;
   minimumSpentCents: number;
   customerName: string | null;
-}
+};
 
 const TABLE_COLUMNS = `t.id, t.name, t.capacity, t.color, t.location_id, l.name AS location_name,
   l.establishment_id`;
@@ -48,73 +56,91 @@ const ORDER = 'ORDER BY l.position, t.position';
 const MIN_STAY_SAMPLES = 3;
 
 export function createFloorRepository(db: Db) {
-  const statesOfEstablishment = db.prepare(`${STATE_SELECT} WHERE l.establishment_id = ? ${ORDER}`);
-  const statesOfTables = db.prepare(
+  const statesOfEstablishment = db.prepare<[number], TableState>(
+    `${STATE_SELECT} WHERE l.establishment_id = ? ${ORDER}`,
+  );
+  const statesOfTables = db.prepare<[string], TableState>(
     `${STATE_SELECT} WHERE t.id IN (SELECT value FROM json_each(?)) ${ORDER}`,
   );
-  const tablesOfEstablishment = db.prepare(
+  const tablesOfEstablishment = db.prepare<[number], FloorTable>(
     `SELECT ${TABLE_COLUMNS} FROM tables t JOIN locations l ON l.id = t.location_id
      WHERE l.establishment_id = ? ${ORDER}`,
   );
-  const tablesOfLocation = db.prepare(
+  const tablesOfLocation = db.prepare<[number], FloorTable>(
     `SELECT ${TABLE_COLUMNS} FROM tables t JOIN locations l ON l.id = t.location_id
      WHERE t.location_id = ? ${ORDER}`,
   );
-  const tablesById = db.prepare(
+  const tablesById = db.prepare<[string], FloorTable>(
     `SELECT ${TABLE_COLUMNS} FROM tables t JOIN locations l ON l.id = t.location_id
      WHERE t.id IN (SELECT value FROM json_each(?)) ${ORDER}`,
   );
-  const locations = db.prepare(
+  const locations = db.prepare<[number], Location>(
     'SELECT id, name, establishment_id FROM locations WHERE establishment_id = ? ORDER BY position',
   );
-  const location = db.prepare('SELECT id, name, establishment_id FROM locations WHERE id = ?');
-  const openLog = db.prepare(
+  const location = db.prepare<[number], Location>(
+    'SELECT id, name, establishment_id FROM locations WHERE id = ?',
+  );
+  const openLog = db.prepare<[number], { id: number }>(
     'SELECT id FROM occupancy_logs WHERE table_id = ? AND left_at IS NULL',
   );
-  const insertLog = db.prepare(
+  const insertLog = db.prepare<[number, string | null, number | null, number, string]>(
     `INSERT INTO occupancy_logs (table_id, customer_name, number_of_people, minimum_spent_cents,
        seated_at) VALUES (?, ?, ?, ?, ?)`,
   );
-  const closeLog = db.prepare(
+  const closeLog = db.prepare<{ id: number; now: string }>(
     `UPDATE occupancy_logs SET left_at = @now,
        spent_cents = COALESCE((SELECT SUM(i.quantity * i.unit_price_cents) FROM orders r
          JOIN order_items i ON i.order_id = r.id WHERE r.occupancy_log_id = @id), 0)
      WHERE id = @id`,
   );
-  const stays = db.prepare(
+  const stays = db.prepare<[string], { capacity: number; minutes: number; samples: number }>(
     `SELECT t.capacity, AVG((julianday(o.left_at) - julianday(o.seated_at)) * 1440) AS minutes,
        COUNT(*) AS samples
      FROM occupancy_logs o JOIN tables t ON t.id = o.table_id
      WHERE o.left_at IS NOT NULL AND o.seated_at >= ? GROUP BY t.capacity`,
   );
 
+  const insertLocation = db.prepare<[number, string, number]>(
+    'INSERT INTO locations (establishment_id, name, position) VALUES (?, ?, ?)',
+  );
+  const insertTable = db.prepare<NewTable>(
+    `INSERT INTO tables (location_id, name, capacity, color, position)
+     VALUES (@locationId, @name, @capacity, @color, @position)`,
+  );
+
   return {
+    addLocation(establishmentId: number, name: string, position: number): number {
+      return Number(insertLocation.run(establishmentId, name, position).lastInsertRowid);
+    },
+    addTable(table: NewTable): number {
+      return Number(insertTable.run(table).lastInsertRowid);
+    },
     statesOfEstablishment(establishmentId: number): TableState[] {
-      return statesOfEstablishment.all(establishmentId) as TableState[];
+      return statesOfEstablishment.all(establishmentId);
     },
     statesOfTables(tableIds: Iterable<number>): TableState[] {
-      return statesOfTables.all(JSON.stringify([...tableIds])) as TableState[];
+      return statesOfTables.all(JSON.stringify([...tableIds]));
     },
     tablesOfEstablishment(establishmentId: number): FloorTable[] {
-      return tablesOfEstablishment.all(establishmentId) as FloorTable[];
+      return tablesOfEstablishment.all(establishmentId);
     },
     tablesOfLocation(locationId: number): FloorTable[] {
-      return tablesOfLocation.all(locationId) as FloorTable[];
+      return tablesOfLocation.all(locationId);
     },
     tablesById(tableIds: readonly number[]): FloorTable[] {
-      return tablesById.all(JSON.stringify(tableIds)) as FloorTable[];
+      return tablesById.all(JSON.stringify(tableIds));
     },
     findTable(tableId: number): FloorTable | undefined {
-      return (tablesById.all(JSON.stringify([tableId])) as FloorTable[])[0];
+      return tablesById.get(JSON.stringify([tableId]));
     },
     locations(establishmentId: number): Location[] {
-      return locations.all(establishmentId) as Location[];
+      return locations.all(establishmentId);
     },
     findLocation(locationId: number): Location | undefined {
-      return location.get(locationId) as Location | undefined;
+      return location.get(locationId);
     },
     openLogId(tableId: number): number | null {
-      const row = openLog.get(tableId) as { id: number } | undefined;
+      const row = openLog.get(tableId);
       return row ? row.id : null;
     },
     /** Opens a party at a free table; null when the table already has one. */
@@ -131,17 +157,13 @@ export function createFloorRepository(db: Db) {
     }),
     /** Closes the present party with what it spent; null when the table was free already. */
     clear: db.transaction((tableId: number, now: Date): number | null => {
-      const row = openLog.get(tableId) as { id: number } | undefined;
+      const row = openLog.get(tableId);
       if (!row) return null;
       closeLog.run({ id: row.id, now: toStored(now) });
       return row.id;
     }),
     typicalStayByCapacity(since: Date): Map<number, number> {
-      const rows = stays.all(toStored(since)) as {
-        capacity: number;
-        minutes: number;
-        samples: number;
-      }[];
+      const rows = stays.all(toStored(since));
       return new Map(
         rows.filter((r) => r.samples >= MIN_STAY_SAMPLES).map((r) => [r.capacity, r.minutes]),
       );

@@ -1,18 +1,19 @@
+import { ITEM_STATUS } from '../../lib/itemStatus';
 import { toStored } from '../../lib/time';
-import type { Db } from '../database';
+import { must, type Db } from '../database';
 
-export const DONE_STATUS = 5;
+const DONE_STATUS = ITEM_STATUS.DONE;
 
-export interface OrderRow {
+export type OrderRow = {
   id: number;
   order_number: number;
   occupancy_log_id: number;
   call_name: string;
   created_at: string;
   total_cents: number;
-}
+};
 
-export interface ItemRow {
+export type ItemRow = {
   id: number;
   order_id: number;
   name: string;
@@ -22,39 +23,53 @@ export interface ItemRow {
   status: number;
   created_at: string;
   completed_at: string | null;
-}
+};
 
-export interface OrderWithItems extends OrderRow {
+export type OrderWithItems = OrderRow & {
   items: ItemRow[];
-}
+};
 
-export interface ItemPlacement {
+export type ItemPlacement = {
   item: ItemRow;
   tableId: number;
-}
+};
 
-export interface NewItem {
+/** What became of a status change: done, no such item, or the item's party has left. */
+export type StatusChange =
+  | { kind: 'changed'; placement: ItemPlacement }
+  | { kind: 'missing' }
+  | {
+      kind: 'partyLeft';
+    };
+
+export type NewItem = {
   name: string;
   quantity: number;
   unitPriceCents: number;
   details: string;
   status: number;
-}
+  /** When a done item was finished; the moment it is written when not given. */
+  completedAt?: Date;
+};
 
-export interface MenuItem {
+export type MenuItem = {
   id: number;
   name: string;
   category: string;
   price_cents: number;
-}
+};
 
-export interface OpenItem {
+export type OpenItem = {
   id: number;
   name: string;
   status: number;
   order_id: number;
   table_id: number;
-}
+};
+
+export type OrderPlacement = { id: number; table_id: number; left_at: string | null };
+
+type PlacementRow = ItemRow & { table_id: number; left_at: string | null };
 
 const ORDER_SELECT = `SELECT r.id, r.order_number, r.occupancy_log_id, r.call_name, r.created_at,
     COALESCE((SELECT SUM(i.quantity * i.unit_price_cents) FROM order_items i
@@ -62,19 +77,19 @@ const ORDER_SELECT = `SELECT r.id, r.order_number, r.occupancy_log_id, r.call_na
   FROM orders r`;
 
 export function createOrdersRepository(db: Db) {
-  const ordersOfLogs = db.prepare(
+  const ordersOfLogs = db.prepare<[string], OrderRow>(
     `${ORDER_SELECT} WHERE r.occupancy_log_id IN (SELECT value FROM json_each(?))
      ORDER BY r.created_at, r.id`,
   );
-  const itemsOfOrders = db.prepare(
+  const itemsOfOrders = db.prepare<[string], ItemRow>(
     `SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
   );
-  const placement = db.prepare(
-    `SELECT i.*, l.table_id FROM order_items i JOIN orders r ON r.id = i.order_id
+  const placement = db.prepare<[number], PlacementRow>(
+    `SELECT i.*, l.table_id, l.left_at FROM order_items i JOIN orders r ON r.id = i.order_id
      JOIN occupancy_logs l ON l.id = r.occupancy_log_id WHERE i.id = ?`,
   );
   // Done stamps the first moment an item was finished; leaving done removes the stamp.
-  const setStatus = db.prepare(
+  const setStatus = db.prepare<{ id: number; status: number; now: string }>(
     `UPDATE order_items SET
        completed_at = CASE WHEN @status = ${DONE_STATUS}
          THEN CASE WHEN status = ${DONE_STATUS} AND completed_at IS NOT NULL THEN completed_at ELSE @now END
@@ -82,26 +97,29 @@ export function createOrdersRepository(db: Db) {
        status = @status
      WHERE id = @id`,
   );
-  const nextOrderNumber = db.prepare(
+  const nextOrderNumber = db.prepare<[], { next: number }>(
     'SELECT COALESCE(MAX(order_number), 1000) + 1 AS next FROM orders',
   );
-  const insertOrder = db.prepare(
+  const insertOrder = db.prepare<[number, number, string, string]>(
     'INSERT INTO orders (order_number, occupancy_log_id, call_name, created_at) VALUES (?, ?, ?, ?)',
   );
-  const insertItem = db.prepare(
+  const insertItem = db.prepare<
+    [number, string, number, number, string, number, string, string | null]
+  >(
     `INSERT INTO order_items (order_id, name, quantity, unit_price_cents, details, status,
        created_at, completed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const orderPlacement = db.prepare(
+  const orderPlacement = db.prepare<[number], OrderPlacement>(
     `SELECT r.id, l.table_id, l.left_at FROM orders r
      JOIN occupancy_logs l ON l.id = r.occupancy_log_id WHERE r.id = ?`,
   );
-  const orderNumberOf = db.prepare('SELECT order_number FROM orders WHERE id = ?');
-  const menu = db.prepare('SELECT id, name, category, price_cents FROM menu_items ORDER BY id');
-  const menuItems = db.prepare(
+  const menu = db.prepare<[], MenuItem>(
+    'SELECT id, name, category, price_cents FROM menu_items ORDER BY id',
+  );
+  const menuItems = db.prepare<[string], MenuItem>(
     'SELECT id, name, category, price_cents FROM menu_items WHERE id IN (SELECT value FROM json_each(?))',
   );
-  const openItems = db.prepare(
+  const openItems = db.prepare<[], OpenItem>(
     `SELECT i.id, i.name, i.status, i.order_id, l.table_id FROM order_items i
      JOIN orders r ON r.id = i.order_id JOIN occupancy_logs l ON l.id = r.occupancy_log_id
      WHERE l.left_at IS NULL AND i.status <> ${DONE_STATUS} ORDER BY i.id`,
@@ -117,16 +135,23 @@ export function createOrdersRepository(db: Db) {
         item.details,
         item.status,
         toStored(now),
-        item.status === DONE_STATUS ? toStored(now) : null,
+        item.status === DONE_STATUS ? toStored(item.completedAt ?? now) : null,
       );
     }
   };
 
+  const insertMenuItem = db.prepare<[string, string, number]>(
+    'INSERT INTO menu_items (name, category, price_cents) VALUES (?, ?, ?)',
+  );
+
   return {
+    addMenuItem(name: string, category: string, priceCents: number): number {
+      return Number(insertMenuItem.run(name, category, priceCents).lastInsertRowid);
+    },
     /** Orders of the given parties with their items, keyed by party, in the order placed. */
     ordersOfParties(logIds: readonly number[]): Map<number, OrderWithItems[]> {
-      const orders = ordersOfLogs.all(JSON.stringify(logIds)) as OrderRow[];
-      const items = itemsOfOrders.all(JSON.stringify(orders.map((o) => o.id))) as ItemRow[];
+      const orders = ordersOfLogs.all(JSON.stringify(logIds));
+      const items = itemsOfOrders.all(JSON.stringify(orders.map((o) => o.id)));
       const byOrder = new Map<number, ItemRow[]>();
       for (const item of items) {
         const list = byOrder.get(item.order_id) ?? [];
@@ -141,44 +166,45 @@ export function createOrdersRepository(db: Db) {
       }
       return byParty;
     },
-    /** Sets an item's status; undefined when there is no such item. */
-    setItemStatus: db.transaction(
-      (itemId: number, status: number, now: Date): ItemPlacement | undefined => {
-        const result = setStatus.run({ id: itemId, status, now: toStored(now) });
-        if (result.changes === 0) return undefined;
-        const row = placement.get(itemId) as ItemRow & { table_id: number };
-        const { table_id: tableId, ...item } = row;
-        return { item, tableId };
-      },
-    ),
+    /** Sets an item's status, unless its party has left: their record stays as it was. */
+    setItemStatus: db.transaction((itemId: number, status: number, now: Date): StatusChange => {
+      const before = placement.get(itemId);
+      if (!before) return { kind: 'missing' };
+      if (before.left_at !== null) return { kind: 'partyLeft' };
+      setStatus.run({ id: itemId, status, now: toStored(now) });
+      const {
+        table_id: tableId,
+        left_at: _leftAt,
+        ...item
+      } = must(placement.get(itemId), `Order item ${itemId}`);
+      return { kind: 'changed', placement: { item, tableId } };
+    }),
     createOrder: db.transaction(
-      (logId: number, callName: string, items: readonly NewItem[], now: Date): number => {
-        const { next } = nextOrderNumber.get() as { next: number };
+      (
+        logId: number,
+        callName: string,
+        items: readonly NewItem[],
+        now: Date,
+      ): { id: number; orderNumber: number } => {
+        const { next } = must(nextOrderNumber.get(), 'The next order number');
         const result = insertOrder.run(next, logId, callName, toStored(now));
         const orderId = Number(result.lastInsertRowid);
         addItems(orderId, items, now);
-        return orderId;
+        return { id: orderId, orderNumber: next };
       },
     ),
     addItems: db.transaction(addItems),
-    findOrderPlacement(
-      orderId: number,
-    ): { id: number; table_id: number; left_at: string | null } | undefined {
-      return orderPlacement.get(orderId) as
-        { id: number; table_id: number; left_at: string | null } | undefined;
-    },
-    orderNumber(orderId: number): number | undefined {
-      const row = orderNumberOf.get(orderId) as { order_number: number } | undefined;
-      return row?.order_number;
+    findOrderPlacement(orderId: number): OrderPlacement | undefined {
+      return orderPlacement.get(orderId);
     },
     menu(): MenuItem[] {
-      return menu.all() as MenuItem[];
+      return menu.all();
     },
     menuItems(ids: readonly number[]): MenuItem[] {
-      return menuItems.all(JSON.stringify(ids)) as MenuItem[];
+      return menuItems.all(JSON.stringify(ids));
     },
     openItems(): OpenItem[] {
-      return openItems.all() as OpenItem[];
+      return openItems.all();
     },
   };
 }

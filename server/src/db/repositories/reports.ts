@@ -1,7 +1,7 @@
 import { toStored } from '../../lib/time';
 import type { Db } from '../database';
 
-export interface PartyLog {
+export type PartyLog = {
   id: number;
   table_id: number;
   table_name: string;
@@ -11,7 +11,7 @@ export interface PartyLog {
   seated_at: string;
   left_at: string | null;
   spent_cents: number;
-}
+};
 
 // A party still seated has no stored spend yet: its orders so far stand in for it.
 const LOG_SELECT = `SELECT o.id, o.table_id, t.name AS table_name, o.customer_name,
@@ -23,17 +23,17 @@ const LOG_SELECT = `SELECT o.id, o.table_id, t.name AS table_name, o.customer_na
   FROM occupancy_logs o JOIN tables t ON t.id = o.table_id`;
 
 export function createReportsRepository(db: Db) {
-  const byDay = db.prepare(
+  const byDay = db.prepare<[string, string], PartyLog>(
     `${LOG_SELECT} WHERE o.seated_at >= ? AND o.seated_at < ? ORDER BY o.seated_at, o.id`,
   );
-  const byId = db.prepare(`${LOG_SELECT} WHERE o.id = ?`);
+  const byId = db.prepare<[number], PartyLog>(`${LOG_SELECT} WHERE o.id = ?`);
 
   return {
     partiesSeatedBetween(start: Date, end: Date): PartyLog[] {
-      return byDay.all(toStored(start), toStored(end)) as PartyLog[];
+      return byDay.all(toStored(start), toStored(end));
     },
     findParty(logId: number): PartyLog | undefined {
-      return byId.get(logId) as PartyLog | undefined;
+      return byId.get(logId);
     },
   };
 }

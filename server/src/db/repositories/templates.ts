@@ -1,14 +1,14 @@
 import { toStored } from '../../lib/time';
-import type { Db } from '../database';
+import { must, type Db } from '../database';
 
-export interface TemplateTable {
+export type TemplateTable = {
   waiter_id: number;
   waiter_name: string;
   table_id: number;
   table_name: string;
-}
+};
 
-export interface Template {
+export type Template = {
   id: number;
   name: string;
   description: string;
@@ -17,17 +17,17 @@ export interface Template {
   createdAt: string;
   updatedAt: string;
   tables: TemplateTable[];
-}
+};
 
-export interface TemplateInput {
+export type TemplateInput = {
   name: string;
   description: string;
   scheduledDays: number[];
   isActive: boolean;
   assignments: { waiterId: number; tableIds: number[] }[];
-}
+};
 
-interface TemplateRow {
+type TemplateRow = {
   id: number;
   name: string;
   description: string;
@@ -35,7 +35,7 @@ interface TemplateRow {
   is_active: number;
   created_at: string;
   updated_at: string;
-}
+};
 
 function parseDays(text: string): number[] {
   try {
@@ -46,26 +46,36 @@ function parseDays(text: string): number[] {
   }
 }
 
+type TemplateFields = {
+  name: string;
+  description: string;
+  days: string;
+  active: number;
+  now: string;
+};
+
 export function createTemplatesRepository(db: Db) {
-  const all = db.prepare('SELECT * FROM waiter_templates ORDER BY id');
-  const one = db.prepare('SELECT * FROM waiter_templates WHERE id = ?');
-  const tablesOf = db.prepare(
+  const all = db.prepare<[], TemplateRow>('SELECT * FROM waiter_templates ORDER BY id');
+  const one = db.prepare<[number], TemplateRow>('SELECT * FROM waiter_templates WHERE id = ?');
+  const tablesOf = db.prepare<[string], TemplateTable & { template_id: number }>(
     `SELECT tt.template_id, tt.waiter_id, w.name AS waiter_name, tt.table_id, t.name AS table_name
      FROM waiter_template_tables tt JOIN waiters w ON w.id = tt.waiter_id
      JOIN tables t ON t.id = tt.table_id
      WHERE tt.template_id IN (SELECT value FROM json_each(?)) ORDER BY tt.position`,
   );
-  const insert = db.prepare(
+  const insert = db.prepare<TemplateFields>(
     `INSERT INTO waiter_templates (name, description, scheduled_days, is_active, created_at, updated_at)
      VALUES (@name, @description, @days, @active, @now, @now)`,
   );
-  const update = db.prepare(
+  const update = db.prepare<TemplateFields & { id: number }>(
     `UPDATE waiter_templates SET name = @name, description = @description, scheduled_days = @days,
        is_active = @active, updated_at = @now WHERE id = @id`,
   );
-  const remove = db.prepare('DELETE FROM waiter_templates WHERE id = ?');
-  const clearTables = db.prepare('DELETE FROM waiter_template_tables WHERE template_id = ?');
-  const insertTable = db.prepare(
+  const remove = db.prepare<[number]>('DELETE FROM waiter_templates WHERE id = ?');
+  const clearTables = db.prepare<[number]>(
+    'DELETE FROM waiter_template_tables WHERE template_id = ?',
+  );
+  const insertTable = db.prepare<[number, number, number, number]>(
     `INSERT INTO waiter_template_tables (template_id, waiter_id, table_id, position)
      VALUES (?, ?, ?, ?)`,
   );
@@ -98,7 +108,7 @@ export function createTemplatesRepository(db: Db) {
     }
   };
 
-  const fields = (input: TemplateInput, now: Date) => ({
+  const fields = (input: TemplateInput, now: Date): TemplateFields => ({
     name: input.name,
     description: input.description,
     days: JSON.stringify(input.scheduledDays),
@@ -107,19 +117,19 @@ export function createTemplatesRepository(db: Db) {
   });
 
   const find = (id: number): Template | undefined => {
-    const row = one.get(id) as TemplateRow | undefined;
+    const row = one.get(id);
     return row ? load([row])[0] : undefined;
   };
 
   return {
     list(): Template[] {
-      return load(all.all() as TemplateRow[]);
+      return load(all.all());
     },
     find,
     create: db.transaction((input: TemplateInput, now: Date): Template => {
       const id = Number(insert.run(fields(input, now)).lastInsertRowid);
       writeTables(id, input);
-      return find(id) as Template;
+      return must(find(id), `Template ${id}`);
     }),
     update: db.transaction((id: number, input: TemplateInput, now: Date): Template | undefined => {
       if (update.run({ ...fields(input, now), id }).changes === 0) return undefined;

@@ -1,7 +1,7 @@
 import { toStored } from '../../lib/time';
 import type { Db } from '../database';
 
-export interface AppPackage {
+export type AppPackage = {
   id: number;
   platform: string;
   version: string;
@@ -12,7 +12,7 @@ export interface AppPackage {
   size: number;
   md5: string;
   sha256: string;
-}
+};
 
 interface PackageRow extends Omit<AppPackage, 'mandatory'> {
   mandatory: number;
@@ -21,34 +21,48 @@ interface PackageRow extends Omit<AppPackage, 'mandatory'> {
 const PACKAGE_COLUMNS = `id, platform, version, version_code, release_notes, mandatory, file_name,
   length(content) AS size, md5, sha256`;
 
-export interface UpdateResult {
+export type NewPackage = {
+  platform: string;
+  version: string;
+  versionCode: number;
+  releaseNotes: string;
+  mandatory: boolean;
+  fileName: string;
+  content: Buffer;
+  md5: string;
+  sha256: string;
+};
+
+export type UpdateResult = {
   deviceId: number;
   status: string;
   errorCode: string | null;
   errorMessage: string | null;
-}
+};
 
-export interface UpdateAttempt {
+export type UpdateAttempt = {
   versionCode: number;
   status: string;
   deviceInfo: string;
   errorMessage: string | null;
   userId: number;
-}
+};
 
 export function createUpdatesRepository(db: Db) {
-  const latest = db.prepare(
+  const latest = db.prepare<[], PackageRow>(
     `SELECT ${PACKAGE_COLUMNS} FROM app_packages ORDER BY version_code DESC LIMIT 1`,
   );
-  const byVersionCode = db.prepare(
+  const byVersionCode = db.prepare<[number], PackageRow>(
     `SELECT ${PACKAGE_COLUMNS} FROM app_packages WHERE version_code = ?`,
   );
-  const content = db.prepare('SELECT content FROM app_packages WHERE version_code = ?');
-  const insertDeployment = db.prepare(
+  const content = db.prepare<[number], { content: Buffer }>(
+    'SELECT content FROM app_packages WHERE version_code = ?',
+  );
+  const insertDeployment = db.prepare<[number, string, string | null, string | null, string]>(
     `INSERT INTO update_deployments (device_id, status, error_code, error_message, reported_at)
      VALUES (?, ?, ?, ?, ?)`,
   );
-  const insertLog = db.prepare(
+  const insertLog = db.prepare<[number, string, string, string | null, number, string]>(
     `INSERT INTO update_logs (version_code, status, device_info, error_message, user_id, logged_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
@@ -56,15 +70,27 @@ export function createUpdatesRepository(db: Db) {
   const toPackage = (row: PackageRow | undefined): AppPackage | undefined =>
     row && { ...row, mandatory: row.mandatory === 1 };
 
+  const insertPackage = db.prepare<
+    Omit<NewPackage, 'mandatory'> & { mandatory: number; now: string }
+  >(
+    `INSERT INTO app_packages (platform, version, version_code, release_notes, mandatory,
+       file_name, content, md5, sha256, created_at)
+     VALUES (@platform, @version, @versionCode, @releaseNotes, @mandatory, @fileName, @content,
+       @md5, @sha256, @now)`,
+  );
+
   return {
+    addPackage(pkg: NewPackage, now: Date): void {
+      insertPackage.run({ ...pkg, mandatory: pkg.mandatory ? 1 : 0, now: toStored(now) });
+    },
     latestPackage(): AppPackage | undefined {
-      return toPackage(latest.get() as PackageRow | undefined);
+      return toPackage(latest.get());
     },
     findPackage(versionCode: number): AppPackage | undefined {
-      return toPackage(byVersionCode.get(versionCode) as PackageRow | undefined);
+      return toPackage(byVersionCode.get(versionCode));
     },
     packageContent(versionCode: number): Buffer | undefined {
-      const row = content.get(versionCode) as { content: Buffer } | undefined;
+      const row = content.get(versionCode);
       return row?.content;
     },
     recordResult(result: UpdateResult, now: Date): number {

@@ -1,26 +1,26 @@
 import { toStored } from '../../lib/time';
 import type { Db } from '../database';
 
-export interface User {
+export type User = {
   id: number;
   name: string;
   role: string | null;
   permissions: string[];
-}
+};
 
-interface UserRow {
+type UserRow = {
   id: number;
   name: string;
   role: string | null;
   permissions: string;
   pin_hash: string;
-}
+};
 
-export interface StoredToken {
+export type StoredToken = {
   user: User;
   expiresAt: Date;
   revoked: boolean;
-}
+};
 
 function parsePermissions(text: string): string[] {
   try {
@@ -39,38 +39,41 @@ const toUser = (row: UserRow): User => ({
 });
 
 export function createUsersRepository(db: Db) {
-  const allUsers = db.prepare('SELECT * FROM users ORDER BY id');
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
-  const insertToken = db.prepare(
+  const allUsers = db.prepare<[], UserRow>('SELECT * FROM users ORDER BY id');
+  const userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const insertToken = db.prepare<[number, string, string, string, string]>(
     `INSERT INTO access_tokens (user_id, token_hash, device_unique_id, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?)`,
   );
-  const tokenByHash = db.prepare(
+  const tokenByHash = db.prepare<
+    [string],
+    UserRow & { expires_at: string; revoked_at: string | null }
+  >(
     `SELECT u.*, t.expires_at, t.revoked_at FROM access_tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ?`,
   );
-  const revokeToken = db.prepare(
+  const revokeToken = db.prepare<[string, string]>(
     'UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
   );
-  const pruneTokens = db.prepare('DELETE FROM access_tokens WHERE expires_at < ?');
-  const failuresSince = db.prepare(
-    `SELECT COUNT(*) AS count, MIN(failed_at) AS oldest FROM pin_failures
-     WHERE unique_id = ? AND failed_at > ?`,
+  const pruneTokens = db.prepare<[string]>('DELETE FROM access_tokens WHERE expires_at < ?');
+
+  const insertUser = db.prepare<[number, string, string | null, string, string]>(
+    'INSERT INTO users (id, name, role, permissions, pin_hash) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertFailure = db.prepare('INSERT INTO pin_failures (unique_id, failed_at) VALUES (?, ?)');
-  const clearFailures = db.prepare('DELETE FROM pin_failures WHERE unique_id = ?');
-  const pruneFailures = db.prepare('DELETE FROM pin_failures WHERE failed_at < ?');
 
   return {
+    create(user: User, pinHash: string): void {
+      insertUser.run(user.id, user.name, user.role, JSON.stringify(user.permissions), pinHash);
+    },
     /** Every user with the stored PIN hash, for a login to try against. */
     usersWithPinHashes(): { user: User; pinHash: string }[] {
-      return (allUsers.all() as UserRow[]).map((row) => ({
+      return allUsers.all().map((row) => ({
         user: toUser(row),
         pinHash: row.pin_hash,
       }));
     },
     findUser(userId: number): User | undefined {
-      const row = userById.get(userId) as UserRow | undefined;
+      const row = userById.get(userId);
       return row && toUser(row);
     },
     saveToken(
@@ -97,22 +100,6 @@ export function createUsersRepository(db: Db) {
     },
     pruneTokensExpiredBefore(moment: Date): void {
       pruneTokens.run(toStored(moment));
-    },
-    pinFailuresSince(uniqueId: string, since: Date): { count: number; oldest: Date | null } {
-      const row = failuresSince.get(uniqueId, toStored(since)) as {
-        count: number;
-        oldest: string | null;
-      };
-      return { count: row.count, oldest: row.oldest === null ? null : new Date(row.oldest) };
-    },
-    recordPinFailure(uniqueId: string, now: Date): void {
-      insertFailure.run(uniqueId, toStored(now));
-    },
-    clearPinFailures(uniqueId: string): void {
-      clearFailures.run(uniqueId);
-    },
-    prunePinFailuresBefore(moment: Date): void {
-      pruneFailures.run(toStored(moment));
     },
   };
 }

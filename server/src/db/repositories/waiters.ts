@@ -1,14 +1,14 @@
 import { toStored } from '../../lib/time';
 import type { Db } from '../database';
 
-export interface Waiter {
+export type Waiter = {
   id: number;
   name: string;
   username: string;
   role: string;
-}
+};
 
-export interface Assignment {
+export type Assignment = {
   id: number;
   date: string;
   table_id: number;
@@ -16,16 +16,16 @@ export interface Assignment {
   waiter_id: number;
   waiter_name: string;
   assigned_at: string;
-}
+};
 
 export function createWaitersRepository(db: Db) {
-  const waiters = db.prepare(
+  const waiters = db.prepare<[number], Waiter>(
     'SELECT id, name, username, role FROM waiters WHERE establishment_id = ? ORDER BY id',
   );
-  const waitersById = db.prepare(
+  const waitersById = db.prepare<[string], Waiter>(
     'SELECT id, name, username, role FROM waiters WHERE id IN (SELECT value FROM json_each(?))',
   );
-  const assignmentsOfDay = db.prepare(
+  const assignmentsOfDay = db.prepare<[string], Assignment>(
     `SELECT a.id, a.date, a.table_id, t.name AS table_name, a.waiter_id, w.name AS waiter_name,
        a.assigned_at
      FROM waiter_assignments a JOIN tables t ON t.id = a.table_id JOIN waiters w ON w.id = a.waiter_id
@@ -33,27 +33,39 @@ export function createWaitersRepository(db: Db) {
      WHERE a.date = ? ORDER BY l.position, t.position`,
   );
   // One waiter per table and day: a new assignment of the table replaces the old one.
-  const upsert = db.prepare(
+  const upsert = db.prepare<[string, number, number, string]>(
     `INSERT INTO waiter_assignments (date, table_id, waiter_id, assigned_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (date, table_id) DO UPDATE SET waiter_id = excluded.waiter_id,
        assigned_at = excluded.assigned_at`,
   );
-  const remove = db.prepare('DELETE FROM waiter_assignments WHERE date = ? AND table_id = ?');
-  const ofDay = db.prepare('SELECT table_id, waiter_id FROM waiter_assignments WHERE date = ?');
+  const remove = db.prepare<[string, number]>(
+    'DELETE FROM waiter_assignments WHERE date = ? AND table_id = ?',
+  );
+  const ofDay = db.prepare<[string], { table_id: number; waiter_id: number }>(
+    'SELECT table_id, waiter_id FROM waiter_assignments WHERE date = ?',
+  );
 
   const assign = (date: string, pairs: readonly [number, number][], now: Date): void => {
     for (const [tableId, waiterId] of pairs) upsert.run(date, tableId, waiterId, toStored(now));
   };
 
+  const insertWaiter = db.prepare<Waiter & { establishmentId: number }>(
+    `INSERT INTO waiters (id, establishment_id, name, username, role)
+     VALUES (@id, @establishmentId, @name, @username, @role)`,
+  );
+
   return {
+    create(waiter: Waiter, establishmentId: number): void {
+      insertWaiter.run({ ...waiter, establishmentId });
+    },
     waiters(establishmentId: number): Waiter[] {
-      return waiters.all(establishmentId) as Waiter[];
+      return waiters.all(establishmentId);
     },
     waitersById(ids: readonly number[]): Waiter[] {
-      return waitersById.all(JSON.stringify(ids)) as Waiter[];
+      return waitersById.all(JSON.stringify(ids));
     },
     assignmentsOf(date: string): Assignment[] {
-      return assignmentsOfDay.all(date) as Assignment[];
+      return assignmentsOfDay.all(date);
     },
     /** Writes (table, waiter) pairs for the day, replacing earlier assignments of those tables. */
     assign: db.transaction(assign),
@@ -61,7 +73,7 @@ export function createWaitersRepository(db: Db) {
       return remove.run(date, tableId).changes > 0;
     },
     copyDay: db.transaction((from: string, to: string, now: Date): number => {
-      const rows = ofDay.all(from) as { table_id: number; waiter_id: number }[];
+      const rows = ofDay.all(from);
       assign(
         to,
         rows.map((r) => [r.table_id, r.waiter_id]),

@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+
+import { attemptLogged, deploymentRecorded } from '../http/answers';
+import { currentUser } from '../http/auth';
+import { HttpError } from '../http/errors';
+import { nullableText } from '../http/validation';
+import type { Services } from '../services';
+
+const resultBody = z.object({
+  device_id: z.number().int().positive(),
+  status: z.enum(['success', 'failed']),
+  error_code: nullableText(100),
+  error_message: nullableText(2000),
+});
+
+const attemptBody = z.object({
+  versionId: z.number().int().min(0),
+  status: z.enum(['success', 'failed']),
+  deviceInfo: z.string().max(500),
+  errorMessage: nullableText(2000),
+});
+
+/** Deployments: what became of an update on a device. */
+export function deploymentRoutes(services: Services) {
+  const { updateService, guard } = services;
+  // The update agent does not follow redirects: an expired session reaches it as a 302.
+  const agentGuard = guard({ redirectWhenExpired: true });
+  const tokenGuard = guard();
+
+  return async function routes(app: FastifyInstance) {
+    const api = app.withTypeProvider<ZodTypeProvider>();
+
+    api.post(
+      '/update-deployments/progress',
+      {
+        preValidation: agentGuard,
+        schema: { body: resultBody, response: { 200: deploymentRecorded } },
+      },
+      async (request) => {
+        const body = request.body;
+        const result = {
+          deviceId: body.device_id,
+          status: body.status,
+          errorCode: body.error_code ?? null,
+          errorMessage: body.error_message ?? null,
+        };
+        const id = updateService.recordResult(result);
+        if (id === undefined) throw new HttpError(404, 'Device not found.');
+        return {
+          success: true as const,
+          message: 'Update result recorded',
+          deployment: {
+            id,
+            device_id: result.deviceId,
+            status: result.status,
+            error_code: result.errorCode,
+            error_message: result.errorMessage,
+          },
+        };
+      },
+    );
+
+    api.post(
+      '/app-updates/log',
+      {
+        preValidation: tokenGuard,
+        schema: { body: attemptBody, response: { 201: attemptLogged } },
+      },
+      async (request, reply) => {
+        const body = request.body;
+        const id = updateService.recordAttempt({
+          versionCode: body.versionId,
+          status: body.status,
+          deviceInfo: body.deviceInfo,
+          errorMessage: body.errorMessage ?? null,
+          userId: currentUser(request).id,
+        });
+        return reply
+          .status(201)
+          .send({ success: true as const, message: 'Update attempt logged', id });
+      },
+    );
+  };
+}

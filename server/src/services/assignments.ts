@@ -1,0 +1,69 @@
+import type { FloorRepository } from '../db/repositories/floor';
+import type { TemplatesRepository } from '../db/repositories/templates';
+import type { Assignment, WaitersRepository } from '../db/repositories/waiters';
+import { HttpError } from '../http/errors';
+import { idList } from '../lib/idList';
+import { addDays, localDateKey, parseLocalDay, type Clock } from '../lib/time';
+
+export interface AssignmentDeps {
+  waiters: WaitersRepository;
+  templates: TemplatesRepository;
+  floor: FloorRepository;
+  clock: Clock;
+}
+
+/** Waiter assignments are kept per local day; each table has at most one waiter a day. */
+export function createAssignmentService({ waiters, templates, floor, clock }: AssignmentDeps) {
+  const today = () => localDateKey(clock());
+
+  return {
+    today,
+
+    /** Gives today's tables to a waiter, replacing their earlier waiter; answers those tables. */
+    assign(waiterId: number, tableIds: readonly number[]): Assignment[] {
+      if (waiters.waitersById([waiterId]).length === 0) {
+        throw new HttpError(422, 'The selected waiter does not exist.');
+      }
+      const known = new Set(floor.tablesById(tableIds).map((t) => t.id));
+      const unknown = tableIds.filter((id) => !known.has(id));
+      if (unknown.length > 0) {
+        throw new HttpError(422, `Unknown table id(s): ${idList(unknown)}.`);
+      }
+      const date = today();
+      waiters.assign(
+        date,
+        tableIds.map((tableId) => [tableId, waiterId]),
+        clock(),
+      );
+      const assigned = new Set(tableIds);
+      return waiters.assignmentsOf(date).filter((a) => assigned.has(a.table_id));
+    },
+
+    /** Copies yesterday's assignments over today's; the number copied. */
+    copyYesterday(): number {
+      const now = clock();
+      return waiters.copyDay(localDateKey(addDays(now, -1)), localDateKey(now), now);
+    },
+
+    /** Applies a template to the given day (today when none); its tables get its waiters. */
+    applyTemplate(templateId: number, dateText: string | undefined) {
+      const template = templates.find(templateId);
+      if (!template) throw new HttpError(404, 'Template not found.');
+      const now = clock();
+      const day = dateText === undefined ? null : parseLocalDay(dateText);
+      if (dateText !== undefined && !day) {
+        throw new HttpError(422, 'The date field is invalid: not a calendar date.');
+      }
+      const date = day ? day.key : localDateKey(now);
+      // Tables outside the template keep whatever assignment they have for the day.
+      waiters.assign(
+        date,
+        template.tables.map((t) => [t.table_id, t.waiter_id]),
+        now,
+      );
+      return { date, applied: template.tables.length };
+    },
+  };
+}
+
+export type AssignmentService = ReturnType<typeof createAssignmentService>;

@@ -1,0 +1,34 @@
+import type { Device, DevicesRepository } from '../db/repositories/devices';
+import type { Establishment, EstablishmentsRepository } from '../db/repositories/establishments';
+import { HttpError } from '../http/errors';
+import type { Clock } from '../lib/time';
+
+export interface DeviceSettingsDeps {
+  devices: DevicesRepository;
+  establishments: EstablishmentsRepository;
+  clock: Clock;
+}
+
+/** A device's own settings: its enrolment and the establishment it belongs to. */
+export function createDeviceSettings({ devices, establishments, clock }: DeviceSettingsDeps) {
+  return {
+    /** Enrols a device once; says whether this call did. */
+    register(uniqueId: string): { device: Device; isNew: boolean } {
+      const known = devices.findByUniqueId(uniqueId);
+      return known
+        ? { device: known, isNew: false }
+        : { device: devices.ensure(uniqueId, clock()), isNew: true };
+    },
+
+    /** Places a device (enrolling it if new) in an existing establishment. */
+    setEstablishment(uniqueId: string, establishmentId: number): Establishment {
+      const establishment = establishments.find(establishmentId);
+      if (!establishment) throw new HttpError(422, 'The selected establishment does not exist.');
+      const device = devices.ensure(uniqueId, clock());
+      devices.setEstablishment(device.id, establishment.id);
+      return establishment;
+    },
+  };
+}
+
+export type DeviceSettings = ReturnType<typeof createDeviceSettings>;

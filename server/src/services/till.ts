@@ -1,0 +1,59 @@
+import type { FloorRepository } from '../db/repositories/floor';
+import type { NewItem, OrdersRepository } from '../db/repositories/orders';
+import { HttpError } from '../http/errors';
+import { ITEM_STATUS } from '../lib/itemStatus';
+import type { Clock } from '../lib/time';
+import type { Broadcaster } from './broadcaster';
+
+export interface TillDeps {
+  floor: FloorRepository;
+  orders: OrdersRepository;
+  broadcaster: Broadcaster;
+  clock: Clock;
+}
+
+export interface OrderedItem {
+  menu_item_id: number;
+  quantity: number;
+  details?: string;
+}
+
+/** The till's side: orders of seated parties, priced from the menu, arriving new on the boards. */
+export function createTill({ floor, orders, broadcaster, clock }: TillDeps) {
+  const toNewItems = (items: readonly OrderedItem[]): NewItem[] => {
+    const menu = new Map(orders.menuItems(items.map((i) => i.menu_item_id)).map((m) => [m.id, m]));
+    return items.map((item) => {
+      const entry = menu.get(item.menu_item_id);
+      if (!entry) throw new HttpError(422, `Unknown menu item ${item.menu_item_id}.`);
+      return {
+        name: entry.name,
+        quantity: item.quantity,
+        unitPriceCents: entry.price_cents,
+        details: item.details ?? '',
+        status: ITEM_STATUS.NEW,
+      };
+    });
+  };
+
+  return {
+    placeOrder(tableId: number, callName: string, items: readonly OrderedItem[]) {
+      const table = floor.findTable(tableId);
+      if (!table) throw new HttpError(404, 'Table not found.');
+      const logId = floor.openLogId(table.id);
+      if (logId === null) throw new HttpError(409, `${table.name} has no party seated.`);
+      const order = orders.createOrder(logId, callName, toNewItems(items), clock());
+      broadcaster.notifyTables([table.id]);
+      return { ...order, tableId: table.id };
+    },
+
+    addItems(orderId: number, items: readonly OrderedItem[]): void {
+      const order = orders.findOrderPlacement(orderId);
+      if (!order) throw new HttpError(404, 'Order not found.');
+      if (order.left_at !== null) throw new HttpError(409, 'The party of this order has left.');
+      orders.addItems(order.id, toNewItems(items), clock());
+      broadcaster.notifyTables([order.table_id]);
+    },
+  };
+}
+
+export type Till = ReturnType<typeof createTill>;

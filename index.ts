@@ -1,3 +1,6 @@
+// The loader of the web build's split chunks, which a dynamic import() asks for; the app starts
+// through AppRegistry, so the expo entry that would install it is not imported.
+import 'expo/src/async-require';
 import 'react-native-gesture-handler';
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';

@@ -18,6 +18,8 @@ export interface Restaurant {
   apiUrl: string;
   /** Loopback address of this file's broadcast server (its port is the app's fixed 8080). */
   socketHost: string;
+  /** The backend's database, for tests that set up history the API cannot write. */
+  dbFile: string;
   close(): Promise<void>;
 }
 
@@ -27,6 +29,7 @@ export interface Restaurant {
  */
 export async function startRestaurant(parallelIndex: number): Promise<Restaurant> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-e2e-'));
+  const dbFile = path.join(dir, 'korvel.db');
   const socketHost = `${LOOPBACK_NET}.${2 + parallelIndex}`;
   const broadcast = await startBroadcastServer({
     host: socketHost,
@@ -34,7 +37,7 @@ export async function startRestaurant(parallelIndex: number): Promise<Restaurant
     ...BROADCAST,
   });
   const app = await buildApp({
-    dbFile: path.join(dir, 'korvel.db'),
+    dbFile,
     webDir: E2E_WEB_DIR,
     broadcast: { host: socketHost, port: BROADCAST_PORT, ...BROADCAST },
   });
@@ -42,6 +45,7 @@ export async function startRestaurant(parallelIndex: number): Promise<Restaurant
   return {
     apiUrl: address.replace('localhost', '127.0.0.1'),
     socketHost,
+    dbFile,
     async close() {
       await app.close();
       await broadcast.close();

@@ -83,10 +83,12 @@ export function CustomerReport() {
             </DataTable.Title>
           </DataTable.Header>
           {shown.map((log) => (
-            <DataTable.Row
+            // A plain row: the kit's row is a touchable that, without a press of its own, marks
+            // the send button inside it as disabled in the browser.
+            <View
               key={String(log.id)}
               testID={`customer-row-${log.id}`}
-              style={themed.surface}
+              style={[styles.row, themed.row]}
             >
               <DataTable.Cell textStyle={themed.text}>{String(log.id)}</DataTable.Cell>
               <DataTable.Cell textStyle={themed.text}>{log.name}</DataTable.Cell>
@@ -107,7 +109,7 @@ export function CustomerReport() {
                   onPress={() => navigation.navigate('Story of Customer', { logID: log.id })}
                 />
               </View>
-            </DataTable.Row>
+            </View>
           ))}
           <DataTable.Pagination
             page={page}
@@ -148,6 +150,12 @@ const styles = StyleSheet.create({
   table: { marginHorizontal: TABLE_MARGIN },
   centred: { justifyContent: 'center' },
   actionCell: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  row: {
+    flexDirection: 'row',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
 });
 
 const screenStyles = themedStyles((palette: Palette) =>
@@ -155,6 +163,7 @@ const screenStyles = themedStyles((palette: Palette) =>
     screen: { backgroundColor: palette.background },
     surface: { backgroundColor: palette.surface },
     headingRow: { backgroundColor: palette.background },
+    row: { backgroundColor: palette.surface, borderBottomColor: palette.border },
     text: { color: palette.text },
   }),
 );

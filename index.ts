@@ -1,6 +1,3 @@
-// The loader of the web build's split chunks, which a dynamic import() asks for; the app starts
-// through AppRegistry, so the expo entry that would install it is not imported.
-import 'expo/src/async-require';
 import 'react-native-gesture-handler';
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
@@ -10,6 +7,12 @@ import { App } from './src/shell/App';
 import { AppConfig } from './src/shell/AppConfig';
 import { APP_VERSION } from './src/shell/appVersion';
 import { SECRET_STORE_KEYS } from './src/shell/storeKeys';
+
+// The loader of the web build's split chunks, which a dynamic import() asks for: the app starts
+// through AppRegistry, so the expo entry that would install it is never imported. Required rather
+// than imported, so the type check stays out of the loader's own sources.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
+require('expo/src/async-require');
 
 const platform = createPlatform({ appVersion: APP_VERSION, secretKeys: SECRET_STORE_KEYS });
 

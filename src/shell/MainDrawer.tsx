@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 
 import { usePlatform } from '../platform/PlatformContext';
 import type { KeyValueStore } from '../platform/types';
+import { Dashboard } from '../reports/Dashboard';
 import { Logout } from '../session/Logout';
 import {
   drawerEntryNames,
@@ -26,7 +27,7 @@ const ENTRY_SCREENS: Record<DrawerEntryName, { component: ComponentType; hasOwnH
   {
     'Table Management': { component: HomeStack, hasOwnHeader: true },
     'Tables Service': { component: TablesStack, hasOwnHeader: true },
-    Dashboard: { component: NotYetAvailable, hasOwnHeader: false },
+    Dashboard: { component: Dashboard, hasOwnHeader: false },
     'Customer Report': { component: CustomerReportStack, hasOwnHeader: true },
     'Waiter Assignments': { component: WaitersStack, hasOwnHeader: false },
     Settings: { component: NotYetAvailable, hasOwnHeader: false },

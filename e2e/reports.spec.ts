@@ -184,3 +184,31 @@ test('the picker offers no day after today', async ({ page }) => {
   await page.getByTestId('react-native-paper-dates-close').click();
   await expect(page.getByText('Select date', { exact: true })).toBeHidden();
 });
+
+test('the dashboard draws its figures every five seconds, the series as one line', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.clock.install();
+  await openApp(page, restaurant());
+  await logIn(page, '1234');
+  await page.getByTestId('header-drawer-button').click();
+  await page.getByTestId('drawer-item-Dashboard').click();
+  await expect(page.getByTestId('dashboard-turnover-figure')).toHaveText('0.00 turns/hour');
+  await expect(page.getByTestId('dashboard-revenue-figure')).toHaveText('$0.00');
+  await expect(page.getByTestId('dashboard-occupancy-figure')).toHaveText('0.00%');
+  const chart = page.getByTestId('preparation-chart');
+  await expect(chart).toBeVisible();
+  await expect(page.getByTestId('preparation-line')).toHaveCount(0);
+
+  for (let tick = 1; tick <= 3; tick += 1) await page.clock.runFor(5_000);
+  await expect(page.getByTestId('dashboard-turnover-figure')).toHaveText(/^\d\.\d\d turns\/hour$/);
+  await expect(page.getByTestId('dashboard-revenue-figure')).toHaveText(/^\$\d{1,2}\.\d\d$/);
+  const line = page.getByTestId('preparation-line');
+  await expect(line).toHaveAttribute('d', /^M0,[\d.]+ L1,[\d.]+ L2,[\d.]+$/);
+  await expect(line).toHaveAttribute('stroke-width', '2');
+  // One line, not a dot or label per point.
+  await expect(chart.locator('circle, text')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

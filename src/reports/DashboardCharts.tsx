@@ -25,6 +25,7 @@ interface FigureChartProps extends ChartSize {
 
 const axisProps = (palette: Palette) => ({
   yAxisTextStyle: { color: palette.textSecondary },
+  yAxisLabelWidth: 44,
   xAxisColor: palette.border,
   yAxisColor: palette.border,
   rulesColor: palette.border,
@@ -33,6 +34,8 @@ const axisProps = (palette: Palette) => ({
 export function TurnoverChart({ value, width, height, palette }: FigureChartProps) {
   return (
     <BarChart
+      // The kit animates a bar only when it is mounted: a new bar per value animates each change.
+      key={value}
       data={[{ value, frontColor: palette.primary }]}
       barWidth={BAR_WIDTH}
       maxValue={TURNOVER_LIMIT}

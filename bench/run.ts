@@ -7,6 +7,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { E2E_WEB_DIR } from '../e2e/support/paths';
 import { logIn, openApp, startRestaurant } from '../e2e/support/restaurant';
 import { buildWebApp } from '../scripts/buildWeb';
+import { measureDashboardTick, reportDashboardTick } from './dashboard';
 import { FRAME_MS, frames, ms, summarise, type Summary } from './stats';
 import { spendText, syntheticTables } from './syntheticTables';
 
@@ -277,6 +278,7 @@ async function main(): Promise<void> {
     await browser.close();
     await restaurant.close();
   }
+  reportDashboardTick(await measureDashboardTick());
 }
 
 main().catch((error: unknown) => {

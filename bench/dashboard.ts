@@ -162,15 +162,10 @@ export async function measureDashboardTick(runs = MEASURED_TICKS): Promise<Dashb
     await cdp.send('Performance.enable');
     const ticks: DashboardTickFigures['ticks'] = [];
     for (const size of SERIES_SIZES) {
-      const shown = await page.evaluate(
-        () =>
-          (
-            document.querySelector('[data-testid="preparation-line"]')?.getAttribute('d') ?? ''
-          ).split('L').length,
-      );
-      // The warm-up ticks count towards the size measured.
-      const missing = size - WARM_UP_TICKS - shown;
-      if (missing > 0) await fillSeries(page, missing);
+      // Each tick adds a point: the warm-up ticks come first, then the first measured tick
+      // draws the size's own point.
+      const filled = size - WARM_UP_TICKS - 1;
+      if ((await countPoints(page)) < filled) await fillSeries(page, filled);
       await settle(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       ticks.push(await measureTicks(page, cdp, runs));

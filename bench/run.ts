@@ -12,6 +12,7 @@ import type { Benchmark, BenchContext } from './context';
 import { benchOnlineBoard } from './onlineBoard';
 import { CPU_SLOWDOWN } from './reloads';
 import { formatSummary, type SummaryRow } from './summary';
+import { benchDashboard } from './dashboard';
 import { benchLogs } from './logs';
 import { benchVerify } from './verify';
 
@@ -26,6 +27,7 @@ const BENCHMARKS: readonly [string, Benchmark][] = [
   ['availability', benchAvailability],
   ['package verification', benchVerify],
   ['log viewer', benchLogs],
+  ['dashboard', benchDashboard],
 ];
 
 function runsFromArguments(): number {

@@ -32,7 +32,10 @@ const MANAGER_PIN = '1234';
  * A fresh backend with its own database and broadcast server, for one test file. The broadcast
  * port is fixed by the app, so files running side by side each take a loopback address of their own.
  */
-export async function startRestaurant(parallelIndex: number): Promise<Restaurant> {
+export async function startRestaurant(
+  parallelIndex: number,
+  webDir = E2E_WEB_DIR,
+): Promise<Restaurant> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-e2e-'));
   const dbFile = path.join(dir, 'korvel.db');
   const socketHost = `${LOOPBACK_NET}.${2 + parallelIndex}`;
@@ -43,7 +46,7 @@ export async function startRestaurant(parallelIndex: number): Promise<Restaurant
   });
   const app = await buildApp({
     dbFile,
-    webDir: E2E_WEB_DIR,
+    webDir,
     broadcast: { host: socketHost, port: BROADCAST_PORT, ...BROADCAST },
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });

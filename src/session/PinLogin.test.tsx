@@ -88,7 +88,7 @@ describe('opening the login screen', () => {
       userPermissionsArray: '["tablets.report"]',
     });
     renderApp(platform);
-    expect(await screen.findByText('not yet available')).toBeTruthy();
+    expect(await screen.findByText('Customer List')).toBeTruthy();
     expect(screen.queryByTestId('pin-login')).toBeNull();
     expect(platform.alerts.pending()).toHaveLength(0);
   });

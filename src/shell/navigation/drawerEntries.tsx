@@ -3,10 +3,10 @@ import { Icon } from 'react-native-paper';
 
 import { LogViewer } from '../../device/LogViewer';
 import { Settings } from '../../device/Settings';
+import { Dashboard } from '../../reports/Dashboard';
 import { Logout } from '../../session/Logout';
 import type { PermissionKey } from '../permissions';
 import type { DrawerParamList } from '../routes';
-import { NotYetAvailable } from './NotYetAvailable';
 import { CustomerReportStack } from './stacks/CustomerReportStack';
 import { HomeStack } from './stacks/HomeStack';
 import { TablesStack } from './stacks/TablesStack';
@@ -52,7 +52,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'Dashboard',
     icon: 'view-dashboard-outline',
     permission: 'tablets.dashboard',
-    screen: NotYetAvailable,
+    screen: Dashboard,
     hasOwnHeader: false,
     canBeFirst: true,
   },

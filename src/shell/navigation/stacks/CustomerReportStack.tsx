@@ -1,7 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { CustomerReport } from '../../../reports/CustomerReport';
+import { StoryOfCustomer } from '../../../reports/StoryOfCustomer';
 import type { CustomerReportStackParamList } from '../../routes';
-import { NotYetAvailable } from '../NotYetAvailable';
 import { StackAppBar } from '../StackAppBar';
 
 const Stack = createNativeStackNavigator<CustomerReportStackParamList>();
@@ -11,12 +12,12 @@ export function CustomerReportStack() {
     <Stack.Navigator initialRouteName="Customer Report" screenOptions={{ header: StackAppBar }}>
       <Stack.Screen
         name="Customer Report"
-        component={NotYetAvailable}
+        component={CustomerReport}
         options={{ title: 'Customer Report' }}
       />
       <Stack.Screen
         name="Story of Customer"
-        component={NotYetAvailable}
+        component={StoryOfCustomer}
         options={{ title: 'Customer Report' }}
       />
     </Stack.Navigator>

@@ -1,0 +1,140 @@
+import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import type { Palette } from '../shell/palette';
+import { themedStyles } from '../shell/themedStyles';
+import { useInterval } from '../shell/timers';
+import { usePalette } from '../shell/usePalette';
+import { CARD_HEIGHT, CARD_WIDTH } from './cardSize';
+import {
+  drawFigures,
+  INITIAL_FIGURES,
+  occupancyText,
+  revenueText,
+  turnoverText,
+  type RandomSource,
+} from './dashboardFigures';
+
+export const DASHBOARD_TICK_MS = 5000;
+
+const loadCharts = () => import('./DashboardCharts');
+const TurnoverChart = lazy(() =>
+  loadCharts().then((charts) => ({ default: charts.TurnoverChart })),
+);
+const RevenueChart = lazy(() => loadCharts().then((charts) => ({ default: charts.RevenueChart })));
+const OccupancyChart = lazy(() =>
+  loadCharts().then((charts) => ({ default: charts.OccupancyChart })),
+);
+const PreparationChart = lazy(() =>
+  loadCharts().then((charts) => ({ default: charts.PreparationChart })),
+);
+
+// Room in a card for its title, figure and padding.
+const CHART_SIZE = {
+  width: Math.max(CARD_WIDTH - 80, 40),
+  height: Math.max(CARD_HEIGHT - 130, 40),
+};
+const SERIES_SIZE = {
+  width: Math.max(CARD_WIDTH - 32, 40),
+  height: Math.max(CARD_HEIGHT - 90, 40),
+};
+
+const random: RandomSource = () => Math.random();
+
+interface FigureCardProps {
+  title: string;
+  figure?: string;
+  palette: Palette;
+  testID: string;
+  children: ReactNode;
+}
+
+function FigureCard({ title, figure, palette, testID, children }: FigureCardProps) {
+  const themed = screenStyles(palette);
+  return (
+    <Card style={[styles.card, themed.card]} testID={testID}>
+      <Card.Content>
+        <Text style={[styles.title, themed.title]}>{title}</Text>
+        {figure === undefined ? null : (
+          <Text style={[styles.figure, themed.figure]} testID={`${testID}-figure`}>
+            {figure}
+          </Text>
+        )}
+        <View style={styles.chart}>
+          <Suspense fallback={null}>{children}</Suspense>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+export function Dashboard() {
+  const palette = usePalette();
+  const themed = screenStyles(palette);
+  const [figures, setFigures] = useState(INITIAL_FIGURES);
+
+  // fetchLiveData: the figures are drawn here, not fetched.
+  useInterval(() => {
+    setFigures((previous) => drawFigures(previous, random));
+  }, DASHBOARD_TICK_MS);
+
+  return (
+    <View style={[styles.screen, themed.screen]}>
+      <View style={styles.row}>
+        <FigureCard
+          title="Table Turnover Rate"
+          figure={turnoverText(figures.turnoverRate)}
+          palette={palette}
+          testID="dashboard-turnover"
+        >
+          <TurnoverChart value={figures.turnoverRate} palette={palette} {...CHART_SIZE} />
+        </FigureCard>
+        <FigureCard
+          title="Revenue per Available Seat Hour (RevPASH)"
+          figure={revenueText(figures.revenue)}
+          palette={palette}
+          testID="dashboard-revenue"
+        >
+          <RevenueChart value={figures.revenue} palette={palette} {...CHART_SIZE} />
+        </FigureCard>
+      </View>
+      <View style={styles.row}>
+        <FigureCard
+          title="Average Table Occupancy"
+          figure={occupancyText(figures.occupancy)}
+          palette={palette}
+          testID="dashboard-occupancy"
+        >
+          <OccupancyChart value={figures.occupancy} palette={palette} {...CHART_SIZE} />
+        </FigureCard>
+        <FigureCard title="Order Preparation Time" palette={palette} testID="dashboard-preparation">
+          <PreparationChart
+            path={figures.preparationPath}
+            count={figures.preparationTimes.length}
+            palette={palette}
+            {...SERIES_SIZE}
+          />
+        </FigureCard>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: 10 },
+  row: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 10 },
+  card: { width: CARD_WIDTH, height: CARD_HEIGHT },
+  title: { fontSize: 16, fontWeight: 'bold' },
+  figure: { fontSize: 14, marginTop: 4 },
+  chart: { marginTop: 8, alignItems: 'center' },
+});
+
+const screenStyles = themedStyles((palette: Palette) =>
+  StyleSheet.create({
+    screen: { backgroundColor: palette.background },
+    card: { backgroundColor: palette.surface },
+    title: { color: palette.text },
+    figure: { color: palette.textSecondary },
+  }),
+);

@@ -1,4 +1,6 @@
-import type { Browser } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
+
+import { chromiumPath } from '../e2e/support/chromium';
 
 import type { Restaurant } from '../e2e/support/restaurant';
 import type { SummaryRow } from './summary';
@@ -16,3 +18,11 @@ export interface BenchContext {
 
 /** One benchmark: it prints its own detail and returns its lines of the summary. */
 export type Benchmark = (context: BenchContext) => Promise<SummaryRow[]>;
+
+/** Debian's Chromium, without the background traffic this closed network refuses. */
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+}

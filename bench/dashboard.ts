@@ -1,8 +1,7 @@
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { type CDPSession, type Page } from '@playwright/test';
 
-import { chromiumPath } from '../e2e/support/chromium';
 import { logIn, openApp, startRestaurant } from '../e2e/support/restaurant';
-import type { Benchmark } from './context';
+import { launchBenchBrowser, type Benchmark } from './context';
 import { ms, summarise, type Summary } from './stats';
 
 const CPU_SLOWDOWN = 4;
@@ -146,10 +145,7 @@ async function measureTicks(page: Page, cdp: CDPSession, runs: number) {
 /** One dashboard tick with 10 points in the series against one with 10 000, in one run. */
 export async function measureDashboardTick(runs = MEASURED_TICKS): Promise<DashboardTickFigures> {
   const restaurant = await startRestaurant(RESTAURANT_INDEX);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await captureTicks(page);

@@ -7,14 +7,13 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { chromium, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { chromiumPath } from '../e2e/support/chromium';
 import { E2E_WEB_DIR } from '../e2e/support/paths';
 import { logIn, openApp, startRestaurant } from '../e2e/support/restaurant';
 import { buildWebApp } from '../scripts/buildWeb';
 import { ms, summarise, type Summary } from './stats';
-import type { Benchmark } from './context';
+import { launchBenchBrowser, type Benchmark } from './context';
 
 const LOG_RELOAD_MS = 5000;
 const MIB = 1048576;
@@ -110,10 +109,7 @@ export async function benchFetchLogs(
     buildWebApp({ apiUrl: 'http://127.0.0.1:8000', socketHost: '127.0.0.1', outDir: E2E_WEB_DIR });
   }
   const restaurant = await startRestaurant(RESTAURANT_INDEX);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.setDefaultTimeout(SHOWN_TIMEOUT_MS);

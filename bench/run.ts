@@ -1,14 +1,11 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium } from '@playwright/test';
-
-import { chromiumPath } from '../e2e/support/chromium';
 import { E2E_WEB_DIR, ROOT } from '../e2e/support/paths';
 import { startRestaurant } from '../e2e/support/restaurant';
 import { buildFloorPage, buildWebApp } from '../scripts/buildWeb';
 import { benchAvailability } from './availability';
-import type { Benchmark, BenchContext } from './context';
+import { launchBenchBrowser, type Benchmark, type BenchContext } from './context';
 import { benchOnlineBoard } from './onlineBoard';
 import { CPU_SLOWDOWN } from './reloads';
 import { formatSummary, type SummaryRow } from './summary';
@@ -63,10 +60,7 @@ async function main(): Promise<void> {
   buildIfMissing();
   const runs = runsFromArguments();
   const restaurant = await startRestaurant(RESTAURANT_INDEX);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBenchBrowser();
   const rows: SummaryRow[] = [];
   try {
     const context: BenchContext = { browser, restaurant, floorDir: FLOOR_DIR, runs };

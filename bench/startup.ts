@@ -4,11 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from '@playwright/test';
+import { type Browser } from '@playwright/test';
 
-import { chromiumPath } from '../e2e/support/chromium';
 import { ROOT } from '../e2e/support/paths';
 import { startRestaurant } from '../e2e/support/restaurant';
+import { exportWebProject, serverSettings } from '../scripts/buildWeb';
+import { launchBenchBrowser } from './context';
 import { ms, summarise, type Summary } from './stats';
 
 // The last commit before the reports were built: start-up is compared against it.
@@ -35,31 +36,7 @@ export interface StartupBuild {
 }
 
 function exportWeb(projectDir: string, outDir: string): void {
-  execFileSync(
-    process.execPath,
-    [
-      require.resolve('expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--clear',
-      '--output-dir',
-      outDir,
-    ],
-    {
-      cwd: projectDir,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_API_URL_PROD: 'http://127.0.0.1:8000',
-        EXPO_PUBLIC_API_URL_DEV: 'http://127.0.0.1:8000',
-        EXPO_PUBLIC_SOCKET_HOST_PROD: '127.0.0.1',
-        EXPO_PUBLIC_SOCKET_HOST_DEV: '127.0.0.1',
-      },
-    },
-  );
+  exportWebProject(projectDir, outDir, serverSettings('http://127.0.0.1:8000', '127.0.0.1'));
 }
 
 /** The baseline's sources, exported beside this tree's packages. */
@@ -147,10 +124,7 @@ export async function measureStartup(runs = RUNS): Promise<StartupBuild[]> {
   for (const [index, build] of builds.entries()) {
     restaurants.push(await startRestaurant(RESTAURANT_INDEX + index, build.dir));
   }
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const times: number[][] = builds.map(() => []);
     for (let run = 0; run < WARM_UP_RUNS + runs; run += 1) {

@@ -17,13 +17,12 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type CDPSession } from '@playwright/test';
+import { type Browser, type CDPSession } from '@playwright/test';
 
-import { chromiumPath } from '../e2e/support/chromium';
 import { E2E_WEB_DIR } from '../e2e/support/paths';
 import { logIn, openApp, startRestaurant, type Restaurant } from '../e2e/support/restaurant';
 import { buildWebApp } from '../scripts/buildWeb';
-import type { Benchmark } from './context';
+import { launchBenchBrowser, type Benchmark } from './context';
 
 const MIB = 1024 * 1024;
 const LARGE_MIB = 256;
@@ -248,10 +247,7 @@ export async function runVerifyBenchmark(
   };
   const host = await servePackages([packages.large, packages.small]);
   const restaurant = await startRestaurant(RESTAURANT_INDEX);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     // A first read warms the page cache, so coreutils and the browser both hash from memory.
     timeTool('md5sum', packages.large.file, packages.large.md5);

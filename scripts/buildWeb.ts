@@ -13,11 +13,18 @@ export interface WebBuildOptions {
 
 const ROOT = path.resolve(__dirname, '..');
 
-/** Exports the browser build pointed at the given servers, for both environments. */
-export function buildWebApp({ apiUrl, socketHost, outDir, sourceMaps }: WebBuildOptions): void {
+/**
+ * Exports a web build of the Expo project in `projectDir` with the given settings inlined.
+ * The bundler caches transforms without regard to the inlined settings: it starts clean.
+ */
+export function exportWebProject(
+  projectDir: string,
+  outDir: string,
+  settings: Record<string, string> = {},
+  sourceMaps = false,
+): void {
   execFileSync(
     process.execPath,
-    // The bundler caches transforms without regard to the inlined settings: start clean.
     [
       require.resolve('expo/bin/cli'),
       'export',
@@ -29,19 +36,26 @@ export function buildWebApp({ apiUrl, socketHost, outDir, sourceMaps }: WebBuild
       ...(sourceMaps ? ['--source-maps'] : []),
     ],
     {
-      cwd: ROOT,
+      cwd: projectDir,
       stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_API_URL_PROD: apiUrl,
-        EXPO_PUBLIC_API_URL_DEV: apiUrl,
-        EXPO_PUBLIC_SOCKET_HOST_PROD: socketHost,
-        EXPO_PUBLIC_SOCKET_HOST_DEV: socketHost,
-      },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings },
     },
   );
+}
+
+/** The settings that point a build at the given servers, for both environments. */
+export function serverSettings(apiUrl: string, socketHost: string): Record<string, string> {
+  return {
+    EXPO_PUBLIC_API_URL_PROD: apiUrl,
+    EXPO_PUBLIC_API_URL_DEV: apiUrl,
+    EXPO_PUBLIC_SOCKET_HOST_PROD: socketHost,
+    EXPO_PUBLIC_SOCKET_HOST_DEV: socketHost,
+  };
+}
+
+/** Exports the browser build pointed at the given servers, for both environments. */
+export function buildWebApp({ apiUrl, socketHost, outDir, sourceMaps }: WebBuildOptions): void {
+  exportWebProject(ROOT, outDir, serverSettings(apiUrl, socketHost), sourceMaps);
 }
 
 const FLOOR_PROJECT = path.join(ROOT, 'bench', 'floor');
@@ -51,18 +65,5 @@ const FLOOR_PROJECT = path.join(ROOT, 'bench', 'floor');
  * the app, from a project of its own so the app's entry stays the app's.
  */
 export function buildFloorPage(outDir: string, sourceMaps = false): void {
-  execFileSync(
-    process.execPath,
-    [
-      require.resolve('expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--clear',
-      '--output-dir',
-      outDir,
-      ...(sourceMaps ? ['--source-maps'] : []),
-    ],
-    { cwd: FLOOR_PROJECT, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
-  );
+  exportWebProject(FLOOR_PROJECT, outDir, {}, sourceMaps);
 }

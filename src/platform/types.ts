@@ -37,6 +37,7 @@ export type {
   BroadcastFactory,
   ConnectionStateChange,
   ConnectionStateName,
+  Unsubscribe,
 } from './broadcast/types';
 export type { DeviceFacts } from './device/types';
 export type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from './http/types';

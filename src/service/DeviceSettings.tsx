@@ -84,8 +84,8 @@ export function DeviceSettings() {
           <Pressable
             key={String(table.id)}
             testID={`selection-card-${table.id}`}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: table.selected }}
+            role="checkbox"
+            aria-checked={table.selected}
             onPress={() => selectTable(table)}
             style={[
               styles.card,

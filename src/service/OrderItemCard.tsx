@@ -54,8 +54,8 @@ export const OrderItemCard = memo(function OrderItemCard({
   return (
     <Pressable
       testID={rowTestId(item, at)}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: isDone }}
+      role="checkbox"
+      aria-checked={isDone}
       onPress={() => onToggle(at)}
       style={[styles.row, themed.row]}
     >
@@ -82,7 +82,7 @@ export const BlinkingOrderItemCard = memo(function BlinkingOrderItemCard({
   return (
     <Pressable
       testID={rowTestId(item, at)}
-      accessibilityRole="button"
+      role="button"
       accessibilityHint="New item"
       onPress={() => onToggle(at)}
       style={[

@@ -202,7 +202,7 @@ describe('TablesMode ticks', () => {
       expect(screen.getByTestId('item-11')).toHaveStyle({ backgroundColor: colors.light.surface }),
     );
     // No tick box: the row is pressed as a whole.
-    expect(screen.getByTestId('item-11')).toHaveProp('accessibilityRole', 'button');
+    expect(screen.getByTestId('item-11')).toHaveProp('role', 'button');
 
     for (const [count, status, isChecked] of [
       [1, 4, false],

@@ -7,6 +7,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { E2E_WEB_DIR } from '../e2e/support/paths';
 import { logIn, openApp, startRestaurant } from '../e2e/support/restaurant';
 import { buildWebApp } from '../scripts/buildWeb';
+import { benchServiceBoard, reportServiceBoard } from './serviceBoard';
 import { FRAME_MS, frames, ms, summarise, type Summary } from './stats';
 import { spendText, syntheticTables } from './syntheticTables';
 
@@ -273,6 +274,15 @@ async function main(): Promise<void> {
       results.push(await measureBoard(page, cdp, board, size, MEASURED_RUNS));
     }
     report(results);
+    await page.close();
+    reportServiceBoard(
+      await benchServiceBoard({
+        browser,
+        restaurant,
+        runs: MEASURED_RUNS,
+        cpuSlowdown: CPU_SLOWDOWN,
+      }),
+    );
   } finally {
     await browser.close();
     await restaurant.close();

@@ -11,7 +11,7 @@ import { E2E_WEB_DIR } from './paths';
 const BROADCAST_PORT = 8080;
 // Runs of the suite side by side on one machine each take a /24 of the loopback range.
 const LOOPBACK_NET = process.env.E2E_LOOPBACK_NET ?? '127.0.0';
-const BROADCAST = { appId: 'korvel-e2e', key: 'kqzmytrbalxodsgipuwh', secret: 'e2e-secret' };
+export const BROADCAST = { appId: 'korvel-e2e', key: 'kqzmytrbalxodsgipuwh', secret: 'e2e-secret' };
 /** Key of the till API, which places orders as the restaurant's till would. */
 export const E2E_SIM_KEY = 'e2e-sim-key';
 

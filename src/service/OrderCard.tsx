@@ -6,13 +6,13 @@ import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { isBelowMinimum, isFree, itemLook, type BoardTable, type ItemPosition } from './board';
 import { BlinkingOrderItemCard, OrderItemCard } from './OrderItemCard';
-import { calculateTimeSince } from './timeSince';
+import { COLUMN_PAINT } from './columnPaint';
+import { COLUMN_SPACE, COLUMN_WIDTH } from './columnSize';
+import { ElapsedText } from './ElapsedText';
 
 interface OrderCardProps {
   table: BoardTable;
   tableIndex: number;
-  /** The board clock: every elapsed text is measured to it. */
-  nowMs: number;
   palette: Palette;
   onToggleItem: (at: ItemPosition) => void;
   onLeft: (table: BoardTable) => void;
@@ -21,7 +21,6 @@ interface OrderCardProps {
 function OrdersOfTable({
   table,
   tableIndex,
-  nowMs,
   palette,
   onToggleItem,
 }: Omit<OrderCardProps, 'onLeft'>) {
@@ -33,20 +32,19 @@ function OrdersOfTable({
           <View style={styles.orderLine}>
             <Text style={[styles.orderText, themed.text]}>{order.orderId}</Text>
             <Text style={[styles.orderText, themed.text]}>{order.callName}</Text>
-            <Text style={[styles.orderText, themed.text]}>
-              {calculateTimeSince(order.createdDate, nowMs)}
-            </Text>
+            <ElapsedText since={order.createdDate} style={[styles.orderText, themed.text]} />
           </View>
           <Divider style={styles.divider} />
           {order.items.map((item, itemIndex) => {
-            const at = { table: tableIndex, order: orderIndex, item: itemIndex };
             const Row =
               itemLook(item.status) === 'blinking' ? BlinkingOrderItemCard : OrderItemCard;
             return (
               <Row
-                key={`${itemIndex}-${String(item.id)}`}
+                key={item.id === null ? `at-${itemIndex}` : String(item.id)}
                 item={item}
-                at={at}
+                tableIndex={tableIndex}
+                orderIndex={orderIndex}
+                itemIndex={itemIndex}
                 palette={palette}
                 onToggle={onToggleItem}
               />
@@ -60,15 +58,15 @@ function OrdersOfTable({
 
 /** One table's column: its header, then "Free" or its orders, total and "Left". */
 export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
-  const { table, tableIndex, nowMs, palette, onLeft } = props;
+  const { table, tableIndex, palette, onLeft } = props;
   const themed = cardStyles(palette);
   const isShort = isBelowMinimum(table);
   return (
-    <View testID={`service-column-${tableIndex}`} style={[styles.card, themed.card]}>
+    <View testID={`service-column-${tableIndex}`} style={[styles.card, themed.card, COLUMN_PAINT]}>
       <View style={[styles.header, { backgroundColor: table.color }]}>
         <Text style={styles.tableName}>{table.name}</Text>
         <View style={styles.headerFigures}>
-          <Text style={styles.headerText}>{calculateTimeSince(table.seatedAt, nowMs)}</Text>
+          <ElapsedText since={table.seatedAt} style={styles.headerText} />
           <Text style={styles.headerText}>{`AED ${table.minimumSpent.shown}`}</Text>
         </View>
       </View>
@@ -98,9 +96,6 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
     </View>
   );
 });
-
-export const COLUMN_WIDTH = 320;
-export const COLUMN_SPACE = 10;
 
 const styles = StyleSheet.create({
   card: {

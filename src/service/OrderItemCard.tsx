@@ -15,19 +15,27 @@ export function highlightColor(palette: Palette): string {
   return palette === colors.dark ? HIGHLIGHT.dark : HIGHLIGHT.light;
 }
 
+// The position comes as plain numbers, so a redraw of the card leaves unchanged rows alone.
 interface ItemRowProps {
   item: BoardItem;
-  at: ItemPosition;
+  tableIndex: number;
+  orderIndex: number;
+  itemIndex: number;
   palette: Palette;
   onToggle: (at: ItemPosition) => void;
+}
+
+function positionOf({ tableIndex, orderIndex, itemIndex }: ItemRowProps): ItemPosition {
+  return { table: tableIndex, order: orderIndex, item: itemIndex };
 }
 
 function itemText(item: BoardItem): string {
   return item.hasQuantity ? `${item.quantity} x ${item.name}` : item.name;
 }
 
-function rowTestId(item: BoardItem, at: ItemPosition): string {
-  return item.id === null ? `item-${at.table}-${at.order}-${at.item}` : `item-${item.id}`;
+function rowTestId(props: ItemRowProps): string {
+  const { item, tableIndex, orderIndex, itemIndex } = props;
+  return item.id === null ? `item-${tableIndex}-${orderIndex}-${itemIndex}` : `item-${item.id}`;
 }
 
 function ItemTexts({ item, palette }: { item: BoardItem; palette: Palette }) {
@@ -43,20 +51,16 @@ function ItemTexts({ item, palette }: { item: BoardItem; palette: Palette }) {
 }
 
 /** An open or done item: a tap anywhere on the row, the tick box included, ticks it. */
-export const OrderItemCard = memo(function OrderItemCard({
-  item,
-  at,
-  palette,
-  onToggle,
-}: ItemRowProps) {
+export const OrderItemCard = memo(function OrderItemCard(props: ItemRowProps) {
+  const { item, palette, onToggle } = props;
   const themed = rowStyles(palette);
   const isDone = item.status === ItemStatus.done;
   return (
     <Pressable
-      testID={rowTestId(item, at)}
+      testID={rowTestId(props)}
       role="checkbox"
       aria-checked={isDone}
-      onPress={() => onToggle(at)}
+      onPress={() => onToggle(positionOf(props))}
       style={[styles.row, themed.row]}
     >
       <ItemTexts item={item} palette={palette} />
@@ -70,21 +74,17 @@ export const OrderItemCard = memo(function OrderItemCard({
 });
 
 /** A new item: no tick box; its background switches every half second until it is tapped. */
-export const BlinkingOrderItemCard = memo(function BlinkingOrderItemCard({
-  item,
-  at,
-  palette,
-  onToggle,
-}: ItemRowProps) {
+export const BlinkingOrderItemCard = memo(function BlinkingOrderItemCard(props: ItemRowProps) {
+  const { item, palette, onToggle } = props;
   const themed = rowStyles(palette);
   const [isHighlighted, setHighlighted] = useState(false);
   useInterval(() => setHighlighted((current) => !current), BLINK_MS);
   return (
     <Pressable
-      testID={rowTestId(item, at)}
+      testID={rowTestId(props)}
       role="button"
       accessibilityHint="New item"
-      onPress={() => onToggle(at)}
+      onPress={() => onToggle(positionOf(props))}
       style={[
         styles.row,
         themed.row,

@@ -10,13 +10,16 @@ import { useInterval } from '../shell/timers';
 import { useKeepAwake } from '../shell/useKeepAwake';
 import { usePalette } from '../shell/usePalette';
 import {
+  keepUnchanged,
   nextItemStatus,
   PLACEHOLDER_BOARD,
   withItemStatus,
   type BoardTable,
   type ItemPosition,
 } from './board';
+import { BoardClock } from './boardClock';
 import { ClearTableDialog, type ClearTarget } from './ClearTableDialog';
+import { BoardClockContext } from './ElapsedText';
 import { OrderCard } from './OrderCard';
 import { readOrderEvent } from './orderEvent';
 import { fetchBoard, toggleTableStatus, updateOrderStatus } from './serviceApi';
@@ -36,7 +39,7 @@ export function TablesMode() {
   useEffect(() => {
     boardRef.current = board;
   }, [board]);
-  const [nowMs, setNowMs] = useState(() => Date.now());
+  const [clock] = useState(() => new BoardClock(Date.now()));
   const [clearTarget, setClearTarget] = useState<ClearTarget | null>(null);
   const [isClearOpen, setClearOpen] = useState(false);
   const [isClearing, setClearing] = useState(false);
@@ -45,9 +48,12 @@ export function TablesMode() {
   /** Never rejects: a failed load is logged and the board keeps what it shows. */
   const fetchData = useCallback(
     () =>
-      fetchBoard(platform).then(setBoard, (error: unknown) => {
-        logError('Error fetching data:', error);
-      }),
+      fetchBoard(platform).then(
+        (next) => setBoard((current) => keepUnchanged(current, next)),
+        (error: unknown) => {
+          logError('Error fetching data:', error);
+        },
+      ),
     [platform],
   );
 
@@ -55,14 +61,15 @@ export function TablesMode() {
     void fetchData();
   }, [fetchData]);
 
-  useInterval(() => setNowMs(Date.now()), REDRAW_MS);
+  useInterval(() => clock.tick(Date.now()), REDRAW_MS);
 
   const handleEvent = useCallback(
     (payload: unknown) => {
       logInfo('Event received:', payload);
       const event = readOrderEvent(payload);
       if (event.kind === 'reload') void fetchData();
-      else if (event.kind === 'replace') setBoard(event.tables);
+      else if (event.kind === 'replace')
+        setBoard((current) => keepUnchanged(current, event.tables));
       else logInfo('Event without a board ignored:', payload);
     },
     [fetchData],
@@ -147,19 +154,20 @@ export function TablesMode() {
 
   return (
     <View style={[styles.screen, themed.screen]}>
-      <ScrollView horizontal contentContainerStyle={styles.columns}>
-        {board.map((table, index) => (
-          <OrderCard
-            key={`${index}-${String(table.id)}`}
-            table={table}
-            tableIndex={index}
-            nowMs={nowMs}
-            palette={palette}
-            onToggleItem={toggleItemCompletion}
-            onLeft={openClearDialog}
-          />
-        ))}
-      </ScrollView>
+      <BoardClockContext.Provider value={clock}>
+        <ScrollView horizontal contentContainerStyle={styles.columns}>
+          {board.map((table, index) => (
+            <OrderCard
+              key={`${index}-${String(table.id)}`}
+              table={table}
+              tableIndex={index}
+              palette={palette}
+              onToggleItem={toggleItemCompletion}
+              onLeft={openClearDialog}
+            />
+          ))}
+        </ScrollView>
+      </BoardClockContext.Provider>
       <FAB
         testID="refresh-button"
         icon="refresh"

@@ -1,5 +1,6 @@
 import {
   isBelowMinimum,
+  keepUnchanged,
   itemLook,
   nextItemStatus,
   parseBoard,
@@ -112,5 +113,51 @@ describe('parseBoard', () => {
     { name: 'an empty body', body: '' },
   ])('refuses $name', ({ body }) => {
     expect(() => parseBoard(body)).toThrow();
+  });
+});
+
+describe('keepUnchanged', () => {
+  const answer = (items: unknown[], spent = 10) => [
+    { id: 1, name: 'T1', orders: [{ orderId: 'A', order_items: [{ id: 11, status: 4 }] }] },
+    { id: 2, name: 'T2', orders: [{ orderId: 'B', order_items: items }], total_spent: spent },
+  ];
+
+  it('keeps every table, order and item that did not change', () => {
+    const before = readBoard(
+      answer([
+        { id: 21, status: 4 },
+        { id: 22, status: 5 },
+      ]),
+    )!;
+    const after = keepUnchanged(
+      before,
+      readBoard(
+        answer([
+          { id: 20, status: 3 },
+          { id: 21, status: 4 },
+          { id: 22, status: 5 },
+        ]),
+      )!,
+    );
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after[1].orders[0].items.map((item) => item.id)).toEqual([20, 21, 22]);
+    expect(after[1].orders[0].items[1]).toBe(before[1].orders[0].items[0]);
+    expect(after[1].orders[0].items[2]).toBe(before[1].orders[0].items[1]);
+  });
+
+  it('takes a changed header, status or table order as the server sends it', () => {
+    const before = readBoard(answer([{ id: 21, status: 4 }]))!;
+    const spentMore = keepUnchanged(before, readBoard(answer([{ id: 21, status: 4 }], 25))!);
+    expect(spentMore[1].totalSpent.shown).toBe('25');
+    expect(spentMore[1].orders).toBe(before[1].orders);
+    const ticked = keepUnchanged(before, readBoard(answer([{ id: 21, status: 5 }]))!);
+    expect(ticked[1].orders[0].items[0].status).toBe(5);
+    const swapped = keepUnchanged(
+      before,
+      [...readBoard(answer([{ id: 21, status: 4 }]))!].reverse(),
+    );
+    expect(swapped.map((table) => table.name)).toEqual(['T2', 'T1']);
+    expect(swapped[0]).toBe(before[1]);
   });
 });

@@ -183,3 +183,71 @@ export function withItemStatus(
   );
   return board.map((each, index) => (index === at.table ? { ...table, orders } : each));
 }
+
+function isSameItem(a: BoardItem, b: BoardItem): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.quantity === b.quantity &&
+    a.hasQuantity === b.hasQuantity &&
+    a.details === b.details &&
+    a.status === b.status
+  );
+}
+
+function keepItems(previous: readonly BoardItem[], next: readonly BoardItem[]) {
+  const byId = new Map(previous.map((item) => [item.id, item]));
+  let isSame = previous.length === next.length;
+  const items = next.map((item, index) => {
+    const before = item.id === null ? previous[index] : byId.get(item.id);
+    const kept = before !== undefined && isSameItem(before, item) ? before : item;
+    if (kept !== previous[index]) isSame = false;
+    return kept;
+  });
+  return isSame ? previous : items;
+}
+
+function keepOrder(previous: BoardOrder | undefined, next: BoardOrder): BoardOrder {
+  if (
+    previous === undefined ||
+    previous.orderId !== next.orderId ||
+    previous.callName !== next.callName ||
+    previous.createdDate !== next.createdDate
+  ) {
+    return next;
+  }
+  const items = keepItems(previous.items, next.items);
+  return items === previous.items ? previous : { ...next, items };
+}
+
+function keepTable(previous: BoardTable, next: BoardTable): BoardTable {
+  const isSameHeader =
+    previous.id === next.id &&
+    previous.name === next.name &&
+    previous.color === next.color &&
+    previous.status === next.status &&
+    previous.seatedAt === next.seatedAt &&
+    previous.minimumSpent.shown === next.minimumSpent.shown &&
+    previous.totalSpent.shown === next.totalSpent.shown;
+  const orders = next.orders.map((order, index) => keepOrder(previous.orders[index], order));
+  const isSameOrders =
+    orders.length === previous.orders.length &&
+    orders.every((order, index) => order === previous.orders[index]);
+  if (isSameHeader && isSameOrders) return previous;
+  return { ...next, orders: isSameOrders ? previous.orders : orders };
+}
+
+/**
+ * The new board, reusing every table, order and item that did not change, so a reload that
+ * brings one new item redraws that item's order and leaves the rest of the board alone.
+ */
+export function keepUnchanged(
+  previous: readonly BoardTable[],
+  next: readonly BoardTable[],
+): readonly BoardTable[] {
+  const byId = new Map(previous.filter((table) => table.id !== null).map((t) => [t.id, t]));
+  return next.map((table) => {
+    const before = table.id === null ? undefined : byId.get(table.id);
+    return before === undefined ? table : keepTable(before, table);
+  });
+}

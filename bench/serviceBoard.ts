@@ -233,8 +233,10 @@ export async function benchServiceBoard(options: {
   const bare = await bareSubscriber(restaurant, BARE_CHANNEL);
   try {
     let version = 0;
+    // Parties and orders keep their times from one load to the next, as at a real backend.
+    const seatedBaseMs = Date.now();
     await page.route('**/api/getOrderItemsbyDevice/**', (route) =>
-      route.fulfill({ json: syntheticServiceBoard(SHAPE, version, Date.now()) }),
+      route.fulfill({ json: syntheticServiceBoard(SHAPE, version, seatedBaseMs) }),
     );
     await openServiceBoard(page, restaurant);
     const cdp = await page.context().newCDPSession(page);

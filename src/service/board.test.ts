@@ -161,3 +161,13 @@ describe('keepUnchanged', () => {
     expect(swapped[0]).toBe(before[1]);
   });
 });
+
+it('keeps the unchanged items of an order whose own line changed', () => {
+  const before = readBoard([{ id: 1, orders: [{ orderId: 'A', order_items: [{ id: 1 }] }] }])!;
+  const after = keepUnchanged(
+    before,
+    readBoard([{ id: 1, orders: [{ orderId: 'A2', order_items: [{ id: 1 }] }] }])!,
+  );
+  expect(after[0].orders[0].orderId).toBe('A2');
+  expect(after[0].orders[0].items[0]).toBe(before[0].orders[0].items[0]);
+});

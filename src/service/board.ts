@@ -208,16 +208,14 @@ function keepItems(previous: readonly BoardItem[], next: readonly BoardItem[]) {
 }
 
 function keepOrder(previous: BoardOrder | undefined, next: BoardOrder): BoardOrder {
-  if (
-    previous === undefined ||
-    previous.orderId !== next.orderId ||
-    previous.callName !== next.callName ||
-    previous.createdDate !== next.createdDate
-  ) {
-    return next;
-  }
+  if (previous === undefined) return next;
   const items = keepItems(previous.items, next.items);
-  return items === previous.items ? previous : { ...next, items };
+  const isSameLine =
+    previous.orderId === next.orderId &&
+    previous.callName === next.callName &&
+    previous.createdDate === next.createdDate;
+  if (isSameLine && items === previous.items) return previous;
+  return { ...next, items };
 }
 
 function keepTable(previous: BoardTable, next: BoardTable): BoardTable {

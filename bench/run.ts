@@ -11,6 +11,7 @@ import { CPU_SLOWDOWN } from './reloads';
 import { formatSummary, type SummaryRow } from './summary';
 import { benchDashboard } from './dashboard';
 import { benchLogs } from './logs';
+import { benchService } from './serviceBoard';
 import { benchVerify } from './verify';
 
 const FLOOR_DIR = path.join(ROOT, 'dist-floor');
@@ -22,6 +23,7 @@ const RESTAURANT_INDEX = 200;
 const BENCHMARKS: readonly [string, Benchmark][] = [
   ['online board', benchOnlineBoard],
   ['availability', benchAvailability],
+  ['service board', benchService],
   ['package verification', benchVerify],
   ['log viewer', benchLogs],
   ['dashboard', benchDashboard],

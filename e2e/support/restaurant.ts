@@ -5,13 +5,15 @@ import path from 'node:path';
 import { test, type Page } from '@playwright/test';
 
 import { buildApp } from '../../server/src/app';
-import { startBroadcastServer } from '../../server/src/broadcast';
+import { startBroadcastServer, type BroadcastServer } from '../../server/src/broadcast';
 import { E2E_WEB_DIR } from './paths';
 
 const BROADCAST_PORT = 8080;
 // Runs of the suite side by side on one machine each take a /24 of the loopback range.
 const LOOPBACK_NET = process.env.E2E_LOOPBACK_NET ?? '127.0.0';
-const BROADCAST = { appId: 'korvel-e2e', key: 'kqzmytrbalxodsgipuwh', secret: 'e2e-secret' };
+export const BROADCAST = { appId: 'korvel-e2e', key: 'kqzmytrbalxodsgipuwh', secret: 'e2e-secret' };
+/** Key of the till API, which places orders as the restaurant's till would. */
+export const E2E_SIM_KEY = 'e2e-sim-key';
 
 export interface Restaurant {
   /** The backend's base URL, which also serves the web build. */
@@ -22,6 +24,10 @@ export interface Restaurant {
   dbFile: string;
   /** Headers for a test's own calls to the backend: a Manager session, logged in once. */
   authHeaders(): Promise<Record<string, string>>;
+  /** Closes the broadcast server's sockets and listener; the backend keeps running. */
+  stopBroadcast(): Promise<void>;
+  /** Starts the broadcast server again on the same address. */
+  startBroadcast(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -39,15 +45,14 @@ export async function startRestaurant(
   const dir = mkdtempSync(path.join(os.tmpdir(), 'korvel-e2e-'));
   const dbFile = path.join(dir, 'korvel.db');
   const socketHost = `${LOOPBACK_NET}.${2 + parallelIndex}`;
-  const broadcast = await startBroadcastServer({
-    host: socketHost,
-    port: BROADCAST_PORT,
-    ...BROADCAST,
-  });
+  const openBroadcast = () =>
+    startBroadcastServer({ host: socketHost, port: BROADCAST_PORT, ...BROADCAST });
+  let broadcast: BroadcastServer | null = await openBroadcast();
   const app = await buildApp({
     dbFile,
     webDir,
     broadcast: { host: socketHost, port: BROADCAST_PORT, ...BROADCAST },
+    simKey: E2E_SIM_KEY,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const apiUrl = address.replace('localhost', '127.0.0.1');
@@ -70,9 +75,16 @@ export async function startRestaurant(
       token ??= logIn();
       return { Authorization: `Bearer ${await token}` };
     },
+    async stopBroadcast() {
+      await broadcast?.close();
+      broadcast = null;
+    },
+    async startBroadcast() {
+      broadcast ??= await openBroadcast();
+    },
     async close() {
       await app.close();
-      await broadcast.close();
+      await broadcast?.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

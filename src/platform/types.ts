@@ -48,6 +48,7 @@ export type {
   BroadcastFactory,
   ConnectionStateChange,
   ConnectionStateName,
+  Unsubscribe,
 } from './broadcast/types';
 export type { DeviceFacts } from './device/types';
 export type { FileLog, FileLogSettings, LogEmail, LogLevel } from './fileLog/types';

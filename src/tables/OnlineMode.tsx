@@ -8,6 +8,7 @@ import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
+import { useKeepAwake } from '../shell/useKeepAwake';
 import { usePalette } from '../shell/usePalette';
 import { BoardStore } from './boardStore';
 import { buildOccupancyChange } from './occupancyBody';
@@ -42,6 +43,7 @@ export function OnlineMode() {
   const themed = boardStyles(palette);
   // The board's tables live outside React state so that a reload wakes only the changed figures.
   const [store] = useState(() => new BoardStore(Date.now()));
+  useKeepAwake('table-board');
   const tableIds = useSyncExternalStore(store.subscribeList, store.getIds);
   const [lastLoadAt, setLastLoadAt] = useState<Date | null>(null);
   const [selected, setSelected] = useState<TableEntry | null>(null);

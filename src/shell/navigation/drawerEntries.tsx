@@ -27,10 +27,7 @@ export interface DrawerEntry {
   canBeFirst: boolean;
 }
 
-/**
- * Every drawer entry, in drawer order. Adding a subsystem is one row here: its stack, or the
- * shared placeholder until its screens exist.
- */
+/** Every drawer entry, in drawer order. Adding a subsystem is one row here, with its stack. */
 export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   {
     name: 'Table Management',

@@ -1,8 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Appbar } from 'react-native-paper';
 
+import { DeviceSettings } from '../../../service/DeviceSettings';
+import { TablesMode } from '../../../service/TablesMode';
 import type { TablesStackParamList } from '../../routes';
-import { NotYetAvailable } from '../NotYetAvailable';
 import { StackAppBar } from '../StackAppBar';
 import { usePermission } from '../../usePermission';
 
@@ -14,7 +15,7 @@ export function TablesStack() {
     <Stack.Navigator initialRouteName="Tables Service" screenOptions={{ header: StackAppBar }}>
       <Stack.Screen
         name="Tables Service"
-        component={NotYetAvailable}
+        component={TablesMode}
         options={({ navigation }) => ({
           title: 'Table Service',
           headerRight: canChangeTables
@@ -32,7 +33,7 @@ export function TablesStack() {
       {canChangeTables ? (
         <Stack.Screen
           name="Device Settings"
-          component={NotYetAvailable}
+          component={DeviceSettings}
           options={{ title: 'Device Settings' }}
         />
       ) : null}

@@ -1,0 +1,137 @@
+import { memo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Divider } from 'react-native-paper';
+
+import type { Palette } from '../shell/palette';
+import { themedStyles } from '../shell/themedStyles';
+import { isBelowMinimum, isFree, itemLook, type BoardTable, type ItemPosition } from './board';
+import { BlinkingOrderItemCard, OrderItemCard } from './OrderItemCard';
+import { COLUMN_PAINT } from './columnPaint';
+import { COLUMN_SPACE, COLUMN_WIDTH } from './columnSize';
+import { ElapsedText } from './ElapsedText';
+
+interface OrderCardProps {
+  table: BoardTable;
+  tableIndex: number;
+  palette: Palette;
+  onToggleItem: (at: ItemPosition) => void;
+  onLeft: (table: BoardTable) => void;
+}
+
+function OrdersOfTable({
+  table,
+  tableIndex,
+  palette,
+  onToggleItem,
+}: Omit<OrderCardProps, 'onLeft'>) {
+  const themed = cardStyles(palette);
+  return (
+    <ScrollView style={styles.orders}>
+      {table.orders.map((order, orderIndex) => (
+        <View key={`${orderIndex}-${order.orderId}`} style={styles.order}>
+          <View style={styles.orderLine}>
+            <Text style={[styles.orderText, themed.text]}>{order.orderId}</Text>
+            <Text style={[styles.orderText, themed.text]}>{order.callName}</Text>
+            <ElapsedText since={order.createdDate} style={[styles.orderText, themed.text]} />
+          </View>
+          <Divider style={styles.divider} />
+          {order.items.map((item, itemIndex) => {
+            const Row =
+              itemLook(item.status) === 'blinking' ? BlinkingOrderItemCard : OrderItemCard;
+            return (
+              <Row
+                key={item.id === null ? `at-${itemIndex}` : String(item.id)}
+                item={item}
+                tableIndex={tableIndex}
+                orderIndex={orderIndex}
+                itemIndex={itemIndex}
+                palette={palette}
+                onToggle={onToggleItem}
+              />
+            );
+          })}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** One table's column: its header, then "Free" or its orders, total and "Left". */
+export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
+  const { table, tableIndex, palette, onLeft } = props;
+  const themed = cardStyles(palette);
+  const isShort = isBelowMinimum(table);
+  return (
+    <View testID={`service-column-${tableIndex}`} style={[styles.card, themed.card, COLUMN_PAINT]}>
+      <View style={[styles.header, { backgroundColor: table.color }]}>
+        <Text style={styles.tableName}>{table.name}</Text>
+        <View style={styles.headerFigures}>
+          <ElapsedText since={table.seatedAt} style={styles.headerText} />
+          <Text style={styles.headerText}>{`AED ${table.minimumSpent.shown}`}</Text>
+        </View>
+      </View>
+      {isFree(table) ? (
+        <View style={styles.freeBody}>
+          <Text style={[styles.free, themed.text]}>Free</Text>
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <OrdersOfTable {...props} />
+          <Text
+            testID={`total-spent-${tableIndex}`}
+            style={[styles.total, isShort ? themed.totalShort : themed.text]}
+          >
+            {`Total Spent: AED ${table.totalSpent.shown}`}
+          </Text>
+          <Button
+            mode="contained"
+            testID={`left-button-${tableIndex}`}
+            onPress={() => onLeft(table)}
+            style={styles.left}
+          >
+            Left
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    width: COLUMN_WIDTH,
+    marginHorizontal: COLUMN_SPACE,
+    alignSelf: 'stretch',
+    borderRadius: 12,
+    overflow: 'hidden',
+    elevation: 2,
+  },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  tableName: { fontSize: 20, fontWeight: 'bold', color: '#000000' },
+  headerFigures: { alignItems: 'flex-end' },
+  headerText: { color: '#555555', fontSize: 14 },
+  freeBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  free: { fontSize: 32, fontWeight: 'bold', textAlign: 'center' },
+  body: { flex: 1, padding: 8 },
+  orders: { maxHeight: '82%', flexGrow: 0 },
+  order: { marginBottom: 8 },
+  orderLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  orderText: { fontSize: 14 },
+  divider: { marginBottom: 4 },
+  total: { fontWeight: 'bold', textAlign: 'center', fontSize: 16, marginVertical: 8 },
+  left: { marginHorizontal: 8 },
+});
+
+const cardStyles = themedStyles((palette: Palette) =>
+  StyleSheet.create({
+    card: { backgroundColor: palette.card },
+    text: { color: palette.text },
+    totalShort: { color: palette.error },
+  }),
+);

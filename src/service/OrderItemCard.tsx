@@ -1,0 +1,121 @@
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { colors, type Palette } from '../shell/palette';
+import { themedStyles } from '../shell/themedStyles';
+import { useInterval } from '../shell/timers';
+import { ItemStatus, type BoardItem, type ItemPosition } from './board';
+
+export const BLINK_MS = 500;
+const HIGHLIGHT = { light: '#B2D4FF', dark: '#2E5090' } as const;
+const TICK_SIZE = 28;
+
+export function highlightColor(palette: Palette): string {
+  return palette === colors.dark ? HIGHLIGHT.dark : HIGHLIGHT.light;
+}
+
+// The position comes as plain numbers, so a redraw of the card leaves unchanged rows alone.
+interface ItemRowProps {
+  item: BoardItem;
+  tableIndex: number;
+  orderIndex: number;
+  itemIndex: number;
+  palette: Palette;
+  onToggle: (at: ItemPosition) => void;
+}
+
+function positionOf({ tableIndex, orderIndex, itemIndex }: ItemRowProps): ItemPosition {
+  return { table: tableIndex, order: orderIndex, item: itemIndex };
+}
+
+function itemText(item: BoardItem): string {
+  return item.hasQuantity ? `${item.quantity} x ${item.name}` : item.name;
+}
+
+function rowTestId(props: ItemRowProps): string {
+  const { item, tableIndex, orderIndex, itemIndex } = props;
+  return item.id === null ? `item-${tableIndex}-${orderIndex}-${itemIndex}` : `item-${item.id}`;
+}
+
+function ItemTexts({ item, palette }: { item: BoardItem; palette: Palette }) {
+  const themed = rowStyles(palette);
+  return (
+    <View style={styles.texts}>
+      <Text style={[styles.name, themed.name]}>{itemText(item)}</Text>
+      {item.details !== '' ? (
+        <Text style={[styles.details, themed.details]}>{item.details}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** An open or done item: a tap anywhere on the row, the tick box included, ticks it. */
+export const OrderItemCard = memo(function OrderItemCard(props: ItemRowProps) {
+  const { item, palette, onToggle } = props;
+  const themed = rowStyles(palette);
+  const isDone = item.status === ItemStatus.done;
+  return (
+    <Pressable
+      testID={rowTestId(props)}
+      role="checkbox"
+      aria-checked={isDone}
+      onPress={() => onToggle(positionOf(props))}
+      style={[styles.row, themed.row]}
+    >
+      <ItemTexts item={item} palette={palette} />
+      <Icon
+        source={isDone ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
+        color={palette.primary}
+        size={TICK_SIZE}
+      />
+    </Pressable>
+  );
+});
+
+/** A new item: no tick box; its background switches every half second until it is tapped. */
+export const BlinkingOrderItemCard = memo(function BlinkingOrderItemCard(props: ItemRowProps) {
+  const { item, palette, onToggle } = props;
+  const themed = rowStyles(palette);
+  const [isHighlighted, setHighlighted] = useState(false);
+  useInterval(() => setHighlighted((current) => !current), BLINK_MS);
+  return (
+    <Pressable
+      testID={rowTestId(props)}
+      role="button"
+      accessibilityHint="New item"
+      onPress={() => onToggle(positionOf(props))}
+      style={[
+        styles.row,
+        themed.row,
+        { backgroundColor: isHighlighted ? highlightColor(palette) : palette.surface },
+      ]}
+    >
+      <ItemTexts item={item} palette={palette} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 6,
+    marginVertical: 3,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  texts: { flex: 1 },
+  name: { fontSize: 16 },
+  details: { fontSize: 13, marginTop: 2 },
+});
+
+const rowStyles = themedStyles((palette: Palette) =>
+  StyleSheet.create({
+    row: { borderColor: palette.border, backgroundColor: palette.surface },
+    name: { color: palette.text },
+    details: { color: palette.textSecondary },
+  }),
+);

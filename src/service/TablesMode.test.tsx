@@ -1,0 +1,427 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { openAlerts } from '../testing/alerts';
+import { startTestBroadcast, type TestBroadcast } from '../testing/broadcastServer';
+import { captureConsole } from '../testing/console';
+import { renderScreen } from '../testing/renderWithPlatform';
+import { heldReply, startTestServer, type TestServer } from '../testing/testServer';
+import { waitUnticked } from '../testing/waitUnticked';
+import { colors } from '../shell/palette';
+import { TablesMode } from './TablesMode';
+
+const DEVICE = 'tab-01';
+const LOAD = `GET /api/getOrderItemsbyDevice/${DEVICE}`;
+const ITEM = 'PUT /api/updateItemStatus';
+const CLEAR = 'PUT /api/tableOccupancy';
+const CHANNEL = `device.${DEVICE}`;
+const MINUTE = 60000;
+
+interface ItemFixture {
+  id: number;
+  name?: string;
+  status?: number | string;
+  quantity?: number;
+  details?: string;
+}
+
+function table({
+  id,
+  status = 'occupied',
+  seatedMinutesAgo = 30,
+  minimum = 100,
+  spent = 150,
+  items = [],
+}: {
+  id: number;
+  status?: string;
+  seatedMinutesAgo?: number | null;
+  minimum?: number | string;
+  spent?: number | string;
+  items?: ItemFixture[];
+}) {
+  return {
+    id,
+    name: `T${id}`,
+    color: '#FFE0B2',
+    tablesoccupancy: {
+      status,
+      seated_at:
+        seatedMinutesAgo === null
+          ? null
+          : new Date(Date.now() - seatedMinutesAgo * MINUTE).toISOString(),
+      minimum_spent: minimum,
+    },
+    orders:
+      items.length === 0
+        ? []
+        : [
+            {
+              orderId: `A-${id}`,
+              call_name: 'Sam',
+              created_date: new Date(Date.now() - 5 * MINUTE).toISOString(),
+              order_items: items.map((item) => ({
+                name: `Dish ${item.id}`,
+                quantity: 2,
+                details: '',
+                status: 4,
+                ...item,
+              })),
+            },
+          ],
+    total_spent: spent,
+  };
+}
+
+let server: TestServer;
+let broadcast: TestBroadcast;
+let logs: ReturnType<typeof captureConsole>;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  broadcast = await startTestBroadcast();
+  logs = captureConsole();
+});
+
+afterEach(async () => {
+  logs.restore();
+  await broadcast.close();
+  await server.close();
+});
+
+function renderBoard(store: Record<string, string> = {}): MemoryPlatform {
+  const platform = createMemoryPlatform({
+    store: { apiUrl: server.url, socketUrl: broadcast.host, authToken: 'tok-9', ...store },
+    device: { uniqueId: DEVICE },
+    broadcast: broadcast.factory,
+  });
+  return renderScreen(TablesMode, platform).platform;
+}
+
+const requestsTo = (route: string) =>
+  server.requests.filter((request) => `${request.method} ${request.path}` === route);
+const refreshButton = () => screen.getByTestId('refresh-button');
+const column = (index: number) => screen.getByTestId(`service-column-${index}`);
+const columns = () => screen.queryAllByTestId(/^service-column-/);
+const waitForLoads = (count: number) =>
+  waitUnticked(() => expect(requestsTo(LOAD)).toHaveLength(count));
+const connected = () =>
+  waitUnticked(() => expect(refreshButton()).toHaveAccessibleName('Connected'));
+
+describe('TablesMode board', () => {
+  it('draws the placeholder until the first answer, then the tables side by side', async () => {
+    const answer = heldReply();
+    server.on(LOAD, () => answer.reply);
+    renderBoard();
+    await waitForLoads(1);
+    expect(columns()).toHaveLength(1);
+    expect(within(column(0)).getByText('AED 0')).toBeOnTheScreen();
+    expect(within(column(0)).getByText('Total Spent: AED 0')).toBeOnTheScreen();
+    answer.release({ body: [table({ id: 1 }), table({ id: 2 })] });
+    await waitUnticked(() => expect(screen.getByText('T2')).toBeOnTheScreen());
+    expect(column(0)).toHaveStyle({ width: 320, marginHorizontal: 10 });
+    expect(requestsTo(LOAD)[0].headers.authorization).toBe('Bearer tok-9');
+  });
+
+  it('an empty answer shows no columns, only the refresh button', async () => {
+    server.on(LOAD, { body: [] });
+    renderBoard();
+    await waitUnticked(() => expect(columns()).toHaveLength(0));
+    expect(refreshButton()).toBeOnTheScreen();
+  });
+
+  it('a free table shows "Free" and keeps its elapsed time and minimum', async () => {
+    server.on(LOAD, {
+      body: [
+        table({
+          id: 1,
+          status: 'available',
+          seatedMinutesAgo: 95.2,
+          minimum: 80,
+          items: [{ id: 5 }],
+        }),
+      ],
+    });
+    renderBoard();
+    await waitUnticked(() => expect(screen.getByText('Free')).toBeOnTheScreen());
+    expect(within(column(0)).getByText('95m 12s')).toBeOnTheScreen();
+    expect(within(column(0)).getByText('AED 80')).toBeOnTheScreen();
+    expect(screen.queryByText('Left')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/Total Spent/)).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('item-5')).not.toBeOnTheScreen();
+  });
+
+  it('shows a total below the minimum in the error colour and an equal one in the text colour', async () => {
+    server.on(LOAD, {
+      body: [
+        table({ id: 1, minimum: 100, spent: 99.5 }),
+        table({ id: 2, minimum: 100, spent: '100.00' }),
+      ],
+    });
+    renderBoard();
+    await waitUnticked(() => expect(screen.getByText('T2')).toBeOnTheScreen());
+    expect(screen.getByTestId('total-spent-0')).toHaveStyle({ color: colors.light.error });
+    expect(screen.getByTestId('total-spent-1')).toHaveStyle({ color: colors.light.text });
+    expect(screen.getByText('Total Spent: AED 100.00')).toBeOnTheScreen();
+  });
+
+  it('shows each item with its quantity, details and tick box', async () => {
+    server.on(LOAD, {
+      body: [
+        table({
+          id: 1,
+          items: [
+            { id: 11, name: 'Soup', quantity: 2, details: 'no salt', status: 5 },
+            { id: 12, name: 'Bread', quantity: 0, status: '4' },
+          ],
+        }),
+      ],
+    });
+    renderBoard();
+    await waitUnticked(() => expect(screen.getByText('2 x Soup')).toBeOnTheScreen());
+    expect(screen.getByText('no salt')).toHaveStyle({ color: colors.light.textSecondary });
+    expect(screen.getByText('Bread')).toBeOnTheScreen();
+    expect(screen.getByTestId('item-11')).toBeChecked();
+    expect(screen.getByTestId('item-12')).not.toBeChecked();
+    expect(within(column(0)).getByText('A-1')).toBeOnTheScreen();
+    expect(within(column(0)).getByText('Sam')).toBeOnTheScreen();
+  });
+});
+
+describe('TablesMode ticks', () => {
+  it('a new item blinks, then cycles open, done, open, each stored after the tap', async () => {
+    server.on(LOAD, { body: [table({ id: 1, items: [{ id: 11, status: 3 }] })] });
+    server.on(ITEM, { body: { success: true } });
+    renderBoard();
+    const row = await waitUnticked(() => screen.getByTestId('item-11'));
+    expect(row).toHaveStyle({ backgroundColor: colors.light.surface });
+    await waitUnticked(() =>
+      expect(screen.getByTestId('item-11')).toHaveStyle({ backgroundColor: '#B2D4FF' }),
+    );
+    await waitUnticked(() =>
+      expect(screen.getByTestId('item-11')).toHaveStyle({ backgroundColor: colors.light.surface }),
+    );
+    // No tick box: the row is pressed as a whole.
+    expect(screen.getByTestId('item-11')).toHaveProp('role', 'button');
+
+    for (const [count, status, isChecked] of [
+      [1, 4, false],
+      [2, 5, true],
+      [3, 4, false],
+    ] as const) {
+      fireEvent.press(screen.getByTestId('item-11'));
+      // The row changes at once, before the server has answered.
+      expect(screen.getByTestId('item-11')).toHaveProp('accessibilityState', {
+        checked: isChecked,
+      });
+      await waitUnticked(() => expect(requestsTo(ITEM)).toHaveLength(count));
+      expect(requestsTo(ITEM)[count - 1].json).toEqual({ id: 11, status });
+    }
+    expect(requestsTo(LOAD)).toHaveLength(1);
+  });
+
+  it('a failed status request reloads the board to show what the server holds', async () => {
+    server.on(LOAD, { body: [table({ id: 1, items: [{ id: 11, status: 4 }] })] });
+    server.on(ITEM, { status: 403, body: { message: 'Forbidden' } });
+    renderBoard();
+    fireEvent.press(await waitUnticked(() => screen.getByTestId('item-11')));
+    expect(screen.getByTestId('item-11')).toBeChecked();
+    await waitForLoads(2);
+    await waitUnticked(() => expect(screen.getByTestId('item-11')).not.toBeChecked());
+    expect(logs.errors).toHaveBeenCalledWith('Error updating data:', 'HTTP error! status: 403');
+  });
+});
+
+describe('TablesMode clearing', () => {
+  it('below the minimum the dialog shows what the customer should pay', async () => {
+    server.on(LOAD, { body: [table({ id: 3, minimum: '150.00', spent: 99.5 })] });
+    server.on(CLEAR, { body: {} });
+    renderBoard();
+    await waitUnticked(() => expect(screen.getByText('T3')).toBeOnTheScreen());
+    fireEvent.press(screen.getByText('Left'));
+    expect(screen.getByText('Clear T3')).toBeOnTheScreen();
+    for (const text of [
+      'Minimum spent:',
+      'Total spent:',
+      'Customer should pay:',
+      '150.00',
+      '99.5',
+    ]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getByTestId('pay-the-difference')).toHaveTextContent('50.5');
+    expect(
+      screen.getByText('Total spent is less than minimum spent, Are you sure you want to proceed?'),
+    ).toBeOnTheScreen();
+
+    server.on(LOAD, { body: [table({ id: 3, status: 'available' })] });
+    fireEvent.press(screen.getByText('Confirm'));
+    await waitUnticked(() => expect(screen.queryByText('Clear T3')).not.toBeOnTheScreen());
+    expect(requestsTo(CLEAR)[0].json).toEqual({ id: 3, status: 'available' });
+    expect(screen.getByText('Free')).toBeOnTheScreen();
+  });
+
+  it('with the minimum reached it only asks, and Cancel sends nothing', async () => {
+    server.on(LOAD, { body: [table({ id: 3, minimum: 100, spent: 100 })] });
+    renderBoard();
+    await waitUnticked(() => expect(screen.getByText('T3')).toBeOnTheScreen());
+    fireEvent.press(screen.getByText('Left'));
+    expect(screen.getByText('Are you sure you want to clear T3?')).toBeOnTheScreen();
+    expect(screen.queryByText('Customer should pay:')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitUnticked(() => expect(screen.queryByText('Clear T3')).not.toBeOnTheScreen());
+    expect(requestsTo(CLEAR)).toHaveLength(0);
+  });
+
+  it('a clear that fails on the network closes the dialog without a reload', async () => {
+    server.on(LOAD, { body: [table({ id: 3 })] });
+    server.on(CLEAR, { drop: true });
+    renderBoard();
+    await waitUnticked(() => expect(screen.getByText('T3')).toBeOnTheScreen());
+    fireEvent.press(screen.getByText('Left'));
+    fireEvent.press(screen.getByText('Confirm'));
+    await waitUnticked(() => expect(screen.queryByText('Clear T3')).not.toBeOnTheScreen());
+    expect(logs.errors).toHaveBeenCalledWith('Error updating table status:', expect.anything());
+    expect(requestsTo(LOAD)).toHaveLength(1);
+    expect(screen.getByText('Left')).toBeOnTheScreen();
+  });
+});
+
+describe('TablesMode loading', () => {
+  it.each([
+    { name: 'an error status', reply: { status: 500, body: { message: 'boom' } } },
+    { name: 'a network failure', reply: { drop: true } },
+    { name: 'an answer that is not a list', reply: { body: { tables: [] } } },
+  ])('a refresh that fails with $name keeps the board', async ({ reply }) => {
+    server.on(LOAD, { body: [table({ id: 1 })] });
+    renderBoard();
+    await waitUnticked(() => expect(screen.getByText('T1')).toBeOnTheScreen());
+    server.on(LOAD, reply);
+    fireEvent.press(refreshButton());
+    await waitUnticked(() =>
+      expect(logs.errors).toHaveBeenCalledWith('Error fetching data:', expect.anything()),
+    );
+    expect(screen.getByText('T1')).toBeOnTheScreen();
+  });
+
+  it('moves every elapsed text on once a second without a request', async () => {
+    server.on(LOAD, { body: [table({ id: 1, seatedMinutesAgo: 10 })] });
+    renderBoard();
+    await waitUnticked(() => expect(screen.getByText(/^10m [0-9]s$/)).toBeOnTheScreen());
+    const first = screen.getByText(/^10m \d+s$/).props.children as string;
+    await waitUnticked(() => expect(screen.getByText(/^10m \d+s$/).props.children).not.toBe(first));
+    expect(requestsTo(LOAD)).toHaveLength(1);
+  });
+
+  it('keeps the screen awake while it is shown', async () => {
+    server.on(LOAD, { body: [] });
+    const platform = renderBoard();
+    expect(platform.keepAwake.activeTags()).toEqual(['service-board']);
+    screen.unmount();
+    expect(platform.keepAwake.activeTags()).toEqual([]);
+  });
+});
+
+describe('TablesMode channel', () => {
+  it('reads "Connected" once the channel is confirmed, and a flag event reloads the board', async () => {
+    server.on(LOAD, { body: [table({ id: 1 })] });
+    renderBoard();
+    await connected();
+    server.on(LOAD, { body: [table({ id: 1 }), table({ id: 2 })] });
+    await broadcast.publish(CHANNEL, { data: { flag: true, tables: [table({ id: 9 })] } });
+    await waitUnticked(() => expect(screen.getByText('T2')).toBeOnTheScreen());
+    expect(screen.queryByText('T9')).not.toBeOnTheScreen();
+    expect(requestsTo(LOAD)).toHaveLength(2);
+  });
+
+  it('an event with tables replaces the board at once, columns and all', async () => {
+    server.on(LOAD, { body: [table({ id: 1 }), table({ id: 2 })] });
+    renderBoard();
+    await connected();
+    await broadcast.publish(CHANNEL, { data: { flag: false, tables: [table({ id: 7 })] } });
+    await waitUnticked(() => expect(screen.getByText('T7')).toBeOnTheScreen());
+    expect(columns()).toHaveLength(1);
+    expect(requestsTo(LOAD)).toHaveLength(1);
+  });
+
+  it('an event with neither form is logged and the board stays', async () => {
+    server.on(LOAD, { body: [table({ id: 1 })] });
+    renderBoard();
+    await connected();
+    await broadcast.publish(CHANNEL, { data: { flag: false } });
+    await waitUnticked(() =>
+      expect(logs.logs).toHaveBeenCalledWith('Event without a board ignored:', {
+        data: { flag: false },
+      }),
+    );
+    expect(screen.getByText('T1')).toBeOnTheScreen();
+    expect(requestsTo(LOAD)).toHaveLength(1);
+  });
+
+  it("ignores another device's channel", async () => {
+    server.on(LOAD, { body: [table({ id: 1 })] });
+    renderBoard();
+    await connected();
+    await broadcast.publish('device.tab-02', { data: { flag: false, tables: [] } });
+    await broadcast.publish(CHANNEL, { data: { flag: false, tables: [table({ id: 4 })] } });
+    await waitUnticked(() => expect(screen.getByText('T4')).toBeOnTheScreen());
+    expect(columns()).toHaveLength(1);
+  });
+
+  it('the status dialog shows the connection on a long press', async () => {
+    server.on(LOAD, { body: [] });
+    const platform = renderBoard();
+    await connected();
+    fireEvent(refreshButton(), 'longPress');
+    await waitUnticked(() => expect(openAlerts(platform)).toHaveLength(1));
+    expect(openAlerts(platform)[0]).toEqual({
+      title: 'Connection Status',
+      message: [
+        'device ID: tab-01',
+        `Host: 127.0.0.1:${broadcast.port}`,
+        'Transport: ws',
+        'TLS: false',
+        'Connection state: connected',
+        'Subscribed: true',
+      ].join('\n'),
+    });
+  });
+
+  it('without a client the label reads "Refresh" and a long press shows nothing', async () => {
+    server.on(LOAD, { body: [table({ id: 1 })] });
+    const platform = renderBoard({ socketUrl: '' });
+    await waitUnticked(() =>
+      expect(logs.errors).toHaveBeenCalledWith('Error creating Echo:', 'Socket URL not configured'),
+    );
+    expect(refreshButton()).toHaveAccessibleName('Refresh');
+    fireEvent(refreshButton(), 'longPress');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(openAlerts(platform)).toHaveLength(0);
+    fireEvent.press(refreshButton());
+    await waitForLoads(2);
+  });
+
+  it('leaves "Connected" when the server goes, and reloads once when the channel is back', async () => {
+    server.on(LOAD, { body: [table({ id: 1 })] });
+    renderBoard();
+    await connected();
+    await broadcast.stop();
+    await waitUnticked(() => expect(refreshButton()).not.toHaveAccessibleName('Connected'));
+    expect(requestsTo(LOAD)).toHaveLength(1);
+    server.on(LOAD, { body: [table({ id: 5 })] });
+    await broadcast.start();
+    await waitUnticked(() => expect(screen.getByText('T5')).toBeOnTheScreen(), 25_000);
+    expect(refreshButton()).toHaveAccessibleName('Connected');
+    expect(requestsTo(LOAD)).toHaveLength(2);
+    await broadcast.publish(CHANNEL, { data: { flag: false, tables: [table({ id: 6 })] } });
+    await waitUnticked(() => expect(screen.getByText('T6')).toBeOnTheScreen());
+  }, 40_000);
+
+  it('disconnects its client when the screen goes', async () => {
+    server.on(LOAD, { body: [] });
+    renderBoard();
+    await connected();
+    screen.unmount();
+    await waitUnticked(() => expect(logs.text()).toMatch(/"current":"disconnected"|disconnected/));
+  });
+});

@@ -1,0 +1,200 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import { usePlatform } from '../platform/PlatformContext';
+import { logError, logInfo } from '../shell/log';
+import type { Palette } from '../shell/palette';
+import { themedStyles } from '../shell/themedStyles';
+import { useInterval } from '../shell/timers';
+import { useKeepAwake } from '../shell/useKeepAwake';
+import { usePalette } from '../shell/usePalette';
+import {
+  keepUnchanged,
+  nextItemStatus,
+  PLACEHOLDER_BOARD,
+  withItemStatus,
+  type BoardTable,
+  type ItemPosition,
+} from './board';
+import { BoardClock } from './boardClock';
+import { ClearTableDialog, type ClearTarget } from './ClearTableDialog';
+import { BoardClockContext } from './ElapsedText';
+import { OrderCard } from './OrderCard';
+import { readOrderEvent } from './orderEvent';
+import { fetchBoard, toggleTableStatus, updateOrderStatus } from './serviceApi';
+import { useDeviceChannel } from './useDeviceChannel';
+import { useEcho } from './useEcho';
+
+/** Every elapsed text moves on once a second; nothing is requested for it. */
+export const REDRAW_MS = 1000;
+
+export function TablesMode() {
+  const platform = usePlatform();
+  const palette = usePalette();
+  const themed = boardStyles(palette);
+  const [board, setBoard] = useState<readonly BoardTable[]>(PLACEHOLDER_BOARD);
+  // A tap reads the board as drawn.
+  const boardRef = useRef(board);
+  useEffect(() => {
+    boardRef.current = board;
+  }, [board]);
+  const [clock] = useState(() => new BoardClock(Date.now()));
+  const [clearTarget, setClearTarget] = useState<ClearTarget | null>(null);
+  const [isClearOpen, setClearOpen] = useState(false);
+  const [isClearing, setClearing] = useState(false);
+  useKeepAwake('service-board');
+
+  /** Never rejects: a failed load is logged and the board keeps what it shows. */
+  const fetchData = useCallback(
+    () =>
+      fetchBoard(platform).then(
+        (next) => setBoard((current) => keepUnchanged(current, next)),
+        (error: unknown) => {
+          logError('Error fetching data:', error);
+        },
+      ),
+    [platform],
+  );
+
+  useEffect(() => {
+    void fetchData();
+  }, [fetchData]);
+
+  useInterval(() => clock.tick(Date.now()), REDRAW_MS);
+
+  const handleEvent = useCallback(
+    (payload: unknown) => {
+      logInfo('Event received:', payload);
+      const event = readOrderEvent(payload);
+      if (event.kind === 'reload') void fetchData();
+      else if (event.kind === 'replace')
+        setBoard((current) => keepUnchanged(current, event.tables));
+      else logInfo('Event without a board ignored:', payload);
+    },
+    [fetchData],
+  );
+
+  const client = useEcho();
+  const { channel, label } = useDeviceChannel(client, {
+    onEvent: handleEvent,
+    onBackAfterLoss: () => void fetchData(),
+  });
+
+  const toggleItemCompletion = useCallback(
+    (at: ItemPosition) => {
+      const item = boardRef.current[at.table]?.orders[at.order]?.items[at.item];
+      if (!item) return;
+      const status = nextItemStatus(item.status);
+      setBoard((current) => withItemStatus(current, at, status));
+      if (item.id === null) return;
+      updateOrderStatus(platform, item.id, status).catch((error: unknown) => {
+        logError('Error updating data:', error);
+        // Show what the server holds rather than a tick it never stored.
+        void fetchData();
+      });
+    },
+    [platform, fetchData],
+  );
+
+  const openClearDialog = useCallback((table: BoardTable) => {
+    setClearTarget({
+      id: table.id,
+      name: table.name,
+      minimumSpent: table.minimumSpent,
+      totalSpent: table.totalSpent,
+    });
+    setClearOpen(true);
+  }, []);
+
+  const closeClearDialog = useCallback(() => setClearOpen(false), []);
+
+  const confirmClear = useCallback(async () => {
+    if (clearTarget === null || clearTarget.id === null) {
+      setClearOpen(false);
+      return;
+    }
+    setClearing(true);
+    try {
+      await toggleTableStatus(platform, clearTarget.id);
+      await fetchData();
+    } catch (error) {
+      logError('Error updating table status:', error);
+    } finally {
+      setClearing(false);
+      setClearOpen(false);
+    }
+  }, [platform, clearTarget, fetchData]);
+
+  const testConnection = useCallback(async () => {
+    if (client === null || channel === null) return;
+    try {
+      const deviceId = await platform.device.getUniqueId();
+      const status = client.status();
+      const isSubscribed = channel.isSubscribed();
+      logInfo('Device ID:', deviceId);
+      logInfo('Echo:', client.describe());
+      logInfo('Connection state:', status.state);
+      logInfo('Subscribed:', isSubscribed);
+      platform.alerts.alert(
+        'Connection Status',
+        [
+          `device ID: ${deviceId}`,
+          `Host: ${status.host}:${status.port}`,
+          `Transport: ${status.transports.join(', ')}`,
+          `TLS: ${String(status.tls)}`,
+          `Connection state: ${status.state}`,
+          `Subscribed: ${String(isSubscribed)}`,
+        ].join('\n'),
+      );
+    } catch (error) {
+      logError('Error reading connection status:', error);
+    }
+  }, [platform, client, channel]);
+
+  return (
+    <View style={[styles.screen, themed.screen]}>
+      <BoardClockContext.Provider value={clock}>
+        <ScrollView horizontal contentContainerStyle={styles.columns}>
+          {board.map((table, index) => (
+            <OrderCard
+              key={`${index}-${String(table.id)}`}
+              table={table}
+              tableIndex={index}
+              palette={palette}
+              onToggleItem={toggleItemCompletion}
+              onLeft={openClearDialog}
+            />
+          ))}
+        </ScrollView>
+      </BoardClockContext.Provider>
+      <FAB
+        testID="refresh-button"
+        icon="refresh"
+        label={label}
+        onPress={() => void fetchData()}
+        onLongPress={() => void testConnection()}
+        style={styles.fab}
+      />
+      <ClearTableDialog
+        target={clearTarget}
+        visible={isClearOpen}
+        isBusy={isClearing}
+        onConfirm={() => void confirmClear()}
+        onDismiss={closeClearDialog}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  columns: { flexGrow: 1, paddingVertical: 10, paddingBottom: 88 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
+
+const boardStyles = themedStyles((palette: Palette) =>
+  StyleSheet.create({
+    screen: { backgroundColor: palette.background },
+  }),
+);

@@ -1,0 +1,4 @@
+import type { ViewStyle } from 'react-native';
+
+// A native list lays out and draws only what changed; nothing to add.
+export const COLUMN_PAINT: ViewStyle = {};

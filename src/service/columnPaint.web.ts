@@ -1,0 +1,13 @@
+import type { ViewStyle } from 'react-native';
+
+import { COLUMN_WIDTH } from './columnSize';
+
+/**
+ * The browser skips style, layout and paint of the columns scrolled out of view: a board of
+ * two dozen tables shows four at a time, and its once-a-second redraw and blinking rows would
+ * otherwise lay out and paint all of them. The renderer's types do not know these properties.
+ */
+export const COLUMN_PAINT = {
+  contentVisibility: 'auto',
+  containIntrinsicSize: `${COLUMN_WIDTH}px 600px`,
+} as unknown as ViewStyle;

@@ -1,0 +1,27 @@
+import type { BroadcastClient, Platform } from '../platform/types';
+import { AppConfig } from './AppConfig';
+import { logInfo } from './log';
+import { MissingSettingError } from './backend';
+import { isBlank, readKey, StoreKeys } from './storeKeys';
+
+/** The broadcast server's port: fixed, whatever host the settings name. */
+export const BROADCAST_PORT = 8080;
+
+/**
+ * A real-time client with the app's connection settings, the host read from the store now, so
+ * a changed host applies to the next client and never to one that exists. It starts to connect
+ * at once. Rejects when no host is stored.
+ */
+export async function createBroadcastClient(platform: Platform): Promise<BroadcastClient> {
+  const host = await readKey(platform.store, StoreKeys.socketUrl);
+  logInfo('Socket IP:', host);
+  if (isBlank(host)) throw new MissingSettingError('Socket URL not configured');
+  return platform.broadcast.createClient({
+    host,
+    port: BROADCAST_PORT,
+    key: AppConfig.broadcastKey,
+    tls: false,
+    transports: ['ws'],
+    logToConsole: true,
+  });
+}

@@ -134,7 +134,7 @@ test('a new item reaches the board by push, blinks, and its taps reach the backe
   await expect
     .poll(
       async () => {
-        seen.add(await backgroundOf(page, `item-${itemId}`));
+        seen.add(await backgroundOf(page, `item-${itemId}-light`));
         return seen.size;
         // Sampled off the blink's beat: a poll every second would always see the same phase.
       },

@@ -73,24 +73,45 @@ export const OrderItemCard = memo(function OrderItemCard(props: ItemRowProps) {
   );
 });
 
+/**
+ * The blinking light of a new item's row, under its texts. It alone redraws on each blink, so a
+ * board of many new items does not redraw their rows twice a second.
+ */
+const BlinkLight = memo(function BlinkLight({
+  testID,
+  palette,
+}: {
+  testID: string;
+  palette: Palette;
+}) {
+  const [isHighlighted, setHighlighted] = useState(false);
+  useInterval(() => setHighlighted((current) => !current), BLINK_MS);
+  return (
+    <View
+      testID={testID}
+      pointerEvents="none"
+      style={[
+        StyleSheet.absoluteFill,
+        { backgroundColor: isHighlighted ? highlightColor(palette) : palette.surface },
+      ]}
+    />
+  );
+});
+
 /** A new item: no tick box; its background switches every half second until it is tapped. */
 export const BlinkingOrderItemCard = memo(function BlinkingOrderItemCard(props: ItemRowProps) {
   const { item, palette, onToggle } = props;
   const themed = rowStyles(palette);
-  const [isHighlighted, setHighlighted] = useState(false);
-  useInterval(() => setHighlighted((current) => !current), BLINK_MS);
+  const testID = rowTestId(props);
   return (
     <Pressable
-      testID={rowTestId(props)}
+      testID={testID}
       role="button"
       accessibilityHint="New item"
       onPress={() => onToggle(positionOf(props))}
-      style={[
-        styles.row,
-        themed.row,
-        { backgroundColor: isHighlighted ? highlightColor(palette) : palette.surface },
-      ]}
+      style={[styles.row, themed.row, styles.blinkingRow]}
     >
+      <BlinkLight testID={`${testID}-light`} palette={palette} />
       <ItemTexts item={item} palette={palette} />
     </Pressable>
   );
@@ -107,6 +128,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  blinkingRow: { overflow: 'hidden' },
   texts: { flex: 1 },
   name: { fontSize: 16 },
   details: { fontSize: 13, marginTop: 2 },

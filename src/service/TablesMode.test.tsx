@@ -193,13 +193,15 @@ describe('TablesMode ticks', () => {
     server.on(LOAD, { body: [table({ id: 1, items: [{ id: 11, status: 3 }] })] });
     server.on(ITEM, { body: { success: true } });
     renderBoard();
-    const row = await waitUnticked(() => screen.getByTestId('item-11'));
-    expect(row).toHaveStyle({ backgroundColor: colors.light.surface });
+    const light = await waitUnticked(() => screen.getByTestId('item-11-light'));
+    expect(light).toHaveStyle({ backgroundColor: colors.light.surface });
     await waitUnticked(() =>
-      expect(screen.getByTestId('item-11')).toHaveStyle({ backgroundColor: '#B2D4FF' }),
+      expect(screen.getByTestId('item-11-light')).toHaveStyle({ backgroundColor: '#B2D4FF' }),
     );
     await waitUnticked(() =>
-      expect(screen.getByTestId('item-11')).toHaveStyle({ backgroundColor: colors.light.surface }),
+      expect(screen.getByTestId('item-11-light')).toHaveStyle({
+        backgroundColor: colors.light.surface,
+      }),
     );
     // No tick box: the row is pressed as a whole.
     expect(screen.getByTestId('item-11')).toHaveProp('role', 'button');
@@ -214,6 +216,7 @@ describe('TablesMode ticks', () => {
       expect(screen.getByTestId('item-11')).toHaveProp('accessibilityState', {
         checked: isChecked,
       });
+      expect(screen.queryByTestId('item-11-light')).not.toBeOnTheScreen();
       await waitUnticked(() => expect(requestsTo(ITEM)).toHaveLength(count));
       expect(requestsTo(ITEM)[count - 1].json).toEqual({ id: 11, status });
     }

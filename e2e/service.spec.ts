@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { E2E_SIM_KEY, logIn, openApp, setUpRestaurant } from './support/restaurant';
+import { E2E_SIM_KEY, endSession, logIn, openApp, setUpRestaurant } from './support/restaurant';
 
 const restaurant = setUpRestaurant();
 
@@ -261,4 +261,34 @@ test('two tablets each get only the pushes of their own tables', async ({ browse
     await first.close();
     await second.close();
   }
+});
+
+test('loads with the session and keeps its columns once the backend refuses it', async ({
+  page,
+}) => {
+  const first = page.waitForRequest((r) => r.method() === 'GET' && r.url().includes(BOARD_LOAD));
+  await openServiceBoard(page, 'tab-01');
+  expect((await first).headers().authorization).toMatch(/^Bearer \S+$/);
+  const columns = page.locator('[data-testid^="service-column-"]');
+  await expect(columns.first()).toBeVisible();
+  const count = await columns.count();
+  // The column's first line is its table's name; the elapsed texts beside it move every second.
+  const names = () =>
+    columns.evaluateAll((shown) =>
+      shown.map((column) => column.firstElementChild?.firstElementChild?.textContent ?? ''),
+    );
+  const before = await names();
+  expect(before.every((name) => name !== '' && !/\d+m \d+s/.test(name))).toBe(true);
+
+  await endSession(page, restaurant());
+  const refused = page.waitForResponse((r) => r.url().includes(BOARD_LOAD));
+  const reported = page.waitForEvent('console', (message) =>
+    message.text().startsWith('Error fetching data:'),
+  );
+  await refreshButton(page).click();
+  expect((await refused).status()).toBe(401);
+  await reported;
+
+  await expect(columns).toHaveCount(count);
+  expect(await names()).toEqual(before);
 });

@@ -5,20 +5,27 @@ import { WebSocket } from 'ws';
 import { BROADCAST, logIn, openApp, type Restaurant } from '../e2e/support/restaurant';
 import type { Benchmark } from './context';
 import { CPU_SLOWDOWN } from './reloads';
+import { benchServiceFloor, reportServiceFloor, serviceFloorRows } from './serviceFloor';
 import { FRAME_MS, ms, percentile } from './stats';
+import type { SummaryRow } from './summary';
 import { pushedItemId, syntheticServiceBoard, type ServiceBoardShape } from './syntheticService';
 
-const SHAPE: ServiceBoardShape = { tables: 24, ordersPerTable: 8, itemsPerOrder: 6, blinking: 40 };
-const DEVICE = 'bench-service';
+export const SHAPE: ServiceBoardShape = {
+  tables: 24,
+  ordersPerTable: 8,
+  itemsPerOrder: 6,
+  blinking: 40,
+};
+export const DEVICE = 'bench-service';
 const BARE_CHANNEL = 'device.bench-bare';
 const WIRE_EVENT = 'App\\Events\\WaiterNewOrder';
 const BROADCAST_PORT = 8080;
-const REDRAW_MS = 1000;
+export const REDRAW_MS = 1000;
 const BLINK_MS = 500;
 // Timers of one tick fire within a few milliseconds of each other.
 const TICK_GAP_MS = 100;
 // The board's ticks, blinks and redraws, settle before the measured ones.
-const WARM_UP_MS = 3000;
+export const WARM_UP_MS = 3000;
 const WAIT_MS = 15_000;
 
 export interface Spread {
@@ -40,11 +47,11 @@ export interface ServiceBoardFigures {
   samples: { redraw: number; blink: number; push: number; bare: number };
 }
 
-function spread(values: readonly number[]): Spread {
+export function spread(values: readonly number[]): Spread {
   return { median: percentile(values, 50), p95: percentile(values, 95) };
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -55,7 +62,7 @@ interface TraceEvent {
 }
 
 /** Records the renderer's timeline for `durationMs`. */
-async function traceFor(cdp: CDPSession, durationMs: number): Promise<TraceEvent[]> {
+export async function traceFor(cdp: CDPSession, durationMs: number): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const onData = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
@@ -73,7 +80,7 @@ async function traceFor(cdp: CDPSession, durationMs: number): Promise<TraceEvent
   return events;
 }
 
-interface Tick {
+export interface Tick {
   startUs: number;
   isRedraw: boolean;
   busyMs: number;
@@ -208,7 +215,7 @@ async function bareSubscriber(restaurant: Restaurant, channel: string) {
   };
 }
 
-async function openServiceBoard(page: Page, restaurant: Restaurant): Promise<void> {
+export async function openServiceBoard(page: Page, restaurant: Restaurant): Promise<void> {
   await openApp(page, restaurant, { device: DEVICE });
   await logIn(page, '1234');
   await page.getByTestId('header-drawer-button').filter({ visible: true }).click();
@@ -329,10 +336,20 @@ const PUSH_TO_PAINT_GOAL_MS = 50;
 const PUSH_TO_BARE_GOAL = 10;
 
 /** The summary's lines: ticks against one frame, push to paint against the bare round trip. */
-export const benchService: Benchmark = async ({ browser, restaurant, runs }) => {
+export const benchService: Benchmark = async ({ browser, restaurant, floorDir, runs }) => {
   const figures = await benchServiceBoard({ browser, restaurant, runs, cpuSlowdown: CPU_SLOWDOWN });
   reportServiceBoard(figures);
   const { redrawTick, blinkTick, pushToPaint, bareRoundTrip } = figures;
+  const floorRows: SummaryRow[] = [];
+  try {
+    const floorFigures = await benchServiceFloor({ browser, restaurant, floorDir, runs });
+    reportServiceFloor(floorFigures);
+    floorRows.push(...serviceFloorRows(floorFigures));
+  } catch (error) {
+    // The figures against a frame and the push stand without the floor's.
+    console.error('Service board floor failed:', error);
+    process.exitCode = 1;
+  }
   return [
     {
       benchmark: 'service board redraw tick, p95 vs a frame',
@@ -358,5 +375,6 @@ export const benchService: Benchmark = async ({ browser, restaurant, runs }) => 
       floor: PUSH_TO_PAINT_GOAL_MS,
       goal: 1,
     },
+    ...floorRows,
   ];
 };

@@ -21,6 +21,7 @@ import {
   seatedMinutes,
 } from '../../src/tables/tableGrid';
 import { colors } from '../../src/shell/palette';
+import { ServiceFloor } from './ServiceFloor';
 
 /**
  * The least a screen must do to show a reload: fetch the answer, read it and draw every card
@@ -219,7 +220,9 @@ function AvailabilityFloor() {
 }
 
 export function FloorApp() {
-  return window.location.hash === '#availability' ? <AvailabilityFloor /> : <BoardFloor />;
+  const { hash } = window.location;
+  if (hash === '#service') return <ServiceFloor />;
+  return hash === '#availability' ? <AvailabilityFloor /> : <BoardFloor />;
 }
 
 const styles = StyleSheet.create({

@@ -1,15 +1,21 @@
-import { memo, useState } from 'react';
+import { createContext, memo, useContext, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { colors, type Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
-import { useInterval } from '../shell/timers';
 import { ItemStatus, type BoardItem, type ItemPosition } from './board';
+import { BoardClock } from './boardClock';
 
 export const BLINK_MS = 500;
 const HIGHLIGHT = { light: '#B2D4FF', dark: '#2E5090' } as const;
 const TICK_SIZE = 28;
+
+/**
+ * Counts the board's blinks; the board moves it on every `BLINK_MS`. One beat for all the lights
+ * makes one redraw of them all, where a timer of each light drew each on its own.
+ */
+export const BlinkBeatContext = createContext<BoardClock>(new BoardClock(0));
 
 export function highlightColor(palette: Palette): string {
   return palette === colors.dark ? HIGHLIGHT.dark : HIGHLIGHT.light;
@@ -84,8 +90,13 @@ const BlinkLight = memo(function BlinkLight({
   testID: string;
   palette: Palette;
 }) {
-  const [isHighlighted, setHighlighted] = useState(false);
-  useInterval(() => setHighlighted((current) => !current), BLINK_MS);
+  const beat = useContext(BlinkBeatContext);
+  // Each light starts unlit, whatever the beat when it came.
+  const [firstBeat] = useState(beat.getNow);
+  const isHighlighted = useSyncExternalStore(
+    beat.subscribe,
+    () => (beat.getNow() - firstBeat) % 2 === 1,
+  );
   return (
     <View
       testID={testID}

@@ -6,7 +6,7 @@ import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { isBelowMinimum, isFree, itemLook, type BoardTable, type ItemPosition } from './board';
 import { BlinkingOrderItemCard, OrderItemCard } from './OrderItemCard';
-import { COLUMN_PAINT } from './columnPaint';
+import { COLUMN_PAINT, ORDER_PAINT } from './columnPaint';
 import { COLUMN_SPACE, COLUMN_WIDTH } from './columnSize';
 import { ElapsedText } from './ElapsedText';
 
@@ -28,7 +28,7 @@ function OrdersOfTable({
   return (
     <ScrollView style={styles.orders}>
       {table.orders.map((order, orderIndex) => (
-        <View key={`${orderIndex}-${order.orderId}`} style={styles.order}>
+        <View key={`${orderIndex}-${order.orderId}`} style={[styles.order, ORDER_PAINT]}>
           <View style={styles.orderLine}>
             <Text style={[styles.orderText, themed.text]}>{order.orderId}</Text>
             <Text style={[styles.orderText, themed.text]}>{order.callName}</Text>

@@ -11,3 +11,13 @@ export const COLUMN_PAINT = {
   contentVisibility: 'auto',
   containIntrinsicSize: `${COLUMN_WIDTH}px 600px`,
 } as unknown as ViewStyle;
+
+/**
+ * The same for each order of a column: its list shows one or two of them at a time, and the
+ * elapsed texts of the rest would otherwise be laid out once a second. A skipped order keeps the
+ * height it was last drawn with.
+ */
+export const ORDER_PAINT = {
+  contentVisibility: 'auto',
+  containIntrinsicHeight: 'auto 370px',
+} as unknown as ViewStyle;

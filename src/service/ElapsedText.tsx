@@ -2,7 +2,7 @@ import { createContext, memo, useCallback, useContext, useRef } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { BoardClock } from './boardClock';
-import { useClockText } from './clockText';
+import { useClockValue } from './clockValue';
 import { calculateTimeSince } from './timeSince';
 
 export const BoardClockContext = createContext<BoardClock>(new BoardClock(Date.now()));
@@ -18,7 +18,7 @@ export const ElapsedText = memo(function ElapsedText({
   const clock = useContext(BoardClockContext);
   const node = useRef<Text>(null);
   const read = useCallback((nowMs: number) => calculateTimeSince(since, nowMs), [since]);
-  const text = useClockText(clock, read, node);
+  const text = useClockValue(clock, read, node, 'text');
   return (
     <Text ref={node} style={style}>
       {text}

@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useState, useSyncExternalStore } from 'react';
+import { createContext, memo, useCallback, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { colors, type Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { ItemStatus, type BoardItem, type ItemPosition } from './board';
 import { BoardClock } from './boardClock';
+import { useClockValue } from './clockValue';
 
 export const BLINK_MS = 500;
 const HIGHLIGHT = { light: '#B2D4FF', dark: '#2E5090' } as const;
@@ -93,18 +94,18 @@ const BlinkLight = memo(function BlinkLight({
   const beat = useContext(BlinkBeatContext);
   // Each light starts unlit, whatever the beat when it came.
   const [firstBeat] = useState(beat.getNow);
-  const isHighlighted = useSyncExternalStore(
-    beat.subscribe,
-    () => (beat.getNow() - firstBeat) % 2 === 1,
+  const read = useCallback(
+    (beats: number) => ((beats - firstBeat) % 2 === 1 ? highlightColor(palette) : palette.surface),
+    [firstBeat, palette],
   );
+  const node = useRef<View>(null);
+  const backgroundColor = useClockValue(beat, read, node, 'backgroundColor');
   return (
     <View
+      ref={node}
       testID={testID}
       pointerEvents="none"
-      style={[
-        StyleSheet.absoluteFill,
-        { backgroundColor: isHighlighted ? highlightColor(palette) : palette.surface },
-      ]}
+      style={[StyleSheet.absoluteFill, { backgroundColor }]}
     />
   );
 });

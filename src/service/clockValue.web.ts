@@ -22,7 +22,13 @@ export function useClockValue(
         if (element === null) return;
         const value = read(clock.getNow());
         if (drawn === 'text') {
-          if (element.textContent !== value) element.textContent = value;
+          // A new value in the same text node, as React writes it, relays out less.
+          const text = element.firstChild;
+          if (text !== null && text === element.lastChild && text.nodeType === Node.TEXT_NODE) {
+            if (text.nodeValue !== value) text.nodeValue = value;
+          } else if (element.textContent !== value) {
+            element.textContent = value;
+          }
         } else {
           element.style.backgroundColor = value;
         }

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
+import { FLAT_PAINT } from '../shell/flatPaint';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { isBelowMinimum, isFree, itemLook, type BoardTable, type ItemPosition } from './board';
@@ -113,18 +114,29 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  tableName: { fontSize: 20, fontWeight: 'bold', color: '#000000' },
-  headerFigures: { alignItems: 'flex-end' },
-  headerText: { color: '#555555', fontSize: 14 },
+  tableName: { fontSize: 20, fontWeight: 'bold', color: '#000000', ...FLAT_PAINT },
+  headerFigures: { alignItems: 'flex-end', ...FLAT_PAINT },
+  headerText: { color: '#555555', fontSize: 14, ...FLAT_PAINT },
   freeBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   free: { fontSize: 32, fontWeight: 'bold', textAlign: 'center' },
   body: { flex: 1, padding: 8 },
   orders: { maxHeight: '82%', flexGrow: 0 },
-  order: { marginBottom: 8 },
-  orderLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  orderText: { fontSize: 14 },
+  order: { marginBottom: 8, ...FLAT_PAINT },
+  orderLine: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: 4,
+    ...FLAT_PAINT,
+  },
+  orderText: { fontSize: 14, ...FLAT_PAINT },
   divider: { marginBottom: 4 },
-  total: { fontWeight: 'bold', textAlign: 'center', fontSize: 16, marginVertical: 8 },
+  total: {
+    fontWeight: 'bold',
+    textAlign: 'center',
+    fontSize: 16,
+    marginVertical: 8,
+    ...FLAT_PAINT,
+  },
   left: { marginHorizontal: 8 },
 });
 

@@ -2,6 +2,7 @@ import { createContext, memo, useCallback, useContext, useRef, useState } from '
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { FLAT_PAINT } from '../shell/flatPaint';
 import { colors, type Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { ItemStatus, type BoardItem, type ItemPosition } from './board';
@@ -45,13 +46,23 @@ function rowTestId(props: ItemRowProps): string {
   return item.id === null ? `item-${tableIndex}-${orderIndex}-${itemIndex}` : `item-${item.id}`;
 }
 
-function ItemTexts({ item, palette }: { item: BoardItem; palette: Palette }) {
+// Flat texts paint under a positioned light, so only rows without one have them.
+function ItemTexts({
+  item,
+  palette,
+  isFlat,
+}: {
+  item: BoardItem;
+  palette: Palette;
+  isFlat: boolean;
+}) {
   const themed = rowStyles(palette);
+  const flat = isFlat ? FLAT_PAINT : null;
   return (
-    <View style={styles.texts}>
-      <Text style={[styles.name, themed.name]}>{itemText(item)}</Text>
+    <View style={[styles.texts, flat]}>
+      <Text style={[styles.name, themed.name, flat]}>{itemText(item)}</Text>
       {item.details !== '' ? (
-        <Text style={[styles.details, themed.details]}>{item.details}</Text>
+        <Text style={[styles.details, themed.details, flat]}>{item.details}</Text>
       ) : null}
     </View>
   );
@@ -68,9 +79,9 @@ export const OrderItemCard = memo(function OrderItemCard(props: ItemRowProps) {
       role="checkbox"
       aria-checked={isDone}
       onPress={() => onToggle(positionOf(props))}
-      style={[styles.row, themed.row]}
+      style={[styles.row, themed.row, FLAT_PAINT]}
     >
-      <ItemTexts item={item} palette={palette} />
+      <ItemTexts item={item} palette={palette} isFlat />
       <Icon
         source={isDone ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
         color={palette.primary}
@@ -124,7 +135,7 @@ export const BlinkingOrderItemCard = memo(function BlinkingOrderItemCard(props: 
       style={[styles.row, themed.row, styles.blinkingRow]}
     >
       <BlinkLight testID={`${testID}-light`} palette={palette} />
-      <ItemTexts item={item} palette={palette} />
+      <ItemTexts item={item} palette={palette} isFlat={false} />
     </Pressable>
   );
 });

@@ -8,8 +8,13 @@ import { CPU_SLOWDOWN } from './reloads';
 import { FRAME_MS, ms, percentile } from './stats';
 import { pushedItemId, syntheticServiceBoard, type ServiceBoardShape } from './syntheticService';
 
-const SHAPE: ServiceBoardShape = { tables: 24, ordersPerTable: 8, itemsPerOrder: 6, blinking: 40 };
-const DEVICE = 'bench-service';
+export const SHAPE: ServiceBoardShape = {
+  tables: 24,
+  ordersPerTable: 8,
+  itemsPerOrder: 6,
+  blinking: 40,
+};
+export const DEVICE = 'bench-service';
 const BARE_CHANNEL = 'device.bench-bare';
 const WIRE_EVENT = 'App\\Events\\WaiterNewOrder';
 const BROADCAST_PORT = 8080;
@@ -44,7 +49,7 @@ function spread(values: readonly number[]): Spread {
   return { median: percentile(values, 50), p95: percentile(values, 95) };
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -52,15 +57,20 @@ interface TraceEvent {
   pid: number;
   tid: number;
   args?: { name?: string; data?: { timerId?: number } };
+  cat?: string;
 }
 
 /** Records the renderer's timeline for `durationMs`. */
-async function traceFor(cdp: CDPSession, durationMs: number): Promise<TraceEvent[]> {
+export async function traceFor(
+  cdp: CDPSession,
+  durationMs: number,
+  categories = 'devtools.timeline,disabled-by-default-devtools.timeline',
+): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const onData = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    categories,
     transferMode: 'ReportEvents',
   });
   await new Promise((resolve) => setTimeout(resolve, durationMs));
@@ -208,7 +218,7 @@ async function bareSubscriber(restaurant: Restaurant, channel: string) {
   };
 }
 
-async function openServiceBoard(page: Page, restaurant: Restaurant): Promise<void> {
+export async function openServiceBoard(page: Page, restaurant: Restaurant): Promise<void> {
   await openApp(page, restaurant, { device: DEVICE });
   await logIn(page, '1234');
   await page.getByTestId('header-drawer-button').filter({ visible: true }).click();

@@ -7,7 +7,7 @@ import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { isBelowMinimum, isFree, itemLook, type BoardTable, type ItemPosition } from './board';
 import { BlinkingOrderItemCard, OrderItemCard } from './OrderItemCard';
-import { COLUMN_PAINT, ORDER_PAINT } from './columnPaint';
+import { COLUMN_CONTENT_PAINT, COLUMN_PAINT, ORDER_PAINT } from './columnPaint';
 import { COLUMN_SPACE, COLUMN_WIDTH } from './columnSize';
 import { ElapsedText } from './ElapsedText';
 
@@ -64,36 +64,38 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
   const isShort = isBelowMinimum(table);
   return (
     <View testID={`service-column-${tableIndex}`} style={[styles.card, themed.card, COLUMN_PAINT]}>
-      <View style={[styles.header, { backgroundColor: table.color }]}>
-        <Text style={styles.tableName}>{table.name}</Text>
-        <View style={styles.headerFigures}>
-          <ElapsedText since={table.seatedAt} style={styles.headerText} />
-          <Text style={styles.headerText}>{`AED ${table.minimumSpent.shown}`}</Text>
+      <View style={COLUMN_CONTENT_PAINT}>
+        <View style={[styles.header, { backgroundColor: table.color }]}>
+          <Text style={styles.tableName}>{table.name}</Text>
+          <View style={styles.headerFigures}>
+            <ElapsedText since={table.seatedAt} style={styles.headerText} />
+            <Text style={styles.headerText}>{`AED ${table.minimumSpent.shown}`}</Text>
+          </View>
         </View>
+        {isFree(table) ? (
+          <View style={styles.freeBody}>
+            <Text style={[styles.free, themed.text]}>Free</Text>
+          </View>
+        ) : (
+          <View style={styles.body}>
+            <OrdersOfTable {...props} />
+            <Text
+              testID={`total-spent-${tableIndex}`}
+              style={[styles.total, isShort ? themed.totalShort : themed.text]}
+            >
+              {`Total Spent: AED ${table.totalSpent.shown}`}
+            </Text>
+            <Button
+              mode="contained"
+              testID={`left-button-${tableIndex}`}
+              onPress={() => onLeft(table)}
+              style={styles.left}
+            >
+              Left
+            </Button>
+          </View>
+        )}
       </View>
-      {isFree(table) ? (
-        <View style={styles.freeBody}>
-          <Text style={[styles.free, themed.text]}>Free</Text>
-        </View>
-      ) : (
-        <View style={styles.body}>
-          <OrdersOfTable {...props} />
-          <Text
-            testID={`total-spent-${tableIndex}`}
-            style={[styles.total, isShort ? themed.totalShort : themed.text]}
-          >
-            {`Total Spent: AED ${table.totalSpent.shown}`}
-          </Text>
-          <Button
-            mode="contained"
-            testID={`left-button-${tableIndex}`}
-            onPress={() => onLeft(table)}
-            style={styles.left}
-          >
-            Left
-          </Button>
-        </View>
-      )}
     </View>
   );
 });

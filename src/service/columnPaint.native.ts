@@ -4,3 +4,5 @@ import type { ViewStyle } from 'react-native';
 export const COLUMN_PAINT: ViewStyle = {};
 
 export const ORDER_PAINT: ViewStyle = {};
+
+export const COLUMN_CONTENT_PAINT: ViewStyle = { flex: 1 };

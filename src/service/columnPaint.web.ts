@@ -21,3 +21,17 @@ export const ORDER_PAINT = {
   contentVisibility: 'auto',
   containIntrinsicHeight: 'auto 370px',
 } as unknown as ViewStyle;
+
+/**
+ * What a column holds, laid over it and laid out on its own: the elapsed texts move on every
+ * second, and a text in the flow of the board made the browser lay out all of it again. Only a
+ * box out of the flow, whose size does not come from what it holds, stops that.
+ */
+export const COLUMN_CONTENT_PAINT = {
+  position: 'absolute',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
+  contain: 'strict',
+} as unknown as ViewStyle;

@@ -59,15 +59,20 @@ export interface TraceEvent {
   pid: number;
   tid: number;
   args?: { name?: string; data?: { timerId?: number } };
+  cat?: string;
 }
 
 /** Records the renderer's timeline for `durationMs`. */
-export async function traceFor(cdp: CDPSession, durationMs: number): Promise<TraceEvent[]> {
+export async function traceFor(
+  cdp: CDPSession,
+  durationMs: number,
+  categories = 'devtools.timeline,disabled-by-default-devtools.timeline',
+): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const onData = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    categories,
     transferMode: 'ReportEvents',
   });
   await new Promise((resolve) => setTimeout(resolve, durationMs));

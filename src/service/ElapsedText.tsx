@@ -1,7 +1,8 @@
-import { createContext, memo, useContext, useSyncExternalStore } from 'react';
+import { createContext, memo, useCallback, useContext, useRef } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { BoardClock } from './boardClock';
+import { useClockValue } from './clockValue';
 import { calculateTimeSince } from './timeSince';
 
 export const BoardClockContext = createContext<BoardClock>(new BoardClock(Date.now()));
@@ -15,8 +16,12 @@ export const ElapsedText = memo(function ElapsedText({
   style?: StyleProp<TextStyle>;
 }) {
   const clock = useContext(BoardClockContext);
-  const text = useSyncExternalStore(clock.subscribe, () =>
-    calculateTimeSince(since, clock.getNow()),
+  const node = useRef<Text>(null);
+  const read = useCallback((nowMs: number) => calculateTimeSince(since, nowMs), [since]);
+  const text = useClockValue(clock, read, node, 'text');
+  return (
+    <Text ref={node} style={style}>
+      {text}
+    </Text>
   );
-  return <Text style={style}>{text}</Text>;
 });

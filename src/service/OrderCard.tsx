@@ -2,11 +2,12 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
+import { FLAT_PAINT } from '../shell/flatPaint';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { isBelowMinimum, isFree, itemLook, type BoardTable, type ItemPosition } from './board';
 import { BlinkingOrderItemCard, OrderItemCard } from './OrderItemCard';
-import { COLUMN_PAINT } from './columnPaint';
+import { COLUMN_CONTENT_PAINT, COLUMN_PAINT, ORDER_PAINT } from './columnPaint';
 import { COLUMN_SPACE, COLUMN_WIDTH } from './columnSize';
 import { ElapsedText } from './ElapsedText';
 
@@ -28,7 +29,7 @@ function OrdersOfTable({
   return (
     <ScrollView style={styles.orders}>
       {table.orders.map((order, orderIndex) => (
-        <View key={`${orderIndex}-${order.orderId}`} style={styles.order}>
+        <View key={`${orderIndex}-${order.orderId}`} style={[styles.order, ORDER_PAINT]}>
           <View style={styles.orderLine}>
             <Text style={[styles.orderText, themed.text]}>{order.orderId}</Text>
             <Text style={[styles.orderText, themed.text]}>{order.callName}</Text>
@@ -63,36 +64,38 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
   const isShort = isBelowMinimum(table);
   return (
     <View testID={`service-column-${tableIndex}`} style={[styles.card, themed.card, COLUMN_PAINT]}>
-      <View style={[styles.header, { backgroundColor: table.color }]}>
-        <Text style={styles.tableName}>{table.name}</Text>
-        <View style={styles.headerFigures}>
-          <ElapsedText since={table.seatedAt} style={styles.headerText} />
-          <Text style={styles.headerText}>{`AED ${table.minimumSpent.shown}`}</Text>
+      <View style={COLUMN_CONTENT_PAINT}>
+        <View style={[styles.header, { backgroundColor: table.color }]}>
+          <Text style={styles.tableName}>{table.name}</Text>
+          <View style={styles.headerFigures}>
+            <ElapsedText since={table.seatedAt} style={styles.headerText} />
+            <Text style={styles.headerText}>{`AED ${table.minimumSpent.shown}`}</Text>
+          </View>
         </View>
+        {isFree(table) ? (
+          <View style={styles.freeBody}>
+            <Text style={[styles.free, themed.text]}>Free</Text>
+          </View>
+        ) : (
+          <View style={styles.body}>
+            <OrdersOfTable {...props} />
+            <Text
+              testID={`total-spent-${tableIndex}`}
+              style={[styles.total, isShort ? themed.totalShort : themed.text]}
+            >
+              {`Total Spent: AED ${table.totalSpent.shown}`}
+            </Text>
+            <Button
+              mode="contained"
+              testID={`left-button-${tableIndex}`}
+              onPress={() => onLeft(table)}
+              style={styles.left}
+            >
+              Left
+            </Button>
+          </View>
+        )}
       </View>
-      {isFree(table) ? (
-        <View style={styles.freeBody}>
-          <Text style={[styles.free, themed.text]}>Free</Text>
-        </View>
-      ) : (
-        <View style={styles.body}>
-          <OrdersOfTable {...props} />
-          <Text
-            testID={`total-spent-${tableIndex}`}
-            style={[styles.total, isShort ? themed.totalShort : themed.text]}
-          >
-            {`Total Spent: AED ${table.totalSpent.shown}`}
-          </Text>
-          <Button
-            mode="contained"
-            testID={`left-button-${tableIndex}`}
-            onPress={() => onLeft(table)}
-            style={styles.left}
-          >
-            Left
-          </Button>
-        </View>
-      )}
     </View>
   );
 });
@@ -113,18 +116,29 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  tableName: { fontSize: 20, fontWeight: 'bold', color: '#000000' },
-  headerFigures: { alignItems: 'flex-end' },
-  headerText: { color: '#555555', fontSize: 14 },
+  tableName: { fontSize: 20, fontWeight: 'bold', color: '#000000', ...FLAT_PAINT },
+  headerFigures: { alignItems: 'flex-end', ...FLAT_PAINT },
+  headerText: { color: '#555555', fontSize: 14, ...FLAT_PAINT },
   freeBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   free: { fontSize: 32, fontWeight: 'bold', textAlign: 'center' },
   body: { flex: 1, padding: 8 },
   orders: { maxHeight: '82%', flexGrow: 0 },
-  order: { marginBottom: 8 },
-  orderLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  orderText: { fontSize: 14 },
+  order: { marginBottom: 8, ...FLAT_PAINT },
+  orderLine: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: 4,
+    ...FLAT_PAINT,
+  },
+  orderText: { fontSize: 14, ...FLAT_PAINT },
   divider: { marginBottom: 4 },
-  total: { fontWeight: 'bold', textAlign: 'center', fontSize: 16, marginVertical: 8 },
+  total: {
+    fontWeight: 'bold',
+    textAlign: 'center',
+    fontSize: 16,
+    marginVertical: 8,
+    ...FLAT_PAINT,
+  },
   left: { marginHorizontal: 8 },
 });
 

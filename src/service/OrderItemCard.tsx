@@ -1,15 +1,23 @@
-import { memo, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { FLAT_PAINT } from '../shell/flatPaint';
 import { colors, type Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
-import { useInterval } from '../shell/timers';
 import { ItemStatus, type BoardItem, type ItemPosition } from './board';
+import { BoardClock } from './boardClock';
+import { useClockValue } from './clockValue';
 
 export const BLINK_MS = 500;
 const HIGHLIGHT = { light: '#B2D4FF', dark: '#2E5090' } as const;
 const TICK_SIZE = 28;
+
+/**
+ * Counts the board's blinks; the board moves it on every `BLINK_MS`. One beat for all the lights
+ * makes one redraw of them all, where a timer of each light drew each on its own.
+ */
+export const BlinkBeatContext = createContext<BoardClock>(new BoardClock(0));
 
 export function highlightColor(palette: Palette): string {
   return palette === colors.dark ? HIGHLIGHT.dark : HIGHLIGHT.light;
@@ -38,13 +46,23 @@ function rowTestId(props: ItemRowProps): string {
   return item.id === null ? `item-${tableIndex}-${orderIndex}-${itemIndex}` : `item-${item.id}`;
 }
 
-function ItemTexts({ item, palette }: { item: BoardItem; palette: Palette }) {
+// Flat texts paint under a positioned light, so only rows without one have them.
+function ItemTexts({
+  item,
+  palette,
+  isFlat,
+}: {
+  item: BoardItem;
+  palette: Palette;
+  isFlat: boolean;
+}) {
   const themed = rowStyles(palette);
+  const flat = isFlat ? FLAT_PAINT : null;
   return (
-    <View style={styles.texts}>
-      <Text style={[styles.name, themed.name]}>{itemText(item)}</Text>
+    <View style={[styles.texts, flat]}>
+      <Text style={[styles.name, themed.name, flat]}>{itemText(item)}</Text>
       {item.details !== '' ? (
-        <Text style={[styles.details, themed.details]}>{item.details}</Text>
+        <Text style={[styles.details, themed.details, flat]}>{item.details}</Text>
       ) : null}
     </View>
   );
@@ -61,9 +79,9 @@ export const OrderItemCard = memo(function OrderItemCard(props: ItemRowProps) {
       role="checkbox"
       aria-checked={isDone}
       onPress={() => onToggle(positionOf(props))}
-      style={[styles.row, themed.row]}
+      style={[styles.row, themed.row, FLAT_PAINT]}
     >
-      <ItemTexts item={item} palette={palette} />
+      <ItemTexts item={item} palette={palette} isFlat />
       <Icon
         source={isDone ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
         color={palette.primary}
@@ -84,16 +102,21 @@ const BlinkLight = memo(function BlinkLight({
   testID: string;
   palette: Palette;
 }) {
-  const [isHighlighted, setHighlighted] = useState(false);
-  useInterval(() => setHighlighted((current) => !current), BLINK_MS);
+  const beat = useContext(BlinkBeatContext);
+  // Each light starts unlit, whatever the beat when it came.
+  const [firstBeat] = useState(beat.getNow);
+  const read = useCallback(
+    (beats: number) => ((beats - firstBeat) % 2 === 1 ? highlightColor(palette) : palette.surface),
+    [firstBeat, palette],
+  );
+  const node = useRef<View>(null);
+  const backgroundColor = useClockValue(beat, read, node, 'backgroundColor');
   return (
     <View
+      ref={node}
       testID={testID}
       pointerEvents="none"
-      style={[
-        StyleSheet.absoluteFill,
-        { backgroundColor: isHighlighted ? highlightColor(palette) : palette.surface },
-      ]}
+      style={[StyleSheet.absoluteFill, { backgroundColor }]}
     />
   );
 });
@@ -112,7 +135,7 @@ export const BlinkingOrderItemCard = memo(function BlinkingOrderItemCard(props: 
       style={[styles.row, themed.row, styles.blinkingRow]}
     >
       <BlinkLight testID={`${testID}-light`} palette={palette} />
-      <ItemTexts item={item} palette={palette} />
+      <ItemTexts item={item} palette={palette} isFlat={false} />
     </Pressable>
   );
 });

@@ -21,6 +21,7 @@ import { BoardClock } from './boardClock';
 import { ClearTableDialog, type ClearTarget } from './ClearTableDialog';
 import { BoardClockContext } from './ElapsedText';
 import { OrderCard } from './OrderCard';
+import { BLINK_MS, BlinkBeatContext } from './OrderItemCard';
 import { readOrderEvent } from './orderEvent';
 import { fetchBoard, toggleTableStatus, updateOrderStatus } from './serviceApi';
 import { useDeviceChannel } from './useDeviceChannel';
@@ -40,6 +41,7 @@ export function TablesMode() {
     boardRef.current = board;
   }, [board]);
   const [clock] = useState(() => new BoardClock(Date.now()));
+  const [blinkBeat] = useState(() => new BoardClock(0));
   const [clearTarget, setClearTarget] = useState<ClearTarget | null>(null);
   const [isClearOpen, setClearOpen] = useState(false);
   const [isClearing, setClearing] = useState(false);
@@ -62,6 +64,7 @@ export function TablesMode() {
   }, [fetchData]);
 
   useInterval(() => clock.tick(Date.now()), REDRAW_MS);
+  useInterval(() => blinkBeat.tick(blinkBeat.getNow() + 1), BLINK_MS);
 
   const handleEvent = useCallback(
     (payload: unknown) => {
@@ -155,18 +158,20 @@ export function TablesMode() {
   return (
     <View style={[styles.screen, themed.screen]}>
       <BoardClockContext.Provider value={clock}>
-        <ScrollView horizontal contentContainerStyle={styles.columns}>
-          {board.map((table, index) => (
-            <OrderCard
-              key={`${index}-${String(table.id)}`}
-              table={table}
-              tableIndex={index}
-              palette={palette}
-              onToggleItem={toggleItemCompletion}
-              onLeft={openClearDialog}
-            />
-          ))}
-        </ScrollView>
+        <BlinkBeatContext.Provider value={blinkBeat}>
+          <ScrollView horizontal contentContainerStyle={styles.columns}>
+            {board.map((table, index) => (
+              <OrderCard
+                key={`${index}-${String(table.id)}`}
+                table={table}
+                tableIndex={index}
+                palette={palette}
+                onToggleItem={toggleItemCompletion}
+                onLeft={openClearDialog}
+              />
+            ))}
+          </ScrollView>
+        </BlinkBeatContext.Provider>
       </BoardClockContext.Provider>
       <FAB
         testID="refresh-button"

@@ -1,10 +1,11 @@
-import { createContext, memo, useCallback, useContext, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { FLAT_PAINT } from '../shell/flatPaint';
 import { colors, type Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
+import { useInterval } from '../shell/timers';
 import { ItemStatus, type BoardItem, type ItemPosition } from './board';
 import { BoardClock } from './boardClock';
 import { useClockValue } from './clockValue';
@@ -12,12 +13,6 @@ import { useClockValue } from './clockValue';
 export const BLINK_MS = 500;
 const HIGHLIGHT = { light: '#B2D4FF', dark: '#2E5090' } as const;
 const TICK_SIZE = 28;
-
-/**
- * Counts the board's blinks; the board moves it on every `BLINK_MS`. One beat for all the lights
- * makes one redraw of them all, where a timer of each light drew each on its own.
- */
-export const BlinkBeatContext = createContext<BoardClock>(new BoardClock(0));
 
 export function highlightColor(palette: Palette): string {
   return palette === colors.dark ? HIGHLIGHT.dark : HIGHLIGHT.light;
@@ -102,12 +97,12 @@ const BlinkLight = memo(function BlinkLight({
   testID: string;
   palette: Palette;
 }) {
-  const beat = useContext(BlinkBeatContext);
-  // Each light starts unlit, whatever the beat when it came.
-  const [firstBeat] = useState(beat.getNow);
+  // Each light has its own timer from the moment it appears, and starts unlit.
+  const [beat] = useState(() => new BoardClock(0));
+  useInterval(() => beat.tick(beat.getNow() + 1), BLINK_MS);
   const read = useCallback(
-    (beats: number) => ((beats - firstBeat) % 2 === 1 ? highlightColor(palette) : palette.surface),
-    [firstBeat, palette],
+    (beats: number) => (beats % 2 === 1 ? highlightColor(palette) : palette.surface),
+    [palette],
   );
   const node = useRef<View>(null);
   const backgroundColor = useClockValue(beat, read, node, 'backgroundColor');

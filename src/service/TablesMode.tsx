@@ -21,7 +21,6 @@ import { BoardClock } from './boardClock';
 import { ClearTableDialog, type ClearTarget } from './ClearTableDialog';
 import { BoardClockContext } from './ElapsedText';
 import { OrderCard } from './OrderCard';
-import { BLINK_MS, BlinkBeatContext } from './OrderItemCard';
 import { readOrderEvent } from './orderEvent';
 import { fetchBoard, toggleTableStatus, updateOrderStatus } from './serviceApi';
 import { useDeviceChannel } from './useDeviceChannel';
@@ -41,7 +40,6 @@ export function TablesMode() {
     boardRef.current = board;
   }, [board]);
   const [clock] = useState(() => new BoardClock(Date.now()));
-  const [blinkBeat] = useState(() => new BoardClock(0));
   const [clearTarget, setClearTarget] = useState<ClearTarget | null>(null);
   const [isClearOpen, setClearOpen] = useState(false);
   const [isClearing, setClearing] = useState(false);
@@ -64,7 +62,6 @@ export function TablesMode() {
   }, [fetchData]);
 
   useInterval(() => clock.tick(Date.now()), REDRAW_MS);
-  useInterval(() => blinkBeat.tick(blinkBeat.getNow() + 1), BLINK_MS);
 
   const handleEvent = useCallback(
     (payload: unknown) => {
@@ -158,20 +155,18 @@ export function TablesMode() {
   return (
     <View style={[styles.screen, themed.screen]}>
       <BoardClockContext.Provider value={clock}>
-        <BlinkBeatContext.Provider value={blinkBeat}>
-          <ScrollView horizontal contentContainerStyle={styles.columns}>
-            {board.map((table, index) => (
-              <OrderCard
-                key={`${index}-${String(table.id)}`}
-                table={table}
-                tableIndex={index}
-                palette={palette}
-                onToggleItem={toggleItemCompletion}
-                onLeft={openClearDialog}
-              />
-            ))}
-          </ScrollView>
-        </BlinkBeatContext.Provider>
+        <ScrollView horizontal contentContainerStyle={styles.columns}>
+          {board.map((table, index) => (
+            <OrderCard
+              key={`${index}-${String(table.id)}`}
+              table={table}
+              tableIndex={index}
+              palette={palette}
+              onToggleItem={toggleItemCompletion}
+              onLeft={openClearDialog}
+            />
+          ))}
+        </ScrollView>
       </BoardClockContext.Provider>
       <FAB
         testID="refresh-button"

@@ -272,13 +272,10 @@ test('loads with the session and keeps its columns once the backend refuses it',
   const columns = page.locator('[data-testid^="service-column-"]');
   await expect(columns.first()).toBeVisible();
   const count = await columns.count();
-  // The column's first line is its table's name; the elapsed texts beside it move every second.
-  const names = () =>
-    columns.evaluateAll((shown) =>
-      shown.map((column) => column.firstElementChild?.firstElementChild?.textContent ?? ''),
-    );
+  // The tables' names: the elapsed texts beside them move every second.
+  const names = () => page.locator('[data-testid^="service-table-name-"]').allInnerTexts();
   const before = await names();
-  expect(before.every((name) => name !== '' && !/\d+m \d+s/.test(name))).toBe(true);
+  expect(before).toHaveLength(count);
 
   await endSession(page, restaurant());
   const refused = page.waitForResponse((r) => r.url().includes(BOARD_LOAD));

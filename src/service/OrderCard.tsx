@@ -66,7 +66,9 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
     <View testID={`service-column-${tableIndex}`} style={[styles.card, themed.card, COLUMN_PAINT]}>
       <View style={COLUMN_CONTENT_PAINT}>
         <View style={[styles.header, { backgroundColor: table.color }]}>
-          <Text style={styles.tableName}>{table.name}</Text>
+          <Text style={styles.tableName} testID={`service-table-name-${tableIndex}`}>
+            {table.name}
+          </Text>
           <View style={styles.headerFigures}>
             <ElapsedText since={table.seatedAt} style={styles.headerText} />
             <Text style={styles.headerText}>{`AED ${table.minimumSpent.shown}`}</Text>

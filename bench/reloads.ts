@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
@@ -259,8 +260,14 @@ export async function openFloorPage(
   const page = await context.newPage();
   await page.route(`${FLOOR_ORIGIN}/**`, (request) => {
     const { pathname } = new URL(request.request().url());
-    const file = pathname === '/' ? 'index.html' : pathname.slice(1);
-    return request.fulfill({ path: path.join(floorDir, ...file.split('/')) });
+    const file = path.join(
+      floorDir,
+      ...(pathname === '/' ? 'index.html' : pathname.slice(1)).split('/'),
+    );
+    // A request the build cannot answer (an older floor build, say) is a 404, not a crash.
+    if (!existsSync(file))
+      return request.fulfill({ status: 404, body: `no ${pathname} in the floor build` });
+    return request.fulfill({ path: file });
   });
   await route(page);
   await page.goto(`${FLOOR_ORIGIN}/${hash}`);

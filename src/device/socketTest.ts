@@ -1,11 +1,8 @@
 import type { Platform } from '../platform/types';
-import { AppConfig } from '../shell/AppConfig';
+import { broadcastClientSettings } from '../shell/broadcast';
 import { formatConsoleArgs } from '../shell/consoleCapture';
 import { logError, logInfo } from '../shell/log';
 import { readKey, StoreKeys } from '../shell/storeKeys';
-
-/** The broadcast server's port, fixed in the app like the rest of its connection settings. */
-export const BROADCAST_PORT = 8080;
 
 const GIVEN_UP_STATES = new Set(['unavailable', 'failed']);
 
@@ -31,14 +28,7 @@ export async function testSocketConnection(
   try {
     const host = (await readKey(platform.store, StoreKeys.socketUrl)) ?? '';
     logInfo('Socket IP:', host);
-    const client = platform.broadcast.createClient({
-      host,
-      port: BROADCAST_PORT,
-      key: AppConfig.broadcastKey,
-      tls: false,
-      transports: ['ws'],
-      logToConsole: true,
-    });
+    const client = platform.broadcast.createClient(broadcastClientSettings(host));
     logInfo('Pusher client:', client.describe());
     logInfo('Echo instance:', { broadcaster: 'reverb', client: client.describe() });
     let isSettled = false;

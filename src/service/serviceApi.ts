@@ -22,19 +22,14 @@ export async function updateOrderStatus(
   id: ServerId,
   status: 4 | 5,
 ): Promise<void> {
-  const answer = ensureOk(
+  // Its answer carries nothing the board uses: an unreadable one still means the change was taken.
+  ensureOk(
     await callBackend(platform, {
       method: 'PUT',
       path: '/api/updateItemStatus',
       body: { id, status },
     }),
   );
-  // Read, not used: an unreadable answer still means the server took the change.
-  try {
-    JSON.parse(answer.body);
-  } catch {
-    // nothing to use
-  }
 }
 
 /** Frees a table; its answer carries nothing the board uses, so only a network failure fails. */

@@ -1,4 +1,4 @@
-import type { BroadcastClient, Platform } from '../platform/types';
+import type { BroadcastClient, BroadcastClientOptions, Platform } from '../platform/types';
 import { AppConfig } from './AppConfig';
 import { logInfo } from './log';
 import { MissingSettingError } from './backend';
@@ -6,6 +6,18 @@ import { isBlank, readKey, StoreKeys } from './storeKeys';
 
 /** The broadcast server's port: fixed, whatever host the settings name. */
 export const BROADCAST_PORT = 8080;
+
+/** The app's connection settings for a broadcast client of `host`. */
+export function broadcastClientSettings(host: string): BroadcastClientOptions {
+  return {
+    host,
+    port: BROADCAST_PORT,
+    key: AppConfig.broadcastKey,
+    tls: false,
+    transports: ['ws'],
+    logToConsole: true,
+  };
+}
 
 /**
  * A real-time client with the app's connection settings, the host read from the store now, so
@@ -16,12 +28,5 @@ export async function createBroadcastClient(platform: Platform): Promise<Broadca
   const host = await readKey(platform.store, StoreKeys.socketUrl);
   logInfo('Socket IP:', host);
   if (isBlank(host)) throw new MissingSettingError('Socket URL not configured');
-  return platform.broadcast.createClient({
-    host,
-    port: BROADCAST_PORT,
-    key: AppConfig.broadcastKey,
-    tls: false,
-    transports: ['ws'],
-    logToConsole: true,
-  });
+  return platform.broadcast.createClient(broadcastClientSettings(host));
 }

@@ -2,9 +2,26 @@
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
-// Imports run one way: the navigation (the composition root) -> subsystem folders -> the rest of
-// the shell -> the platform layer. Subsystem folders never import each other.
+// Imports run one way: the composition root (src/app) -> subsystem folders -> the shell -> the
+// platform layer. Subsystem folders never import each other.
 const SUBSYSTEMS = ['session', 'tables', 'service', 'reports', 'device', 'waiters'];
+
+// Libraries that reach the device: only the platform layer wraps them.
+const PLATFORM_LIBRARIES = [
+  'pusher-js',
+  'pusher-js/*',
+  'laravel-echo',
+  'laravel-echo/*',
+  'react-native-blob-util',
+  'react-native-blob-util/*',
+  'expo-secure-store',
+  '@react-native-async-storage/async-storage',
+  'react-native-device-info',
+  'react-native-file-logger',
+  'expo-keep-awake',
+  'expo-audio',
+  'hash-wasm',
+];
 
 function importsOf(folders, depths = ['../', '../../', '../../../']) {
   return folders.flatMap((folder) =>
@@ -12,55 +29,80 @@ function importsOf(folders, depths = ['../', '../../', '../../../']) {
   );
 }
 
-function restrict(files, patterns, message) {
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
+const ABOVE_PLATFORM = 'The platform layer imports nothing above it.';
+const LIBRARY = 'Platform libraries are used only through src/platform/.';
+const TEST_CODE = 'Product code does not import test helpers or the reference backend.';
+const TEST_HELPERS = [
+  importsOf(['testing', 'server'], ['../', '../../', '../../../', '../../../../']),
+  TEST_CODE,
+];
+
+function rule(groups) {
   return {
-    files,
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }] },
+    'no-restricted-imports': [
+      'error',
+      { patterns: groups.map(([group, message]) => ({ group, message })) },
+    ],
   };
+}
+
+// Flat config replaces a rule that two entries name, so the product files and the tests of a
+// folder each get their whole list.
+function restrict(files, groups, testGroups = groups) {
+  return [
+    { files, ignores: TESTS, rules: rule([...groups, TEST_HELPERS]) },
+    { files: files.map((glob) => [glob, '**/*.test.{ts,tsx}']), rules: rule(testGroups) },
+  ];
 }
 
 const layering = [
   // The platform's own folders share names with subsystems (device), so match by depth.
-  restrict(
+  ...restrict(
     ['src/platform/*.ts', 'src/platform/*.tsx'],
-    importsOf(['shell', ...SUBSYSTEMS], ['../']),
-    'The platform layer imports nothing above it.',
+    [[importsOf(['app', 'shell', ...SUBSYSTEMS], ['../']), ABOVE_PLATFORM]],
   ),
-  restrict(
+  ...restrict(
     ['src/platform/*/**'],
-    importsOf(['shell', ...SUBSYSTEMS], ['../../', '../../../']),
-    'The platform layer imports nothing above it.',
+    [[importsOf(['app', 'shell', ...SUBSYSTEMS], ['../../', '../../../']), ABOVE_PLATFORM]],
   ),
-  restrict(
+  ...restrict(
     ['src/shell/**'],
     [
-      ...importsOf(SUBSYSTEMS),
-      './navigation',
-      './navigation/*',
-      '../navigation',
-      '../navigation/*',
+      [importsOf(['app', ...SUBSYSTEMS]), 'The shell serves every subsystem and imports none.'],
+      [PLATFORM_LIBRARIES, LIBRARY],
     ],
-    'Only the navigation imports screens; the rest of the shell serves every subsystem.',
   ),
-  ...SUBSYSTEMS.map((name) =>
-    restrict(
+  ...SUBSYSTEMS.flatMap((name) => {
+    const others = SUBSYSTEMS.filter((other) => other !== name);
+    const message = 'Subsystems do not import each other or the composition root.';
+    return restrict(
       [`src/${name}/**`],
       [
-        ...importsOf(SUBSYSTEMS.filter((other) => other !== name)),
-        ...importsOf(['shell/navigation']),
+        [importsOf(['app', ...others]), message],
+        [PLATFORM_LIBRARIES, LIBRARY],
       ],
-      'Subsystems do not import each other or the navigation; share through the shell.',
-    ),
-  ),
-  // A screen test may render its screens inside their real stack.
-  ...SUBSYSTEMS.map((name) =>
-    restrict(
-      [`src/${name}/**/*.test.ts`, `src/${name}/**/*.test.tsx`],
-      importsOf(SUBSYSTEMS.filter((other) => other !== name)),
-      'Subsystems do not import each other; share through the shell.',
-    ),
-  ),
+      // A screen test may render its screens inside their real stack.
+      [
+        [importsOf(others), message],
+        [PLATFORM_LIBRARIES, LIBRARY],
+      ],
+    );
+  }),
+  ...restrict(['src/app/**'], [[PLATFORM_LIBRARIES, LIBRARY]]),
 ];
+
+// Platform.OS is decided once, in the platform layer.
+const platformChoice = {
+  files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+  ignores: ['src/platform/**'],
+  rules: {
+    'no-restricted-properties': [
+      'error',
+      { object: 'Platform', property: 'OS', message: 'Choose the platform in src/platform/.' },
+    ],
+  },
+};
 
 module.exports = [
   ...expoConfig,
@@ -81,11 +123,7 @@ module.exports = [
     ],
   },
   ...layering,
-  {
-    // The composition root imports every screen.
-    files: ['src/shell/navigation/**'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
+  platformChoice,
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',

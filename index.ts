@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { createPlatform } from './src/platform';
-import { App } from './src/shell/navigation/App';
+import { App } from './src/app/App';
 import { AppConfig } from './src/shell/AppConfig';
 import { APP_VERSION } from './src/shell/appVersion';
 import { SECRET_STORE_KEYS } from './src/shell/storeKeys';

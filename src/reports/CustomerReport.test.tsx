@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { createMemoryPlatform } from '../platform/memory';
-import { CustomerReportStack } from '../shell/navigation/stacks/CustomerReportStack';
+import { CustomerReportStack } from '../app/stacks/CustomerReportStack';
 import { captureConsole } from '../testing/console';
 import { renderWithPlatform } from '../testing/renderWithPlatform';
 import { heldReply, startTestServer, type TestServer } from '../testing/testServer';

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { buildPermissionMap } from '../shell/permissions';
-import { TablesStack } from '../shell/navigation/stacks/TablesStack';
+import { TablesStack } from '../app/stacks/TablesStack';
 import { openAlerts } from '../testing/alerts';
 import { startTestBroadcast, type TestBroadcast } from '../testing/broadcastServer';
 import { captureConsole } from '../testing/console';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { App } from '../shell/navigation/App';
+import { App } from '../app/App';
 import { SAFE_AREA_METRICS } from './renderWithPlatform';
 
 function appElement(platform: MemoryPlatform) {

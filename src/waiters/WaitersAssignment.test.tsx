@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { openAlerts } from '../testing/alerts';
 import { captureConsole } from '../testing/console';
-import { WaitersStack } from '../shell/navigation/stacks/WaitersStack';
+import { WaitersStack } from '../app/stacks/WaitersStack';
 import { renderScreen, renderWithPlatform } from '../testing/renderWithPlatform';
 import { heldReply, startTestServer, type Reply, type TestServer } from '../testing/testServer';
 import { waitUnticked } from '../testing/waitUnticked';

@@ -1,10 +1,10 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { createMemoryPlatform } from '../../platform/memory';
-import { renderApp } from '../../testing/renderApp';
-import { captureConsole } from '../../testing/console';
-import { startTestServer, type TestServer } from '../../testing/testServer';
-import { buildPermissionMap } from '../permissions';
+import { createMemoryPlatform } from '../platform/memory';
+import { renderApp } from '../testing/renderApp';
+import { captureConsole } from '../testing/console';
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { buildPermissionMap } from '../shell/permissions';
 
 let server: TestServer;
 let output: ReturnType<typeof captureConsole>;

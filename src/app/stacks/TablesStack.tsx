@@ -1,11 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Appbar } from 'react-native-paper';
 
-import { DeviceSettings } from '../../../service/DeviceSettings';
-import { TablesMode } from '../../../service/TablesMode';
-import type { TablesStackParamList } from '../../routes';
+import { DeviceSettings } from '../../service/DeviceSettings';
+import { TablesMode } from '../../service/TablesMode';
+import type { TablesStackParamList } from '../../shell/routes';
 import { StackAppBar } from '../StackAppBar';
-import { usePermission } from '../../usePermission';
+import { usePermission } from '../../shell/usePermission';
 
 const Stack = createNativeStackNavigator<TablesStackParamList>();
 

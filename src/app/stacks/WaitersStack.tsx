@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { WaitersAssignment } from '../../../waiters/WaitersAssignment';
-import { WaiterTemplates } from '../../../waiters/WaiterTemplates';
-import type { WaitersStackParamList } from '../../routes';
+import { WaitersAssignment } from '../../waiters/WaitersAssignment';
+import { WaiterTemplates } from '../../waiters/WaiterTemplates';
+import type { WaitersStackParamList } from '../../shell/routes';
 
 const Stack = createNativeStackNavigator<WaitersStackParamList>();
 

@@ -5,14 +5,14 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { initLogging } from '../../device/fileLogging';
-import { OTAUpdate } from '../../device/OTAUpdate';
-import { PlatformProvider } from '../../platform/PlatformContext';
-import type { Platform } from '../../platform/types';
-import { GlobalProvider } from '../GlobalProvider';
-import { isDarkScheme } from '../palette';
+import { initLogging } from '../device/fileLogging';
+import { OTAUpdate } from '../device/OTAUpdate';
+import { PlatformProvider } from '../platform/PlatformContext';
+import type { Platform } from '../platform/types';
+import { GlobalProvider } from '../shell/GlobalProvider';
+import { isDarkScheme } from '../shell/palette';
 import { RootStack } from './RootStack';
-import { themeFor } from '../themes';
+import { themeFor } from '../shell/themes';
 
 export interface AppProps {
   platform: Platform;

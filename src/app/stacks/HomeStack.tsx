@@ -1,12 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Appbar } from 'react-native-paper';
 
-import { OfflineMode } from '../../../tables/OfflineMode';
-import { OnlineMode } from '../../../tables/OnlineMode';
-import { TableAvailability } from '../../../tables/TableAvailability';
-import type { HomeStackParamList } from '../../routes';
+import { OfflineMode } from '../../tables/OfflineMode';
+import { OnlineMode } from '../../tables/OnlineMode';
+import { TableAvailability } from '../../tables/TableAvailability';
+import type { HomeStackParamList } from '../../shell/routes';
 import { StackAppBar } from '../StackAppBar';
-import { usePermission } from '../../usePermission';
+import { usePermission } from '../../shell/usePermission';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 

@@ -1,12 +1,12 @@
 import type { ComponentType } from 'react';
 import { Icon } from 'react-native-paper';
 
-import { LogViewer } from '../../device/LogViewer';
-import { Settings } from '../../device/Settings';
-import { Dashboard } from '../../reports/Dashboard';
-import { Logout } from '../../session/Logout';
-import type { PermissionKey } from '../permissions';
-import type { DrawerParamList } from '../routes';
+import { LogViewer } from '../device/LogViewer';
+import { Settings } from '../device/Settings';
+import { Dashboard } from '../reports/Dashboard';
+import { Logout } from '../session/Logout';
+import type { PermissionKey } from '../shell/permissions';
+import type { DrawerParamList } from '../shell/routes';
 import { CustomerReportStack } from './stacks/CustomerReportStack';
 import { HomeStack } from './stacks/HomeStack';
 import { TablesStack } from './stacks/TablesStack';

@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { CustomerReport } from '../../../reports/CustomerReport';
-import { StoryOfCustomer } from '../../../reports/StoryOfCustomer';
-import type { CustomerReportStackParamList } from '../../routes';
+import { CustomerReport } from '../../reports/CustomerReport';
+import { StoryOfCustomer } from '../../reports/StoryOfCustomer';
+import type { CustomerReportStackParamList } from '../../shell/routes';
 import { StackAppBar } from '../StackAppBar';
 
 const Stack = createNativeStackNavigator<CustomerReportStackParamList>();

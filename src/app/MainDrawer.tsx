@@ -1,11 +1,11 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useEffect, useState } from 'react';
 
-import { usePlatform } from '../../platform/PlatformContext';
-import type { KeyValueStore } from '../../platform/types';
-import { logInfo } from '../log';
-import { getPermissionsArray, hasPermission, WILDCARD } from '../permissions';
-import type { DrawerParamList } from '../routes';
+import { usePlatform } from '../platform/PlatformContext';
+import type { KeyValueStore } from '../platform/types';
+import { logInfo } from '../shell/log';
+import { getPermissionsArray, hasPermission, WILDCARD } from '../shell/permissions';
+import type { DrawerParamList } from '../shell/routes';
 import {
   DrawerEntryIcon,
   drawerEntries,

@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { PinLogin } from '../../session/PinLogin';
+import { PinLogin } from '../session/PinLogin';
 import { MainDrawer } from './MainDrawer';
-import type { RootStackParamList } from '../routes';
+import type { RootStackParamList } from '../shell/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -7,18 +7,21 @@ import { E2E_WEB_DIR } from '../e2e/support/paths';
 import { launchBenchBrowser } from './context';
 import { startRestaurant } from '../e2e/support/restaurant';
 import { CPU_SLOWDOWN } from './reloads';
-import { openServiceBoard, SHAPE, ticksOf, traceFor } from './serviceBoard';
+import { openServiceBoard, SHAPES } from './servicePage';
+import { ticksOf, traceFor } from './serviceTicks';
 import { syntheticServiceBoard } from './syntheticService';
 
 /**
  * Where the service board's ticks spend the main thread: `npx tsx bench/profileService.ts
- * [seconds] [--split] [--cpu] [--shot file.png]` traces the benchmark's board under its slowdown
+ * [seconds] [--split] [--cpu] [--point] [--shot file.png]` traces the benchmark's board under its slowdown
  * and prints the ticks, the main thread's self time by trace slice, the layouts' dirty and total
  * objects and what invalidated style and layout; `--split` sums the browser's work per redraw
  * and per blink tick, `--cpu` samples the script instead (by source with a source-mapped build),
  * `--shot` saves a screenshot of the board first.
  */
 const seconds = Number(process.argv[2] ?? 6);
+// `--point`: the load of one service point instead of the busy board.
+const SHAPE = process.argv.includes('--point') ? SHAPES.point : SHAPES.full;
 
 async function main(): Promise<void> {
   const restaurant = await startRestaurant(202);
@@ -29,7 +32,7 @@ async function main(): Promise<void> {
     await page.route('**/api/getOrderItemsbyDevice/**', (route) =>
       route.fulfill({ json: syntheticServiceBoard(SHAPE, 0, seatedBaseMs) }),
     );
-    await openServiceBoard(page, restaurant);
+    await openServiceBoard(page, restaurant, SHAPE);
     if (process.argv.includes('--shot')) {
       await page.screenshot({ path: process.argv[process.argv.indexOf('--shot') + 1] });
     }

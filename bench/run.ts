@@ -11,7 +11,7 @@ import { CPU_SLOWDOWN } from './reloads';
 import { formatSummary, type SummaryRow } from './summary';
 import { benchDashboard } from './dashboard';
 import { benchLogs } from './logs';
-import { benchService } from './serviceBoard';
+import { benchService } from './service';
 import { benchVerify } from './verify';
 
 const FLOOR_DIR = path.join(ROOT, 'dist-floor');

@@ -8,9 +8,9 @@ import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
 import { ItemStatus, type BoardItem, type ItemPosition } from './board';
 import { BoardClock } from './boardClock';
+import { BLINK_MS } from './boardPace';
 import { useClockValue } from './clockValue';
 
-export const BLINK_MS = 500;
 const HIGHLIGHT = { light: '#B2D4FF', dark: '#2E5090' } as const;
 const TICK_SIZE = 28;
 

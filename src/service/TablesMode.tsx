@@ -18,6 +18,7 @@ import {
   type ItemPosition,
 } from './board';
 import { BoardClock } from './boardClock';
+import { REDRAW_MS } from './boardPace';
 import { ClearTableDialog, type ClearTarget } from './ClearTableDialog';
 import { BoardClockContext } from './ElapsedText';
 import { OrderCard } from './OrderCard';
@@ -25,9 +26,6 @@ import { readOrderEvent } from './orderEvent';
 import { fetchBoard, toggleTableStatus, updateOrderStatus } from './serviceApi';
 import { useDeviceChannel } from './useDeviceChannel';
 import { useEcho } from './useEcho';
-
-/** Every elapsed text moves on once a second; nothing is requested for it. */
-export const REDRAW_MS = 1000;
 
 export function TablesMode() {
   const platform = usePlatform();

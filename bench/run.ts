@@ -62,8 +62,12 @@ async function main(): Promise<void> {
   buildIfMissing();
   const runs = runsFromArguments();
   const restaurant = await startRestaurant(RESTAURANT_INDEX);
-  const browser = await launchBenchBrowser();
   const rows: SummaryRow[] = [];
+  // A browser that cannot start must not leave the restaurant's servers holding the process.
+  const browser = await launchBenchBrowser().catch(async (error: unknown) => {
+    await restaurant.close();
+    throw error;
+  });
   try {
     const context: BenchContext = { browser, restaurant, floorDir: FLOOR_DIR, runs };
     console.log(`${CPU_SLOWDOWN}x CPU slowdown, ${runs} warm runs of each page`);

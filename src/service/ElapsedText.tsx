@@ -1,8 +1,8 @@
 import { createContext, memo, useCallback, useContext, useRef } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { useDrawnValue } from '../platform/paint/drawnValue';
 import { BoardClock } from './boardClock';
-import { useClockValue } from './clockValue';
 import { calculateTimeSince } from './timeSince';
 
 export const BoardClockContext = createContext<BoardClock>(new BoardClock(Date.now()));
@@ -18,7 +18,7 @@ export const ElapsedText = memo(function ElapsedText({
   const clock = useContext(BoardClockContext);
   const node = useRef<Text>(null);
   const read = useCallback((nowMs: number) => calculateTimeSince(since, nowMs), [since]);
-  const text = useClockValue(clock, read, node, 'text');
+  const text = useDrawnValue(clock, read, node, 'text');
   return (
     <Text ref={node} style={style}>
       {text}

@@ -2,12 +2,16 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
-import { FLAT_PAINT } from '../shell/flatPaint';
+import {
+  LAYOUT_ROOT_FILL,
+  skippedUnseen,
+  skippedUnseenKeepingHeight,
+} from '../platform/paint/containment';
+import { FLAT_PAINT } from '../platform/paint/flatPaint';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { isBelowMinimum, isFree, itemLook, type BoardTable, type ItemPosition } from './board';
 import { BlinkingOrderItemCard, OrderItemCard } from './OrderItemCard';
-import { COLUMN_CONTENT_PAINT, COLUMN_PAINT, ORDER_PAINT } from './columnPaint';
 import { COLUMN_SPACE, COLUMN_WIDTH } from './columnSize';
 import { ElapsedText } from './ElapsedText';
 
@@ -101,6 +105,13 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
     </View>
   );
 });
+
+// A board of two dozen tables shows four at a time; the browser skips the rest.
+const COLUMN_PAINT = skippedUnseen({ width: COLUMN_WIDTH, height: 600 });
+// A column's list shows one or two orders at a time; a skipped order keeps its drawn height.
+const ORDER_PAINT = skippedUnseenKeepingHeight(370);
+// The elapsed texts move on every second: each column's content is laid out on its own.
+const COLUMN_CONTENT_PAINT = LAYOUT_ROOT_FILL;
 
 const styles = StyleSheet.create({
   card: {

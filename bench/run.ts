@@ -12,6 +12,7 @@ import { formatSummary, type SummaryRow } from './summary';
 import { benchDashboard } from './dashboard';
 import { benchLogs } from './logs';
 import { benchService } from './service';
+import { benchStartup } from './startup';
 import { benchVerify } from './verify';
 
 const FLOOR_DIR = path.join(ROOT, 'dist-floor');
@@ -27,6 +28,7 @@ const BENCHMARKS: readonly [string, Benchmark][] = [
   ['package verification', benchVerify],
   ['log viewer', benchLogs],
   ['dashboard', benchDashboard],
+  ['start-up', benchStartup],
 ];
 
 function runsFromArguments(): number {

@@ -1,16 +1,18 @@
 import type { ComponentType } from 'react';
 import { Icon } from 'react-native-paper';
 
-import { LogViewer } from '../device/LogViewer';
-import { Settings } from '../device/Settings';
-import { Dashboard } from '../reports/Dashboard';
 import { Logout } from '../session/Logout';
 import type { PermissionKey } from '../shell/permissions';
 import type { DrawerParamList } from '../shell/routes';
-import { CustomerReportStack } from './stacks/CustomerReportStack';
+import {
+  LazyCustomerReportStack,
+  LazyDashboard,
+  LazyLogViewer,
+  LazySettings,
+  LazyWaitersStack,
+} from './lazyScreens';
 import { HomeStack } from './stacks/HomeStack';
 import { TablesStack } from './stacks/TablesStack';
-import { WaitersStack } from './stacks/WaitersStack';
 
 export type DrawerEntryName = keyof DrawerParamList;
 
@@ -49,7 +51,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'Dashboard',
     icon: 'view-dashboard-outline',
     permission: 'tablets.dashboard',
-    screen: Dashboard,
+    screen: LazyDashboard,
     hasOwnHeader: false,
     canBeFirst: true,
   },
@@ -57,7 +59,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'Customer Report',
     icon: 'file-chart-outline',
     permission: 'tablets.report',
-    screen: CustomerReportStack,
+    screen: LazyCustomerReportStack,
     hasOwnHeader: true,
     canBeFirst: true,
   },
@@ -65,7 +67,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'Waiter Assignments',
     icon: 'account-tie',
     permission: 'tablets.waiters',
-    screen: WaitersStack,
+    screen: LazyWaitersStack,
     hasOwnHeader: false,
     // A waiters-only user starts on "Logout" instead.
     canBeFirst: false,
@@ -74,7 +76,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'Settings',
     icon: 'cog-outline',
     permission: 'tablets.settings',
-    screen: Settings,
+    screen: LazySettings,
     hasOwnHeader: false,
     canBeFirst: true,
   },
@@ -82,7 +84,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'Logs',
     icon: 'text-box-outline',
     permission: 'tablets.logs',
-    screen: LogViewer,
+    screen: LazyLogViewer,
     hasOwnHeader: false,
     canBeFirst: true,
   },

@@ -10,3 +10,9 @@ export function skippedUnseenKeepingHeight(_height: number): ViewStyle {
 }
 
 export const LAYOUT_ROOT_FILL: ViewStyle = { flex: 1 };
+
+export const LAYOUT_ROOT_LAYER: ViewStyle = {};
+
+export function fixedBox(_size: { width?: number; height: number }): ViewStyle {
+  return {};
+}

@@ -31,3 +31,14 @@ export const LAYOUT_ROOT_FILL: ViewStyle = webStyle({
   left: 0,
   contain: 'strict',
 });
+
+/**
+ * The same over a box of fixed size in the flow: what the layer holds is laid out on its own,
+ * and the box around it keeps its place and size whatever the layer shows.
+ */
+export const LAYOUT_ROOT_LAYER: ViewStyle = LAYOUT_ROOT_FILL;
+
+/** A box of this size in the browser, where it holds a layer that is laid out on its own. */
+export function fixedBox(size: { width?: number; height: number }): ViewStyle {
+  return webStyle(size);
+}

@@ -3,6 +3,7 @@ import PusherServer from 'pusher';
 import { WebSocket } from 'ws';
 
 import { BROADCAST, type Restaurant } from '../e2e/support/restaurant';
+import { WAITER_NEW_ORDER_EVENT } from '../server/src/services/broadcaster';
 import { REDRAW_MS } from '../src/service/boardPace';
 import {
   BOARD_ROUTE,
@@ -17,7 +18,6 @@ import { FRAME_MS, ms } from './stats';
 import { pushedItemId, syntheticServiceBoard, type ServiceBoardShape } from './syntheticService';
 
 const BARE_CHANNEL = 'device.bench-bare';
-const WIRE_EVENT = 'App\\Events\\WaiterNewOrder';
 const BROADCAST_PORT = 8080;
 
 export interface ServiceBoardFigures {
@@ -161,7 +161,7 @@ export async function benchServiceBoard(options: {
       version += 1;
       await armPaint(page, pushedItemId(version));
       const publishedAt = nowEpochMs();
-      await publisher.trigger(`device.${DEVICE}`, WIRE_EVENT, { data: { flag: true } });
+      await publisher.trigger(`device.${DEVICE}`, WAITER_NEW_ORDER_EVENT, { data: { flag: true } });
       const paintedAt = await page.evaluate(
         () => (window as unknown as { benchPaint: Promise<number> }).benchPaint,
       );
@@ -169,7 +169,7 @@ export async function benchServiceBoard(options: {
 
       const frame = bare.nextFrame();
       const sentAt = nowEpochMs();
-      await publisher.trigger(BARE_CHANNEL, WIRE_EVENT, { data: { flag: true } });
+      await publisher.trigger(BARE_CHANNEL, WAITER_NEW_ORDER_EVENT, { data: { flag: true } });
       bareTimes.push((await frame) - sentAt);
       requests.push(await timeBoardRequest(page));
     }

@@ -41,7 +41,10 @@ const board = [
 async function elapsedTexts(page: Page) {
   return page.getByTestId('service-column-0').evaluate((column) => {
     const shown = Array.from(column.querySelectorAll('div')).filter(
-      (element) => element.childNodes.length === 1 && /^\d+m \d+s$/.test(element.textContent ?? ''),
+      (element) =>
+        element.childNodes.length === 1 &&
+        element.firstChild?.nodeType === Node.TEXT_NODE &&
+        /^\d+m \d+s$/.test(element.textContent ?? ''),
     );
     const marked = window as unknown as { elapsedNodes?: Node[] };
     const nodes = shown.map((element) => element.firstChild as Node);

@@ -13,8 +13,8 @@ import { colors } from '../../src/shell/palette';
 /**
  * The least a browser must do for the service board's ticks: the same columns as plain DOM, no
  * React, every elapsed text in a box of fixed size that is its own layout root, the texts and
- * the highlights of new items switched in place. A tick then costs what changing those texts and
- * colours costs, and nothing else.
+ * the highlights of new items switched in place, the columns and orders out of view skipped. A tick then
+ * costs what changing those texts and colours costs, and nothing else.
  */
 
 const palette = colors.light;
@@ -29,7 +29,8 @@ body { font-family: ${FONT}; color: ${palette.text}; background: ${palette.backg
 .board { display: flex; height: 100%; overflow-x: auto; box-sizing: border-box; padding: 10px 0 88px; }
 .column { flex: none; width: ${COLUMN_WIDTH}px; margin: 0 ${COLUMN_SPACE}px; border-radius: 12px;
   overflow: hidden; background: ${palette.card}; box-shadow: 0 1px 3px rgba(0,0,0,.15);
-  display: flex; flex-direction: column; }
+  display: flex; flex-direction: column;
+  content-visibility: auto; contain-intrinsic-size: ${COLUMN_WIDTH}px 600px; }
 .header { display: flex; justify-content: space-between; align-items: center; padding: 10px 12px; }
 .table-name { font-size: 20px; font-weight: bold; color: #000; }
 .figures { display: flex; flex-direction: column; align-items: flex-end; color: #555; font-size: 14px; }
@@ -37,7 +38,7 @@ body { font-family: ${FONT}; color: ${palette.text}; background: ${palette.backg
   text-align: right; white-space: nowrap; }
 .body { flex: 1; display: flex; flex-direction: column; padding: 8px; min-height: 0; }
 .orders { max-height: 82%; overflow-y: auto; }
-.order { margin-bottom: 8px; }
+.order { margin-bottom: 8px; content-visibility: auto; contain-intrinsic-height: auto 370px; }
 .order-line { display: flex; justify-content: space-between; align-items: center; padding: 4px 0; font-size: 14px; }
 .divider { height: 1px; background: ${palette.border}; margin-bottom: 4px; }
 .row { min-height: 48px; box-sizing: border-box; border: 1px solid ${palette.border}; border-radius: 6px;

@@ -36,7 +36,14 @@ export const LAYOUT_ROOT_FILL: ViewStyle = webStyle({
  * The same over a box of fixed size in the flow: what the layer holds is laid out on its own,
  * and the box around it keeps its place and size whatever the layer shows.
  */
-export const LAYOUT_ROOT_LAYER: ViewStyle = LAYOUT_ROOT_FILL;
+export const LAYOUT_ROOT_LAYER: ViewStyle = webStyle({
+  position: 'absolute',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
+  contain: 'size layout style',
+});
 
 /** A box of this size in the browser, where it holds a layer that is laid out on its own. */
 export function fixedBox(size: { width?: number; height: number }): ViewStyle {

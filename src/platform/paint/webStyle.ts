@@ -12,7 +12,7 @@ export interface WebCss {
   height?: number;
   textAlign?: 'left' | 'right' | 'center';
   whiteSpace?: 'nowrap';
-  contain?: 'strict' | 'content' | 'layout' | 'paint';
+  contain?: 'strict' | 'content' | 'layout' | 'paint' | 'size layout style';
   contentVisibility?: 'auto' | 'visible' | 'hidden';
   containIntrinsicSize?: string;
   containIntrinsicHeight?: string;

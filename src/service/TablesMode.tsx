@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -150,6 +150,11 @@ export function TablesMode() {
     }
   }, [platform, client, channel]);
 
+  // Stable, so that a new board redraws its columns and not the button or the dialog.
+  const refresh = useCallback(() => void fetchData(), [fetchData]);
+  const showConnection = useCallback(() => void testConnection(), [testConnection]);
+  const confirm = useCallback(() => void confirmClear(), [confirmClear]);
+
   return (
     <View style={[styles.screen, themed.screen]}>
       <BoardClockContext.Provider value={clock}>
@@ -166,24 +171,26 @@ export function TablesMode() {
           ))}
         </ScrollView>
       </BoardClockContext.Provider>
-      <FAB
+      <RefreshButton
         testID="refresh-button"
         icon="refresh"
         label={label}
-        onPress={() => void fetchData()}
-        onLongPress={() => void testConnection()}
+        onPress={refresh}
+        onLongPress={showConnection}
         style={styles.fab}
       />
       <ClearTableDialog
         target={clearTarget}
         visible={isClearOpen}
         isBusy={isClearing}
-        onConfirm={() => void confirmClear()}
+        onConfirm={confirm}
         onDismiss={closeClearDialog}
       />
     </View>
   );
 }
+
+const RefreshButton = memo(FAB);
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -19,6 +19,7 @@ export const BOARD_ROUTE = '**/api/getOrderItemsbyDevice/**';
 // The board's ticks, blinks and redraws, settle before the measured ones.
 export const WARM_UP_MS = 3000;
 export const WAIT_MS = 15_000;
+const VIEWPORT_HEIGHT = 800;
 
 export async function openServiceBoard(
   page: Page,
@@ -32,4 +33,6 @@ export async function openServiceBoard(
   const refresh = page.getByTestId('refresh-button').filter({ visible: true });
   await refresh.and(page.getByLabel('Connected')).waitFor({ timeout: WAIT_MS });
   await page.getByTestId(`service-column-${shape.tables - 1}`).waitFor();
+  // A tablet has no pointer resting over the board, and the floors had none: off to a corner.
+  await page.mouse.move(0, VIEWPORT_HEIGHT - 1);
 }

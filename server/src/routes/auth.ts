@@ -9,7 +9,10 @@ import { toIsoWithOffset } from '../lib/time';
 import type { Services } from '../services';
 
 const pinLoginBody = z.object({
-  pin: z.string().regex(/^\d{4}$/, 'must be four digits'),
+  pin: z
+    .string()
+    .regex(/^\d{4}$/, 'must be four digits')
+    .describe('PIN'),
   uniqueId: uniqueIdText,
   battery_level: z.number().int().min(0).max(100).nullable().optional(),
 });

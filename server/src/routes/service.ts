@@ -12,7 +12,7 @@ import type { Services } from '../services';
 import { occupancyJson } from './shapes';
 
 const itemStatusBody = z.object({
-  id: z.number().int().positive(),
+  id: z.number().int().positive().describe('item id'),
   status: z.number().int().min(MIN_ITEM_STATUS).max(MAX_ITEM_STATUS),
 });
 

@@ -18,10 +18,10 @@ import type { Services } from '../services';
 import { occupancyJson } from './shapes';
 
 const occupancyBody = z.object({
-  id: z.number().int().positive(),
+  id: z.number().int().positive().describe('table id'),
   number_of_people: z.number().int().min(0).max(1000).nullable().optional(),
   status: z.enum(['occupied', 'available']),
-  minimum_spent: z.number().min(0).max(10_000_000).nullable().optional(),
+  minimum_spent: z.number().min(0).max(10_000_000).nullable().optional().describe('minimum spend'),
 });
 
 const availabilityQuery = z.object({ location: idText.optional() });

@@ -11,13 +11,14 @@ import { isoFromStored } from '../lib/time';
 import type { Services } from '../services';
 
 const templateBody = z.object({
-  name: z.string().trim().min(1, 'is required').max(191),
+  name: z.string().trim().min(1, 'is required').max(191).describe('template name'),
   description: z
     .string()
     .max(1000)
     .nullable()
     .optional()
-    .transform((v) => v ?? ''),
+    .transform((v) => v ?? '')
+    .describe('template description'),
   assignments: z
     .array(
       z.object({

@@ -52,7 +52,7 @@ export function createAssignmentService({ waiters, templates, floor, clock }: As
       const now = clock();
       const day = dateText === undefined ? null : parseLocalDay(dateText);
       if (dateText !== undefined && !day) {
-        throw new HttpError(422, 'The date field is invalid: not a calendar date.');
+        throw new HttpError(422, 'The date must be a calendar date such as 2025-03-05.');
       }
       const date = day ? day.key : localDateKey(now);
       // Tables outside the template keep whatever assignment they have for the day.

@@ -286,6 +286,29 @@ export const deploymentRecorded = done.extend({
 
 export const attemptLogged = done.extend({ id: z.number().int().positive() });
 
+export const deploymentStatus = z.enum(['offered', 'downloaded', 'installed', 'failed']);
+
+export const deploymentsAnswer = z.looseObject({
+  success: z.literal(true),
+  counts: z.record(deploymentStatus, z.number().int().min(0)),
+  deployments: z.array(
+    z.looseObject({
+      device_id: z.number().int(),
+      unique_id: z.string(),
+      device_name: z.string().nullable(),
+      version: z.string().nullable(),
+      version_code: z.number().int(),
+      status: deploymentStatus,
+      offered_at: isoDateTime,
+      downloaded_at: isoDateTime.nullable(),
+      installed_at: isoDateTime.nullable(),
+      failed_at: isoDateTime.nullable(),
+      error_code: z.string().nullable(),
+      error_message: z.string().nullable(),
+    }),
+  ),
+});
+
 export const updateCheckAnswer = z.union([updateOffer, noUpdate]);
 
 export const assignmentsCopied = done.extend({ copied: z.number().int().min(0) });

@@ -53,7 +53,10 @@ export function packageRoutes(services: Services) {
         schema: { body: checkBody, response: { 200: updateCheckAnswer } },
       },
       async (request) => {
-        const offered = updateService.offeredPackage(request.body.currentVersionCode);
+        const offered = updateService.offerFor(
+          request.body.deviceId,
+          request.body.currentVersionCode,
+        );
         request.log.info(
           {
             deviceId: request.body.deviceId,

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/database';
+import { createDeploymentsRepository } from '../db/repositories/deployments';
 import { createDevicesRepository } from '../db/repositories/devices';
 import { createEstablishmentsRepository } from '../db/repositories/establishments';
 import { createFloorRepository } from '../db/repositories/floor';
@@ -86,7 +87,14 @@ export function createServices(
     }),
     templates,
     updates,
-    updateService: createUpdateService({ devices, updates, users, establishments, clock }),
+    updateService: createUpdateService({
+      devices,
+      updates,
+      deployments: createDeploymentsRepository(db),
+      users,
+      establishments,
+      clock,
+    }),
     broadcaster,
     till: createTill({ floor, orders, broadcaster, clock }),
     guard: createTokenGuard(users, clock, settings.simKey),

@@ -46,7 +46,18 @@ export function createServices(
   const updates = createUpdatesRepository(db);
   const templates = createTemplatesRepository(db);
   const orders = createOrdersRepository(db);
-  const broadcaster = createBroadcaster(settings.broadcast, devices, log);
+  const broadcaster = createBroadcaster(
+    settings.broadcast,
+    {
+      uniqueIdsServing: (tableIds) => devices.uniqueIdsServing(tableIds),
+      establishmentsOfTables: (tableIds) => [
+        ...new Set(floor.tablesById(tableIds).map((t) => t.establishment_id)),
+      ],
+      uniqueIdsOfEstablishment: (id) =>
+        devices.uniqueIdsOfEstablishment(id, id === establishments.defaultEstablishment().id),
+    },
+    log,
+  );
   /** The establishment whose floor a device sees; unplaced and unknown devices see the house's. */
   const establishmentIdOf = (uniqueId: string): number => {
     const device = devices.findByUniqueId(uniqueId);

@@ -20,6 +20,7 @@ import { serviceRoutes } from './routes/service';
 import { simRoutes } from './routes/sim';
 import { tableRoutes } from './routes/tables';
 import { templateRoutes } from './routes/templates';
+import { dashboardRoutes } from './routes/dashboard';
 import { deploymentRoutes } from './routes/deployments';
 import { deviceRegistryRoutes } from './routes/deviceRegistry';
 import { packageRoutes } from './routes/packages';
@@ -150,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(tableRoutes(services), api);
   await app.register(serviceRoutes(services), api);
   await app.register(reportRoutes(services), api);
+  await app.register(dashboardRoutes(services), api);
   await app.register(deviceRegistryRoutes(services), api);
   await app.register(packageRoutes(services), api);
   await app.register(deploymentRoutes(services), api);

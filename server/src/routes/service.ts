@@ -9,7 +9,7 @@ import { MAX_ITEM_STATUS, MIN_ITEM_STATUS } from '../lib/itemStatus';
 import { toAmount } from '../lib/money';
 import { isoFromStored } from '../lib/time';
 import type { Services } from '../services';
-import { occupancyJson } from './shapes';
+import { occupancyJson } from './wire';
 
 const itemStatusBody = z.object({
   id: z.number().int().positive().describe('item id'),

@@ -15,7 +15,7 @@ import { computeAvailability } from '../lib/availability';
 import { toAmount } from '../lib/money';
 import { addDays, formatDateTime, toIsoWithOffset } from '../lib/time';
 import type { Services } from '../services';
-import { occupancyJson } from './shapes';
+import { occupancyJson } from './wire';
 
 const occupancyBody = z.object({
   id: z.number().int().positive().describe('table id'),

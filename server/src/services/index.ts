@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/database';
 import { createDeploymentsRepository } from '../db/repositories/deployments';
+import { createFiguresRepository } from '../db/repositories/figures';
 import { createDevicesRepository } from '../db/repositories/devices';
 import { createEstablishmentsRepository } from '../db/repositories/establishments';
 import { createFloorRepository } from '../db/repositories/floor';
@@ -15,6 +16,7 @@ import { createTokenGuard } from '../http/auth';
 import type { Clock } from '../lib/time';
 import { createAssignmentService } from './assignments';
 import { createBroadcaster, type BroadcastSettings } from './broadcaster';
+import { createDashboard } from './dashboard';
 import { createDeviceSettings } from './deviceSettings';
 import { createFloorService } from './floorService';
 import { createLoginService } from './login';
@@ -81,6 +83,7 @@ export function createServices(
       establishmentIdOf,
     }),
     reports: createReportsRepository(db),
+    dashboard: createDashboard({ figures: createFiguresRepository(db), clock }),
     users,
     login: createLoginService({
       users,

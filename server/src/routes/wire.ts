@@ -1,9 +1,10 @@
 import type { Device } from '../db/repositories/devices';
 import type { TableState } from '../db/repositories/floor';
 import { toAmount } from '../lib/money';
-import { isoFromStored } from '../lib/time';
+import { isoFromStored, toIsoWithOffset } from '../lib/time';
+import type { DashboardFigures } from '../services/dashboard';
 
-// Answer shapes shared by several resources. Field names are the ones the app reads.
+// Domain values as the app reads them: field names and formats of the wire.
 
 export function occupancyJson(state: TableState) {
   if (state.log_id === null) {
@@ -42,5 +43,26 @@ export function deviceJson(device: Device) {
     update_progress: device.update_progress,
     registered_at: isoFromStored(device.registered_at),
     last_seen_at: isoFromStored(device.last_seen_at),
+  };
+}
+
+export function dashboardFiguresJson(figures: DashboardFigures) {
+  return {
+    success: true as const,
+    generated_at: toIsoWithOffset(figures.generatedAt),
+    establishment_id: figures.establishmentId,
+    turnover_rate: figures.turnoverRate,
+    revenue_per_available_seat_hour: figures.revenuePerAvailableSeatHour,
+    average_occupancy_percent: figures.averageOccupancyPercent,
+    latest_preparation_minutes: figures.latestPreparationMinutes,
+    basis: {
+      tables: figures.tables,
+      seats: figures.seats,
+      occupied_tables: figures.occupiedTables,
+      parties_seated_last_hour: figures.partiesSeatedLastHour,
+      spend_last_hour: figures.spendLastHour,
+      preparation_items: figures.preparationItems,
+      preparation_since: toIsoWithOffset(figures.preparationSince),
+    },
   };
 }

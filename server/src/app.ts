@@ -36,6 +36,8 @@ export interface AppOptions {
   logger?: boolean | object;
   /** How the log is written when `logger` is on; JSON unless told otherwise. */
   logFormat?: LogFormat;
+  /** Short lines: one for every request, not only for failures and slow answers. */
+  logEveryRequest?: boolean;
   tokenTtlMinutes?: number;
   now?: () => Date;
   /** Enables the till-side simulator API under /api/sim, guarded by this key. */
@@ -90,7 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const isPretty = Boolean(options.logger) && options.logFormat === 'pretty';
   const app = Fastify({
     logger: loggerOptions(options.logger, options.logFormat ?? 'json'),
-    ...(isPretty ? { logController: new OneLinePerRequest() } : {}),
+    ...(isPretty ? { logController: new OneLinePerRequest(options.logEveryRequest) } : {}),
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: MAX_PATH_PARAM_LENGTH },
     // A path the router cannot read (bad percent-encoding) gets the API's own error shape.

@@ -1,8 +1,15 @@
 import type { Device } from '../db/repositories/devices';
 import type { TableState } from '../db/repositories/floor';
+import type { OrderWithItems } from '../db/repositories/orders';
+import type { PartyLog } from '../db/repositories/reports';
 import { toAmount } from '../lib/money';
-import { isoFromStored, toIsoWithOffset } from '../lib/time';
+import { formatClock, formatDateTime, isoFromStored, toIsoWithOffset } from '../lib/time';
 import type { DashboardFigures } from '../services/dashboard';
+import type { Availability, SelectableTable, ServedTable } from '../services/floorBoards';
+import type { PartyStory, StoryOrder } from '../services/partyReports';
+
+// A party seated from the table board gives no name.
+const WALK_IN = 'Walk-in';
 
 // Domain values as the app reads them: field names and formats of the wire.
 
@@ -64,5 +71,112 @@ export function dashboardFiguresJson(figures: DashboardFigures) {
       preparation_items: figures.preparationItems,
       preparation_since: toIsoWithOffset(figures.preparationSince),
     },
+  };
+}
+
+export function serviceBoardJson(tables: readonly ServedTable[]) {
+  return tables.map(({ state, orders }) => ({
+    id: state.id,
+    name: state.name,
+    color: state.color,
+    tablesoccupancy: occupancyJson(state),
+    orders: orders.map((order) => ({
+      id: order.id,
+      orderId: order.order_number,
+      call_name: order.call_name,
+      created_date: isoFromStored(order.created_at),
+      order_items: order.items.map((item) => ({
+        id: item.id,
+        name: item.name,
+        quantity: item.quantity,
+        details: item.details,
+        status: item.status,
+      })),
+    })),
+    total_spent: toAmount(state.spent_cents),
+  }));
+}
+
+export function tableBoardJson(states: readonly TableState[]) {
+  return states.map((state) => ({
+    table: {
+      id: state.id,
+      name: state.name,
+      capacity: state.capacity,
+      location: state.location_name,
+      tablesoccupancy: occupancyJson(state),
+    },
+    total_spent: toAmount(state.spent_cents),
+  }));
+}
+
+export function tableOrdersJson(orders: readonly OrderWithItems[]) {
+  return orders.map((order) => ({
+    id: order.id,
+    orderId: order.order_number,
+    call_name: order.call_name,
+    created_at_formatted: formatDateTime(new Date(order.created_at)),
+    final_total: toAmount(order.total_cents),
+  }));
+}
+
+export function selectionJson(tables: readonly SelectableTable[]) {
+  return tables.map(({ table, selected }) => ({ id: table.id, name: table.name, selected }));
+}
+
+export function availabilityJson(availability: Availability) {
+  return {
+    success: true as const,
+    generated_at: toIsoWithOffset(availability.generatedAt),
+    availability_by_capacity: availability.groups,
+  };
+}
+
+export function partiesJson(parties: readonly PartyLog[]) {
+  return parties.map((log) => ({
+    id: log.id,
+    name: log.customer_name ?? WALK_IN,
+    table: { id: log.table_id, name: log.table_name },
+    number_of_people: log.number_of_people,
+    minimum_spent: toAmount(log.minimum_spent_cents),
+    seated_at: isoFromStored(log.seated_at),
+    seated_at_formatted: formatClock(new Date(log.seated_at)),
+    left_at: isoFromStored(log.left_at),
+    spent: toAmount(log.spent_cents),
+  }));
+}
+
+function storyOrderJson({ order, completedAt, durationMinutes }: StoryOrder) {
+  return {
+    id: order.id,
+    orderId: order.order_number,
+    created_at_time: formatClock(new Date(order.created_at)),
+    customerName: order.call_name,
+    created_date: isoFromStored(order.created_at),
+    order_items: order.items.map((item) => ({
+      id: item.id,
+      quantity: item.quantity,
+      name: item.name,
+      status: item.status,
+      completed_at: isoFromStored(item.completed_at),
+    })),
+    completed_at_time: completedAt ? formatClock(completedAt) : null,
+    final_total: toAmount(order.total_cents),
+    duration: durationMinutes,
+  };
+}
+
+export function storyJson({ party, orders, seatedMinutes }: PartyStory) {
+  return {
+    id: party.id,
+    customer_name: party.customer_name ?? WALK_IN,
+    table_name: party.table_name,
+    seated_at: formatDateTime(new Date(party.seated_at)),
+    minimum_spent: toAmount(party.minimum_spent_cents),
+    number_of_people: party.number_of_people,
+    orders: orders.map(storyOrderJson),
+    left_at: party.left_at === null ? null : formatDateTime(new Date(party.left_at)),
+    spent: toAmount(party.spent_cents),
+    seated_time: seatedMinutes,
   };
 }

@@ -18,8 +18,10 @@ import { createAssignmentService } from './assignments';
 import { createBroadcaster, type BroadcastSettings } from './broadcaster';
 import { createDashboard } from './dashboard';
 import { createDeviceSettings } from './deviceSettings';
+import { createFloorBoards } from './floorBoards';
 import { createFloorService } from './floorService';
 import { createLoginService } from './login';
+import { createPartyReports } from './partyReports';
 import { createTemplateRules } from './templateRules';
 import { createTill } from './till';
 import { createUpdateService } from './updates';
@@ -82,7 +84,16 @@ export function createServices(
       clock,
       establishmentIdOf,
     }),
+    floorBoards: createFloorBoards({
+      floor,
+      orders,
+      devices,
+      establishments,
+      clock,
+      establishmentIdOf,
+    }),
     reports: createReportsRepository(db),
+    partyReports: createPartyReports({ reports: createReportsRepository(db), orders, clock }),
     dashboard: createDashboard({ figures: createFiguresRepository(db), clock }),
     users,
     login: createLoginService({

@@ -2,12 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import Echo from 'laravel-echo';
-import Pusher, { type Channel } from 'pusher-js';
+import type Pusher from 'pusher-js';
+import type { Channel } from 'pusher-js';
 
 import { startBroadcastServer, type BroadcastServer } from '../src/broadcast';
 import { DEMO_TABLES } from '../src/db/seed';
 import { boardAnswer, selectionAnswer } from '../src/http/answers';
 import { build, expectJson, PIN, TEST_SIM_KEY, withTimeout, type TestServer } from './helper';
+import { appClient, subscribed } from './support/appClient';
 
 const HOST = '127.0.0.1';
 const KEY = 'kqzmytrbalxodsgipuwh';
@@ -36,26 +38,6 @@ function recorder(channel: Channel) {
       );
     },
   };
-}
-
-/** A protocol client with the app's own connection settings. */
-function appClient(port: number): Pusher {
-  return new Pusher(KEY, {
-    cluster: '',
-    wsHost: HOST,
-    wsPort: port,
-    forceTLS: false,
-    enabledTransports: ['ws'],
-    disableStats: true,
-  });
-}
-
-function subscribed(channel: Channel): Promise<void> {
-  if (channel.subscribed) return Promise.resolve();
-  return withTimeout(
-    new Promise<void>((resolve) => channel.bind('pusher:subscription_succeeded', () => resolve())),
-    `subscription to ${channel.name}`,
-  );
 }
 
 describe('WaiterNewOrder pushes', () => {

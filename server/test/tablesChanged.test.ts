@@ -3,13 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 import Echo from 'laravel-echo';
-import Pusher, { type Channel } from 'pusher-js';
+import type Pusher from 'pusher-js';
+import type { Channel } from 'pusher-js';
 
 import { startBroadcastServer, type BroadcastServer } from '../src/broadcast';
 import { DEMO_ESTABLISHMENT, DEMO_TABLES } from '../src/db/seed';
 import { boardAnswer } from '../src/http/answers';
 import { TABLES_CHANGED_COALESCE_MS } from '../src/services/broadcaster';
 import { build, expectJson, PIN, TEST_SIM_KEY, withTimeout, type TestServer } from './helper';
+import { appClient, subscribed } from './support/appClient';
 
 const HOST = '127.0.0.1';
 const KEY = 'kqzmytrbalxodsgipuwh';
@@ -44,25 +46,6 @@ function recorder(channel: Channel) {
       );
     },
   };
-}
-
-function appClient(port: number): Pusher {
-  return new Pusher(KEY, {
-    cluster: '',
-    wsHost: HOST,
-    wsPort: port,
-    forceTLS: false,
-    enabledTransports: ['ws'],
-    disableStats: true,
-  });
-}
-
-function subscribed(channel: Channel): Promise<void> {
-  if (channel.subscribed) return Promise.resolve();
-  return withTimeout(
-    new Promise<void>((resolve) => channel.bind('pusher:subscription_succeeded', () => resolve())),
-    `subscription to ${channel.name}`,
-  );
 }
 
 describe('TablesChanged pushes', () => {

@@ -3,7 +3,6 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { dashboardFiguresAnswer } from '../http/answers';
-import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
 import type { Services } from '../services';
@@ -13,7 +12,7 @@ const figuresQuery = z.object({ establishment_id: idText.optional().describe('es
 
 /** The dashboard's figures, computed from the floor, its parties and its items. */
 export function dashboardRoutes(services: Services) {
-  const { dashboard, establishments, guard } = services;
+  const { dashboard, guard } = services;
   const dashboardAccess = guard({ permission: PERMISSIONS.dashboard });
 
   return async function routes(app: FastifyInstance) {
@@ -26,14 +25,9 @@ export function dashboardRoutes(services: Services) {
         schema: { querystring: figuresQuery, response: { 200: dashboardFiguresAnswer } },
       },
       async (request) => {
-        const establishmentId =
-          request.query.establishment_id ?? establishments.defaultEstablishment().id;
-        if (!establishments.find(establishmentId)) {
-          throw new HttpError(404, 'Establishment not found.');
-        }
         // Each signed-in dashboard has its own "since the last request".
         const viewer = request.auth?.tokenHash ?? '';
-        return dashboardFiguresJson(dashboard.figures(establishmentId, viewer));
+        return dashboardFiguresJson(dashboard.figures(request.query.establishment_id, viewer));
       },
     );
   };

@@ -4,7 +4,6 @@ import { z } from 'zod';
 
 import type { AppPackage } from '../db/repositories/updates';
 import { updateCheckAnswer } from '../http/answers';
-import { HttpError } from '../http/errors';
 import { idText, nullableText, uniqueIdText } from '../http/validation';
 import type { Services } from '../services';
 import { versionCode } from './deviceRegistry';
@@ -38,7 +37,7 @@ function updateJson(pkg: AppPackage) {
 
 /** Update packages: whether one is offered, and its download. */
 export function packageRoutes(services: Services) {
-  const { updates, updateService, guard } = services;
+  const { updateService, guard } = services;
   // The update agent does not follow redirects: an expired session reaches it as a 302.
   const agentGuard = guard({ redirectWhenExpired: true });
   const tokenGuard = guard();
@@ -82,9 +81,7 @@ export function packageRoutes(services: Services) {
       '/app-updates/packages/:versionCode/download',
       { preValidation: tokenGuard, schema: { params: packageParams } },
       async (request, reply) => {
-        const pkg = updates.findPackage(request.params.versionCode);
-        const content = pkg && updates.packageContent(pkg.version_code);
-        if (!pkg || !content) throw new HttpError(404, 'Package not found.');
+        const { pkg, content } = updateService.packageFile(request.params.versionCode);
         return reply
           .header('Content-Type', 'application/vnd.android.package-archive')
           .header('Content-Length', String(content.length))

@@ -4,7 +4,6 @@ import { z } from 'zod';
 
 import { done, templateApplied, templateSaved, templatesAnswer } from '../http/answers';
 import type { Template } from '../db/repositories/templates';
-import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { idParams } from '../http/validation';
 import { isoFromStored } from '../lib/time';
@@ -72,7 +71,7 @@ function templateJson(template: Template) {
 }
 
 export function templateRoutes(services: Services) {
-  const { templates, templateRules, assignments, guard, clock } = services;
+  const { templateBook, assignments, guard } = services;
   const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: PERMISSIONS.waiters });
 
   return async function routes(app: FastifyInstance) {
@@ -83,7 +82,7 @@ export function templateRoutes(services: Services) {
       { preValidation: requireWaiterAccess, schema: { response: { 200: templatesAnswer } } },
       async () => ({
         success: true as const,
-        templates: templates.list().map(templateJson),
+        templates: templateBook.list().map(templateJson),
       }),
     );
 
@@ -94,8 +93,7 @@ export function templateRoutes(services: Services) {
         schema: { body: templateBody, response: { 201: templateSaved } },
       },
       async (request, reply) => {
-        templateRules.check(request.body);
-        const template = templates.create(request.body, clock());
+        const template = templateBook.create(request.body);
         return reply.status(201).send({
           success: true as const,
           message: 'Template created successfully',
@@ -111,10 +109,7 @@ export function templateRoutes(services: Services) {
         schema: { params: idParams, body: templateBody, response: { 200: templateSaved } },
       },
       async (request) => {
-        if (!templates.find(request.params.id)) throw new HttpError(404, 'Template not found.');
-        templateRules.check(request.body);
-        const template = templates.update(request.params.id, request.body, clock());
-        if (!template) throw new HttpError(404, 'Template not found.');
+        const template = templateBook.update(request.params.id, request.body);
         return {
           success: true as const,
           message: 'Template updated successfully',
@@ -127,7 +122,7 @@ export function templateRoutes(services: Services) {
       '/waiter-templates/:id',
       { preValidation: requireWaiterAccess, schema: { params: idParams, response: { 200: done } } },
       async (request) => {
-        if (!templates.remove(request.params.id)) throw new HttpError(404, 'Template not found.');
+        templateBook.remove(request.params.id);
         return { success: true as const, message: 'Template deleted successfully' };
       },
     );

@@ -1,4 +1,6 @@
+import type { EstablishmentsRepository } from '../db/repositories/establishments';
 import type { FiguresRepository } from '../db/repositories/figures';
+import { HttpError } from '../http/errors';
 import { toAmount } from '../lib/money';
 import { addMinutes, type Clock } from '../lib/time';
 
@@ -31,16 +33,21 @@ const ratio = (part: number, whole: number) => (whole > 0 ? part / whole : 0);
 
 export interface DashboardDeps {
   figures: FiguresRepository;
+  establishments: EstablishmentsRepository;
   clock: Clock;
 }
 
 /** The restaurant's own figures; the preparation time covers what changed since a viewer last asked. */
-export function createDashboard({ figures, clock }: DashboardDeps) {
+export function createDashboard({ figures, establishments, clock }: DashboardDeps) {
   const viewers = new Map<string, { askedAt: Date; latest: number | null }>();
 
   return {
     /** `viewer` tells dashboards apart (each session has its own "since the last request"). */
-    figures(establishmentId: number, viewer: string): DashboardFigures {
+    figures(establishment: number | undefined, viewer: string): DashboardFigures {
+      const establishmentId = establishment ?? establishments.defaultEstablishment().id;
+      if (!establishments.find(establishmentId)) {
+        throw new HttpError(404, 'Establishment not found.');
+      }
       const now = clock();
       const hourAgo = addMinutes(now, -HOUR_MINUTES);
       const key = `${establishmentId}:${viewer}`;

@@ -22,6 +22,7 @@ import { createFloorBoards } from './floorBoards';
 import { createFloorService } from './floorService';
 import { createLoginService } from './login';
 import { createPartyReports } from './partyReports';
+import { createTemplateBook } from './templateBook';
 import { createTemplateRules } from './templateRules';
 import { createTill } from './till';
 import { createUpdateService } from './updates';
@@ -50,6 +51,7 @@ export function createServices(
   const updates = createUpdatesRepository(db);
   const templates = createTemplatesRepository(db);
   const orders = createOrdersRepository(db);
+  const houseEstablishmentId = () => establishments.defaultEstablishment().id;
   const broadcaster = createBroadcaster(
     settings.broadcast,
     {
@@ -58,24 +60,18 @@ export function createServices(
         ...new Set(floor.tablesById(tableIds).map((t) => t.establishment_id)),
       ],
       uniqueIdsOfEstablishment: (id) =>
-        devices.uniqueIdsOfEstablishment(id, id === establishments.defaultEstablishment().id),
+        devices.uniqueIdsOfEstablishment(id, id === houseEstablishmentId()),
     },
     log,
   );
   /** The establishment whose floor a device sees; unplaced and unknown devices see the house's. */
   const establishmentIdOf = (uniqueId: string): number => {
     const device = devices.findByUniqueId(uniqueId);
-    return device?.establishment_id ?? establishments.defaultEstablishment().id;
+    return device?.establishment_id ?? houseEstablishmentId();
   };
+  // Routes get rules and reads, never a repository: each answer is built by a service.
   return {
-    clock,
-    settings,
-    establishments,
-    establishmentIdOf,
-    devices,
     deviceSettings: createDeviceSettings({ devices, establishments, clock }),
-    floor,
-    orders,
     floorService: createFloorService({
       floor,
       orders,
@@ -92,10 +88,8 @@ export function createServices(
       clock,
       establishmentIdOf,
     }),
-    reports: createReportsRepository(db),
     partyReports: createPartyReports({ reports: createReportsRepository(db), orders, clock }),
-    dashboard: createDashboard({ figures: createFiguresRepository(db), clock }),
-    users,
+    dashboard: createDashboard({ figures: createFiguresRepository(db), establishments, clock }),
     login: createLoginService({
       users,
       devices,
@@ -103,15 +97,18 @@ export function createServices(
       throttle: createPinThrottle(clock, { ...DEFAULT_PIN_LIMITS, ...settings.pinLimits }),
       tokenTtlMinutes: settings.tokenTtlMinutes,
     }),
-    waiters,
-    assignments: createAssignmentService({ waiters, templates, floor, clock }),
-    templateRules: createTemplateRules({
+    assignments: createAssignmentService({
       waiters,
+      templates,
       floor,
-      maxTableIds: settings.maxTemplateTableIds,
+      clock,
+      houseEstablishmentId,
     }),
-    templates,
-    updates,
+    templateBook: createTemplateBook({
+      templates,
+      rules: createTemplateRules({ waiters, floor, maxTableIds: settings.maxTemplateTableIds }),
+      clock,
+    }),
     updateService: createUpdateService({
       devices,
       updates,

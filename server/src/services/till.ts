@@ -36,6 +36,10 @@ export function createTill({ floor, orders, broadcaster, clock }: TillDeps) {
   };
 
   return {
+    menu: () => orders.menu(),
+    /** Items of seated parties not yet done, for the till to move along. */
+    openItems: () => orders.openItems(),
+
     placeOrder(tableId: number, callName: string, items: readonly OrderedItem[]) {
       const table = floor.findTable(tableId);
       if (!table) throw new HttpError(404, 'Table not found.');

@@ -12,6 +12,7 @@ import type {
   UpdatesRepository,
 } from '../db/repositories/updates';
 import type { UsersRepository } from '../db/repositories/users';
+import { HttpError } from '../http/errors';
 import type { Clock } from '../lib/time';
 
 export const UPDATE_AVAILABLE = 'update-available';
@@ -107,6 +108,14 @@ export function createUpdateService({
       return offerTo(devices.findByUniqueId(uniqueId), code);
     },
     latestPackage: () => updates.latestPackage(),
+
+    /** A package and its bytes, for its download. */
+    packageFile(versionCode: number): { pkg: AppPackage; content: Buffer } {
+      const pkg = updates.findPackage(versionCode);
+      const content = pkg && updates.packageContent(pkg.version_code);
+      if (!pkg || !content) throw new HttpError(404, 'Package not found.');
+      return { pkg, content };
+    },
 
     /** Enrols the device if new and records what it is; its update status follows its build. */
     register(uniqueId: string, facts: DeviceFacts): Device {

@@ -25,7 +25,7 @@ const TYPE_RULE: Record<string, string> = {
 };
 
 // Zod's own messages start so; a schema's own message ("must be four digits") is kept.
-const LIBRARY_MESSAGE = /^(Invalid|Too (big|small)|Expected)\b/;
+const LIBRARY_MESSAGE = /^(Invalid|Too (big|small)|Expected|Unrecognized)\b/;
 
 const MAX_REPORTED_ISSUES = 10;
 
@@ -107,10 +107,11 @@ function quoted(value: unknown): string {
   return typeof value === 'string' ? `"${value}"` : String(value);
 }
 
-function orList(items: readonly string[]): string {
+/** "a", "a or b", "a, b or c". */
+function listOf(items: readonly string[], conjunction: 'or' | 'and'): string {
   return items.length <= 1
     ? (items[0] ?? '')
-    : `${items.slice(0, -1).join(', ')} or ${items[items.length - 1]}`;
+    : `${items.slice(0, -1).join(', ')} ${conjunction} ${items[items.length - 1]}`;
 }
 
 /** The rule an issue breaks, as the end of a sentence about the field. */
@@ -148,7 +149,7 @@ export function ruleOf(issue: Issue, value: unknown): string {
     case 'invalid_value':
       return issue.values.length === 1
         ? `must be ${quoted(issue.values[0])}`
-        : `must be one of ${orList(issue.values.map(quoted))}`;
+        : `must be one of ${listOf(issue.values.map(quoted), 'or')}`;
     case 'invalid_format':
       return issue.format === 'regex'
         ? 'is not in the expected form'
@@ -156,7 +157,7 @@ export function ruleOf(issue: Issue, value: unknown): string {
     case 'not_multiple_of':
       return `must be a multiple of ${issue.divisor}`;
     case 'unrecognized_keys':
-      return `has unknown ${issue.keys.length === 1 ? 'field' : 'fields'} ${orList(issue.keys.map(quoted)).replace(/ or /, ' and ')}`;
+      return `has unknown ${issue.keys.length === 1 ? 'field' : 'fields'} ${listOf(issue.keys.map(quoted), 'and')}`;
     default:
       return 'is not valid';
   }

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
-import Echo from 'laravel-echo';
 import type Pusher from 'pusher-js';
 import type { Channel } from 'pusher-js';
 
@@ -11,10 +10,10 @@ import { DEMO_ESTABLISHMENT, DEMO_TABLES } from '../src/db/seed';
 import { boardAnswer } from '../src/http/answers';
 import { TABLES_CHANGED_COALESCE_MS } from '../src/services/broadcaster';
 import { build, expectJson, PIN, TEST_SIM_KEY, withTimeout, type TestServer } from './helper';
-import { appClient, subscribed } from './support/appClient';
+import { APP_KEY, deviceChannel, echoListener } from './support/appClient';
 
 const HOST = '127.0.0.1';
-const KEY = 'kqzmytrbalxodsgipuwh';
+const KEY = APP_KEY;
 const SECRET = 'tables-changed-test-secret';
 const APP_ID = 'korvel-tables-changed-test';
 const EVENT = 'App\\Events\\TablesChanged';
@@ -96,20 +95,14 @@ describe('TablesChanged pushes', () => {
     });
 
     for (const device of [...HOUSE_DEVICES, OTHER_DEVICE]) {
-      const client = appClient(broadcast.port);
+      const { client, channel } = await deviceChannel(broadcast.port, device);
       clients.push(client);
-      const channel = client.subscribe(`device.${device}`);
       heard.set(device, recorder(channel));
-      await subscribed(channel);
     }
     // And one listener as the app's boards register it, under Echo's default namespace.
-    const echoClient = appClient(broadcast.port);
-    clients.push(echoClient);
-    const echo = new Echo({ broadcaster: 'reverb', key: KEY, client: echoClient });
-    echoPayload = new Promise((resolve) => {
-      echo.channel('device.tab-03').listen('TablesChanged', resolve);
-    });
-    await subscribed(echoClient.channel('device.tab-03'));
+    const echo = await echoListener(broadcast.port, 'tab-03', 'TablesChanged');
+    clients.push(echo.client);
+    echoPayload = echo.payload;
   });
 
   after(async () => {

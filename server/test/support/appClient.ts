@@ -1,3 +1,4 @@
+import Echo from 'laravel-echo';
 import Pusher, { type Channel } from 'pusher-js';
 
 import { withTimeout } from '../helper';
@@ -22,4 +23,30 @@ export function subscribed(channel: Channel): Promise<void> {
     new Promise<void>((resolve) => channel.bind('pusher:subscription_succeeded', () => resolve())),
     `subscription to ${channel.name}`,
   );
+}
+
+/** A client joined to a device's channel, once the server confirmed it. */
+export async function deviceChannel(
+  port: number,
+  device: string,
+): Promise<{ client: Pusher; channel: Channel }> {
+  const client = appClient(port);
+  const channel = client.subscribe(`device.${device}`);
+  await subscribed(channel);
+  return { client, channel };
+}
+
+/** The first payload of an event heard exactly as the app listens: Echo, default namespace. */
+export async function echoListener(
+  port: number,
+  device: string,
+  event: string,
+): Promise<{ client: Pusher; payload: Promise<unknown> }> {
+  const client = appClient(port);
+  const echo = new Echo({ broadcaster: 'reverb', key: APP_KEY, client });
+  const payload = new Promise<unknown>((resolve) => {
+    echo.channel(`device.${device}`).listen(event, resolve);
+  });
+  await subscribed(client.channel(`device.${device}`));
+  return { client, payload };
 }

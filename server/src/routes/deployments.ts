@@ -7,8 +7,8 @@ import { currentUser } from '../http/auth';
 import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { idText, nullableText } from '../http/validation';
-import { isoFromStored } from '../lib/time';
 import type { Services } from '../services';
+import { deploymentJson } from './wire';
 
 const resultBody = z.object({
   device_id: z.number().int().positive(),
@@ -78,20 +78,7 @@ export function deploymentRoutes(services: Services) {
         return {
           success: true as const,
           counts,
-          deployments: deployments.map((d) => ({
-            device_id: d.device_id,
-            unique_id: d.unique_id,
-            device_name: d.device_name,
-            version: d.version,
-            version_code: d.version_code,
-            status: d.status,
-            offered_at: isoFromStored(d.offered_at),
-            downloaded_at: isoFromStored(d.downloaded_at),
-            installed_at: isoFromStored(d.installed_at),
-            failed_at: isoFromStored(d.failed_at),
-            error_code: d.error_code,
-            error_message: d.error_message,
-          })),
+          deployments: deployments.map(deploymentJson),
         };
       },
     );

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import type { AppPackage } from '../db/repositories/updates';
 import { updateCheckAnswer } from '../http/answers';
 import { idText, nullableText, uniqueIdText } from '../http/validation';
 import type { Services } from '../services';
 import { versionCode } from './deviceRegistry';
+import { updateJson } from './wire';
 
 const checkBody = z.object({
   platform: z.string().min(1).max(50),
@@ -16,24 +16,6 @@ const checkBody = z.object({
 });
 
 const packageParams = z.object({ versionCode: idText });
-
-function downloadPath(pkg: AppPackage): string {
-  return `/api/app-updates/packages/${pkg.version_code}/download`;
-}
-
-function updateJson(pkg: AppPackage) {
-  return {
-    version: pkg.version,
-    versionCode: pkg.version_code,
-    downloadUrl: downloadPath(pkg),
-    releaseNotes: pkg.release_notes,
-    mandatory: pkg.mandatory,
-    fileSize: pkg.size,
-    checksum: pkg.md5,
-    md5Checksum: pkg.md5,
-    sha256Checksum: pkg.sha256,
-  };
-}
 
 /** Update packages: whether one is offered, and its download. */
 export function packageRoutes(services: Services) {

@@ -3,11 +3,10 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { done, templateApplied, templateSaved, templatesAnswer } from '../http/answers';
-import type { Template } from '../db/repositories/templates';
 import { PERMISSIONS } from '../http/permissions';
 import { idParams } from '../http/validation';
-import { isoFromStored } from '../lib/time';
 import type { Services } from '../services';
+import { templateJson } from './wire';
 
 const templateBody = z.object({
   name: z.string().trim().min(1, 'is required').max(191).describe('template name'),
@@ -43,32 +42,6 @@ const applyBody = z
   })
   .nullable()
   .optional();
-
-function templateJson(template: Template) {
-  const byWaiter = new Map<
-    number,
-    { waiterId: number; waiterName: string; tables: { tableId: number; tableName: string }[] }
-  >();
-  for (const t of template.tables) {
-    const entry = byWaiter.get(t.waiter_id) ?? {
-      waiterId: t.waiter_id,
-      waiterName: t.waiter_name,
-      tables: [],
-    };
-    entry.tables.push({ tableId: t.table_id, tableName: t.table_name });
-    byWaiter.set(t.waiter_id, entry);
-  }
-  return {
-    id: template.id,
-    name: template.name,
-    description: template.description,
-    scheduledDays: template.scheduledDays,
-    isActive: template.isActive,
-    assignments: [...byWaiter.values()],
-    createdAt: isoFromStored(template.createdAt),
-    updatedAt: isoFromStored(template.updatedAt),
-  };
-}
 
 export function templateRoutes(services: Services) {
   const { templateBook, assignments, guard } = services;

@@ -10,11 +10,10 @@ import {
   locationsAnswer,
   waitersAnswer,
 } from '../http/answers';
-import type { Assignment } from '../db/repositories/waiters';
 import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
-import { isoFromStored } from '../lib/time';
 import type { Services } from '../services';
+import { assignmentJson } from './wire';
 
 const assignBody = z.object({
   waiter_id: z.number().int().positive(),
@@ -23,18 +22,6 @@ const assignBody = z.object({
 
 const tableParams = z.object({ tableId: idText });
 const tablesQuery = z.object({ location: idText.optional() });
-
-function assignmentJson(a: Assignment) {
-  return {
-    id: a.id,
-    date: a.date,
-    tableId: a.table_id,
-    tableName: a.table_name,
-    waiterId: a.waiter_id,
-    waiterName: a.waiter_name,
-    assignedAt: isoFromStored(a.assigned_at),
-  };
-}
 
 export function waiterRoutes(services: Services) {
   const { assignments, guard } = services;

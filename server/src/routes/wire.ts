@@ -1,7 +1,11 @@
+import type { DeploymentView } from '../db/repositories/deployments';
 import type { Device } from '../db/repositories/devices';
 import type { TableState } from '../db/repositories/floor';
 import type { OrderWithItems } from '../db/repositories/orders';
 import type { PartyLog } from '../db/repositories/reports';
+import type { Template } from '../db/repositories/templates';
+import type { AppPackage } from '../db/repositories/updates';
+import type { Assignment } from '../db/repositories/waiters';
 import { toAmount } from '../lib/money';
 import { formatClock, formatDateTime, isoFromStored, toIsoWithOffset } from '../lib/time';
 import type { DashboardFigures } from '../services/dashboard';
@@ -178,5 +182,78 @@ export function storyJson({ party, orders, seatedMinutes }: PartyStory) {
     left_at: party.left_at === null ? null : formatDateTime(new Date(party.left_at)),
     spent: toAmount(party.spent_cents),
     seated_time: seatedMinutes,
+  };
+}
+
+export function templateJson(template: Template) {
+  const byWaiter = new Map<
+    number,
+    { waiterId: number; waiterName: string; tables: { tableId: number; tableName: string }[] }
+  >();
+  for (const t of template.tables) {
+    const entry = byWaiter.get(t.waiter_id) ?? {
+      waiterId: t.waiter_id,
+      waiterName: t.waiter_name,
+      tables: [],
+    };
+    entry.tables.push({ tableId: t.table_id, tableName: t.table_name });
+    byWaiter.set(t.waiter_id, entry);
+  }
+  return {
+    id: template.id,
+    name: template.name,
+    description: template.description,
+    scheduledDays: template.scheduledDays,
+    isActive: template.isActive,
+    assignments: [...byWaiter.values()],
+    createdAt: isoFromStored(template.createdAt),
+    updatedAt: isoFromStored(template.updatedAt),
+  };
+}
+
+export function assignmentJson(a: Assignment) {
+  return {
+    id: a.id,
+    date: a.date,
+    tableId: a.table_id,
+    tableName: a.table_name,
+    waiterId: a.waiter_id,
+    waiterName: a.waiter_name,
+    assignedAt: isoFromStored(a.assigned_at),
+  };
+}
+
+function downloadPath(pkg: AppPackage): string {
+  return `/api/app-updates/packages/${pkg.version_code}/download`;
+}
+
+export function updateJson(pkg: AppPackage) {
+  return {
+    version: pkg.version,
+    versionCode: pkg.version_code,
+    downloadUrl: downloadPath(pkg),
+    releaseNotes: pkg.release_notes,
+    mandatory: pkg.mandatory,
+    fileSize: pkg.size,
+    checksum: pkg.md5,
+    md5Checksum: pkg.md5,
+    sha256Checksum: pkg.sha256,
+  };
+}
+
+export function deploymentJson(d: DeploymentView) {
+  return {
+    device_id: d.device_id,
+    unique_id: d.unique_id,
+    device_name: d.device_name,
+    version: d.version,
+    version_code: d.version_code,
+    status: d.status,
+    offered_at: isoFromStored(d.offered_at),
+    downloaded_at: isoFromStored(d.downloaded_at),
+    installed_at: isoFromStored(d.installed_at),
+    failed_at: isoFromStored(d.failed_at),
+    error_code: d.error_code,
+    error_message: d.error_message,
   };
 }

@@ -1,4 +1,4 @@
-import { onWake } from './wakeSignals';
+import { onBrowserWake } from './browserWakeSignals';
 
 function fakeBrowser() {
   const listeners = new Map<string, Set<() => void>>();
@@ -20,7 +20,7 @@ function fakeBrowser() {
   return { browser, fire };
 }
 
-describe('onWake in the browser', () => {
+describe('onBrowserWake', () => {
   it.each([
     { name: 'the browser is online again', type: 'online', visibility: undefined, calls: 1 },
     { name: 'the page is shown again', type: 'visibilitychange', visibility: 'visible', calls: 1 },
@@ -28,7 +28,7 @@ describe('onWake in the browser', () => {
   ])('$name', ({ type, visibility, calls }) => {
     const { browser, fire } = fakeBrowser();
     const handler = jest.fn();
-    onWake(handler, browser);
+    onBrowserWake(handler, browser);
     fire(type, visibility);
     expect(handler).toHaveBeenCalledTimes(calls);
   });
@@ -36,7 +36,7 @@ describe('onWake in the browser', () => {
   it('stops listening when unsubscribed', () => {
     const { browser, fire } = fakeBrowser();
     const handler = jest.fn();
-    onWake(handler, browser)();
+    onBrowserWake(handler, browser)();
     fire('online');
     fire('visibilitychange', 'visible');
     expect(handler).not.toHaveBeenCalled();

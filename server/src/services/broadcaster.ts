@@ -35,6 +35,8 @@ const DEFAULT_RETRY_DELAY_MS = 1000;
 export interface Broadcaster {
   /** Tells every device that serves one of these tables to reload its board. */
   notifyTables(tableIds: readonly number[]): void;
+  /** Tells these devices to reload their boards (their table selection changed). */
+  notifyDevices(uniqueIds: Iterable<string>): void;
   /** Resolves when every publish under way has ended; retries not yet due are dropped. */
   settle(): Promise<void>;
 }
@@ -124,23 +126,28 @@ export function createBroadcaster(
     pending.add(task);
   };
 
+  const notifyDevices = (uniqueIds: Iterable<string>) => {
+    const channels: string[] = [];
+    for (const uniqueId of uniqueIds) {
+      const channel = `device.${uniqueId}`;
+      if (isChannelName(channel)) channels.push(channel);
+      else {
+        log.warn(
+          { uniqueId: uniqueId.slice(0, LOGGED_CHANNEL_NAME_LENGTH), length: uniqueId.length },
+          'Device id cannot name a broadcast channel; not notified',
+        );
+      }
+    }
+    for (let i = 0; i < channels.length; i += CHANNELS_PER_PUBLISH) {
+      publish(channels.slice(i, i + CHANNELS_PER_PUBLISH));
+    }
+  };
+
   return {
     notifyTables(tableIds) {
-      const channels: string[] = [];
-      for (const uniqueId of devices.uniqueIdsServing(tableIds)) {
-        const channel = `device.${uniqueId}`;
-        if (isChannelName(channel)) channels.push(channel);
-        else {
-          log.warn(
-            { uniqueId: uniqueId.slice(0, LOGGED_CHANNEL_NAME_LENGTH), length: uniqueId.length },
-            'Device id cannot name a broadcast channel; not notified',
-          );
-        }
-      }
-      for (let i = 0; i < channels.length; i += CHANNELS_PER_PUBLISH) {
-        publish(channels.slice(i, i + CHANNELS_PER_PUBLISH));
-      }
+      notifyDevices(devices.uniqueIdsServing(tableIds));
     },
+    notifyDevices,
     async settle() {
       isClosing = true;
       for (const cancel of waiting.values()) cancel();

@@ -208,7 +208,7 @@ test('loads with the session and keeps its columns once the backend refuses it',
 function labelConnected(page: Page, timeout: number) {
   return page.waitForFunction(
     () =>
-      [...document.querySelectorAll('[data-testid="refresh-button"]')].some(
+      Array.from(document.querySelectorAll('[data-testid="refresh-button"]')).some(
         (button) =>
           button.getAttribute('aria-label') === 'Connected' &&
           (button as HTMLElement).offsetParent !== null,

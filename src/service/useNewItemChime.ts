@@ -25,12 +25,13 @@ export function useNewItemChime(): (board: readonly BoardTable[], maySound: bool
       shownItemIds(board).forEach((id) => after.add(id));
       seen.current = after;
       if (!maySound || fresh.length === 0) return;
-      const now = Date.now();
-      if (!isChimeDue(lastPlayedAt.current, now)) return;
-      lastPlayedAt.current = now;
       isChimeOn(platform.store).then(
         (isOn) => {
-          if (isOn) platform.chime.play();
+          // Counted from the last sound heard: a silenced one does not hold back the next.
+          const now = Date.now();
+          if (!isOn || !isChimeDue(lastPlayedAt.current, now)) return;
+          lastPlayedAt.current = now;
+          platform.chime.play();
         },
         (error: unknown) => logError('Error reading the sound setting:', error),
       );

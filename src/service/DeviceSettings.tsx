@@ -5,6 +5,7 @@ import { FAB, Text, useTheme } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
 import { logError } from '../shell/log';
+import { alertSessionExpired } from '../shell/sessionExpired';
 import { failureError } from './failureError';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
@@ -71,7 +72,8 @@ export function DeviceSettings() {
       return;
     }
     logError('Error updating table status:', failureError(result));
-    platform.alerts.alert('Error', 'There was an error updating the table status');
+    if (result.kind === 'expired') alertSessionExpired(platform.alerts);
+    else platform.alerts.alert('Error', 'There was an error updating the table status');
   };
 
   return (

@@ -4,6 +4,7 @@ import { FAB, Snackbar } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
 import { logError, logInfo } from '../shell/log';
+import { alertSessionExpired } from '../shell/sessionExpired';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
@@ -140,7 +141,7 @@ export function TablesMode() {
     if (result.kind === 'failed') {
       logError('Error updating table status:', result.error);
       platform.alerts.alert('Error', clearFailureText(result));
-    }
+    } else if (result.kind === 'expired') alertSessionExpired(platform.alerts);
     // The server answered, whatever it said: show what it now holds.
     const isAnswered = result.kind !== 'failed' || result.status !== undefined;
     if (isAnswered) await fetchData();

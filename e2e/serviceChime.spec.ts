@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { setUpRestaurant } from './support/restaurant';
+import { reloadWithSession, setUpRestaurant } from './support/restaurant';
 import {
   BOARD_LOAD,
   backendOf,
@@ -125,19 +125,7 @@ test('with the bell off nothing plays, and the choice survives a reload of the p
   await barrier;
   expect(await audio.plays()).toBe(0);
 
-  const registered = page.waitForResponse((response) =>
-    response.url().endsWith('/api/ota-devices/register'),
-  );
-  await page.reload();
-  // The stored session is resumed: straight to the drawer, where the update agent may offer
-  // the seeded package.
-  await expect(page.getByTestId('header-drawer-button')).toBeVisible();
-  const registration = (await (await registered).json()) as {
-    device?: { update_status?: string };
-  };
-  if (registration.device?.update_status === 'update-available') {
-    await page.getByTestId('alert-button-Later').click();
-  }
+  await reloadWithSession(page);
   await showServiceBoard(page);
   await expect(bell).toHaveAttribute('aria-label', 'New item sound off');
   const later = await backend.placeItem('tab-01', 'T4');

@@ -71,7 +71,7 @@ export function createEchoClient(options: BroadcastClientOptions): BroadcastClie
 
   const isUsingTls = () => Boolean(pusher.config?.useTLS ?? options.tls);
 
-  // Short retries while this client is not connected, and one at once when the app wakes.
+  // Short retries while a prompt client is not connected, and one at once when the app wakes.
   let nudge: ReturnType<typeof setInterval> | null = null;
   const stopNudging = () => {
     if (nudge !== null) clearInterval(nudge);
@@ -84,9 +84,12 @@ export function createEchoClient(options: BroadcastClientOptions): BroadcastClie
   const handleWake = () => {
     if (RETRYING_STATES.has(connection.state)) retryConnectingNow();
   };
-  connection.bind('state_change', followState);
-  followState({ previous: 'initialized', current: connection.state });
-  const stopWaking = onWake(handleWake);
+  let stopWaking: () => void = () => undefined;
+  if (options.retryPromptly) {
+    connection.bind('state_change', followState);
+    followState({ previous: 'initialized', current: connection.state });
+    stopWaking = onWake(handleWake);
+  }
 
   return {
     status: () => ({

@@ -1,16 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import Echo from 'laravel-echo';
-import Pusher, { type Channel } from 'pusher-js';
+import type Pusher from 'pusher-js';
+import type { Channel } from 'pusher-js';
 
 import { startBroadcastServer, type BroadcastServer } from '../src/broadcast';
 import { DEMO_TABLES } from '../src/db/seed';
 import { boardAnswer, selectionAnswer } from '../src/http/answers';
 import { build, expectJson, PIN, TEST_SIM_KEY, withTimeout, type TestServer } from './helper';
+import { APP_KEY, deviceChannel, echoListener } from './support/appClient';
 
 const HOST = '127.0.0.1';
-const KEY = 'kqzmytrbalxodsgipuwh';
+const KEY = APP_KEY;
 const SECRET = 'realtime-test-secret';
 const APP_ID = 'korvel-realtime-test';
 const DEVICES = ['tab-01', 'tab-02', 'tab-03'] as const;
@@ -38,26 +39,6 @@ function recorder(channel: Channel) {
   };
 }
 
-/** A protocol client with the app's own connection settings. */
-function appClient(port: number): Pusher {
-  return new Pusher(KEY, {
-    cluster: '',
-    wsHost: HOST,
-    wsPort: port,
-    forceTLS: false,
-    enabledTransports: ['ws'],
-    disableStats: true,
-  });
-}
-
-function subscribed(channel: Channel): Promise<void> {
-  if (channel.subscribed) return Promise.resolve();
-  return withTimeout(
-    new Promise<void>((resolve) => channel.bind('pusher:subscription_succeeded', () => resolve())),
-    `subscription to ${channel.name}`,
-  );
-}
-
 describe('WaiterNewOrder pushes', () => {
   let broadcast: BroadcastServer;
   let server: TestServer;
@@ -80,11 +61,9 @@ describe('WaiterNewOrder pushes', () => {
     });
 
     for (const device of DEVICES) {
-      const client = appClient(broadcast.port);
+      const { client, channel } = await deviceChannel(broadcast.port, device);
       clients.push(client);
-      const channel = client.subscribe(`device.${device}`);
       received[device] = recorder(channel);
-      await subscribed(channel);
     }
 
     // tab-03 serves T5 only, which tab-01 and tab-02 serve as well: a change there reaches all.
@@ -94,13 +73,9 @@ describe('WaiterNewOrder pushes', () => {
     received['tab-03'].events.splice(0);
 
     // And one listener exactly as the service board registers it.
-    const echoClient = appClient(broadcast.port);
-    clients.push(echoClient);
-    const echo = new Echo({ broadcaster: 'reverb', key: KEY, client: echoClient });
-    firstEchoPayload = new Promise((resolve) => {
-      echo.channel('device.tab-01').listen('WaiterNewOrder', resolve);
-    });
-    await subscribed(echoClient.channel('device.tab-01'));
+    const echo = await echoListener(broadcast.port, 'tab-01', 'WaiterNewOrder');
+    clients.push(echo.client);
+    firstEchoPayload = echo.payload;
   });
 
   after(async () => {

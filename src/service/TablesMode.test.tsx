@@ -535,6 +535,19 @@ describe('TablesMode chime', () => {
     expect(platform.chime.plays()).toBe(0);
   });
 
+  it('the catch-up reload after a reconnect sounds for an item that came meanwhile', async () => {
+    server.on(LOAD, { body: [table({ id: 1, items: newItems([11]) })] });
+    const platform = renderBoard();
+    await connected();
+    await broadcast.stop();
+    await waitUnticked(() => expect(refreshButton()).not.toHaveAccessibleName('Connected'));
+    server.on(LOAD, { body: [table({ id: 1, items: newItems([11, 12]) })] });
+    await broadcast.start();
+    await waitUnticked(() => screen.getByTestId('item-12'), 20_000);
+    await waitUnticked(() => expect(platform.chime.plays()).toBe(1));
+    expect(requestsTo(LOAD)).toHaveLength(2);
+  }, 30_000);
+
   it('with the sound switched off on this device nothing plays', async () => {
     server.on(LOAD, { body: [table({ id: 1 })] });
     const platform = renderBoard({ serviceChime: 'off' });

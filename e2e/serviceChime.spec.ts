@@ -14,6 +14,7 @@ const restaurant = setUpRestaurant();
 declare global {
   interface Window {
     __chimePlays?: number;
+    __chimeSource?: string;
   }
 }
 
@@ -26,6 +27,7 @@ async function countPlays(page: Page) {
     window.__chimePlays = 0;
     HTMLMediaElement.prototype.play = function play() {
       window.__chimePlays = (window.__chimePlays ?? 0) + 1;
+      window.__chimeSource = this.currentSrc || this.src;
       return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
     };
   });
@@ -33,6 +35,7 @@ async function countPlays(page: Page) {
   page.on('pageerror', (error) => errors.push(error));
   return {
     plays: () => page.evaluate(() => window.__chimePlays ?? 0),
+    source: () => page.evaluate(() => window.__chimeSource ?? ''),
     errors,
   };
 }
@@ -62,6 +65,10 @@ test('the first load plays nothing and a pushed new item plays once', async ({ p
   expect(await audio.plays()).toBe(1);
   // Refused by the browser, and nothing failed.
   expect(audio.errors).toEqual([]);
+  // The sound itself is served with the app.
+  const sound = await request.get(await audio.source());
+  expect(sound.status()).toBe(200);
+  expect((await sound.body()).subarray(0, 4).toString('ascii')).toBe('RIFF');
 });
 
 test('ten new items in one push play once', async ({ page, request }) => {

@@ -1,7 +1,7 @@
 import { buildApp } from './app';
 import { startBroadcastServer } from './broadcast';
 import { DEVELOPMENT_BROADCAST_SECRET, DEVELOPMENT_SIM_KEY, readConfig } from './config';
-import { DEMO_DEVICES, DEMO_USERS } from './db/seed';
+import { DEMO_DEVICES, DEMO_USERS } from './db/demoData';
 
 // `npm run start:server`: the broadcast server and the backend together, on the demo database.
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_USERS } from '../src/db/seed';
+import { DEMO_USERS } from '../src/db/demoData';
 import { loginAnswer, loginRefusal, message, sessionAnswer } from '../src/http/answers';
 import { build, expectJson, type TestServer } from './helper';
 

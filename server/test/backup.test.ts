@@ -9,7 +9,7 @@ import { describe, it, type TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { buildApp } from '../src/app';
-import { DEMO_TABLES } from '../src/db/seed';
+import { DEMO_TABLES } from '../src/db/demoData';
 import { createTestClock, PIN, TEST_SIM_KEY } from './helper';
 
 const NO_BROADCAST = {

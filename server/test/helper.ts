@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodType } from 'zod';
 
 import { buildApp, type AppOptions } from '../src/app';
-import { DEMO_USERS } from '../src/db/seed';
+import { DEMO_USERS } from '../src/db/demoData';
 import { loginAnswer } from '../src/http/answers';
 
 export const TEST_SIM_KEY = 'test-sim-key';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { readConfig } from '../src/config';
-import { DEMO_TABLES } from '../src/db/seed';
+import { DEMO_TABLES } from '../src/db/demoData';
 import {
   boardAnswer,
   loginAnswer,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_PACKAGE } from '../src/db/seed';
+import { DEMO_PACKAGE } from '../src/db/demoData';
 import {
   checkInAnswer,
   message,

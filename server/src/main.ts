@@ -1,9 +1,24 @@
+import fs from 'node:fs';
+
 import { buildApp } from './app';
 import { startBroadcastServer } from './broadcast';
 import { DEVELOPMENT_BROADCAST_SECRET, DEVELOPMENT_SIM_KEY, readConfig } from './config';
 import { DEMO_DEVICES, DEMO_USERS } from './db/demoData';
 
-// `npm run start:server`: the broadcast server and the backend together, on the demo database.
+// `npm run start:server`: the broadcast server and the backend together; `SEED=demo` (as
+// `npm start` sets) fills an empty database with the demo restaurant.
+
+/** Regular files that standard output and error are written to, when they are files. */
+function logFiles(): string[] {
+  return [1, 2].flatMap((fd) => {
+    try {
+      const target = fs.realpathSync(`/proc/self/fd/${fd}`);
+      return fs.statSync(target).isFile() ? [target] : [];
+    } catch {
+      return [];
+    }
+  });
+}
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -24,11 +39,14 @@ async function main(): Promise<void> {
   const app = await buildApp({
     dbFile: config.dbFile,
     webDir: config.webDir,
+    seed: config.seed,
+    production: config.production,
+    logFiles: logFiles(),
     broadcast: publishTo,
     logger: true,
     logFormat: config.logFormat,
     tokenTtlMinutes: config.tokenTtlMinutes,
-    simKey: config.simulator.key,
+    simKey: config.simulator.enabled ? config.simulator.key : undefined,
     corsOrigins: config.corsOrigins,
     maxTemplateTableIds: config.maxTemplateTableIds,
     pinLimits: {
@@ -72,21 +90,26 @@ async function main(): Promise<void> {
     broadcast
       ? `  broadcast server ws://${broadcast.host}:${broadcast.port} (app key ${config.broadcast.key})`
       : `  publishing to the external broadcast server ${publishTo.useTLS ? 'https' : 'http'}://${publishTo.host}:${publishTo.port} (app id ${publishTo.appId}, app key ${publishTo.key}); no broadcast server in this process`,
+    `  till API (/api/sim/*) ${config.simulator.enabled ? 'on' : 'off'}`,
     '',
-    'Demo devices (open the web app with ?device=<id>):',
-    ...DEMO_DEVICES.map(
-      (d) =>
-        `  ${d.uniqueId.padEnd(8)} ${d.name}${d.tables.length ? ` - serves ${d.tables.join(', ')}` : ''}`,
-    ),
-    '',
-    'Demo PINs:',
-    ...DEMO_USERS.map((u) => `  ${u.pin}  ${u.name.padEnd(12)} ${u.opens}`),
-    '',
+    ...(config.seed === 'demo'
+      ? [
+          'Demo devices (open the web app with ?device=<id>):',
+          ...DEMO_DEVICES.map(
+            (d) =>
+              `  ${d.uniqueId.padEnd(8)} ${d.name}${d.tables.length ? ` - serves ${d.tables.join(', ')}` : ''}`,
+          ),
+          '',
+          'Demo PINs:',
+          ...DEMO_USERS.map((u) => `  ${u.pin}  ${u.name.padEnd(12)} ${u.opens}`),
+          '',
+        ]
+      : ['No demo data (SEED=demo adds it). The first manager: npm run create-manager.', '']),
   ];
   if (config.broadcast.secret === DEVELOPMENT_BROADCAST_SECRET) {
     lines.push('Note: BROADCAST_SECRET is the development default; set your own outside a demo.');
   }
-  if (config.simulator.key === DEVELOPMENT_SIM_KEY) {
+  if (config.simulator.enabled && config.simulator.key === DEVELOPMENT_SIM_KEY) {
     lines.push('Note: SIM_KEY is the development default; set your own outside a demo.');
   }
   console.log(lines.join('\n'));

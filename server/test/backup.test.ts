@@ -61,6 +61,7 @@ async function busyBackend(t: TestContext) {
   const dbFile = path.join(dir, 'korvel.db');
   const app = await buildApp({
     dbFile,
+    seed: 'demo',
     broadcast: NO_BROADCAST,
     simKey: TEST_SIM_KEY,
     now: createTestClock().now,

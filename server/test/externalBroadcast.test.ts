@@ -122,6 +122,8 @@ async function startBackend(t: TestContext, broadcastPort: number) {
     BROADCAST_KEY: KEY,
     BROADCAST_SECRET: SECRET,
     SIM_KEY,
+    SEED: 'demo',
+    SIM_API: 'on',
   });
   const [, port] = await backend.waitForLine(/backend: http:\/\/127\.0\.0\.1:(\d+)\//, 'start-up');
   const url = `http://${HOST}:${port}`;

@@ -95,6 +95,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const { listen, signInAs, clock: _clock, ...appOptions } = options;
   const dbFile = path.join(dir, 'korvel.db');
   const app = await buildApp({
+    seed: 'demo',
     broadcast: UNREACHABLE_BROADCAST,
     simKey: TEST_SIM_KEY,
     ...appOptions,

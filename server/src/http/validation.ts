@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z, type ZodType } from 'zod';
 
 import { deviceIdProblem } from '../lib/deviceId';
+import { plainTextProblem } from '../lib/plainText';
 
 /** Every route schema is a zod schema; what it parses replaces the raw part of the request. */
 export function validateWithZod(app: FastifyInstance): void {
@@ -31,3 +32,9 @@ export const uniqueIdText = z.string().superRefine((text, context) => {
 export const uniqueIdParams = z.object({ uniqueId: uniqueIdText });
 
 export const nullableText = (max: number) => z.string().max(max).nullable().optional();
+
+/** Refuses control and direction-changing characters: `.superRefine(plainTextCheck)`. */
+export function plainTextCheck(text: string, context: z.RefinementCtx): void {
+  const problem = plainTextProblem(text);
+  if (problem !== null) context.addIssue({ code: 'custom', message: problem });
+}

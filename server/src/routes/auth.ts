@@ -67,7 +67,7 @@ export function authRoutes(services: Services) {
 
     api.post(
       '/auth/validate-token',
-      { preValidation: guard(), schema: { response: { 200: sessionAnswer } } },
+      { onRequest: guard(), schema: { response: { 200: sessionAnswer } } },
       async (request) => ({
         success: true as const,
         message: 'Token is valid',
@@ -77,7 +77,7 @@ export function authRoutes(services: Services) {
 
     api.post(
       '/auth/logout',
-      { preValidation: guard(), schema: { response: { 200: sessionAnswer } } },
+      { onRequest: guard(), schema: { response: { 200: sessionAnswer } } },
       async (request) => {
         if (request.auth) users.revokeToken(request.auth.tokenHash, clock());
         return { success: true as const, message: 'Logged out successfully' };

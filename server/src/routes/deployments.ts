@@ -35,7 +35,7 @@ export function deploymentRoutes(services: Services) {
     api.post(
       '/update-deployments/progress',
       {
-        preValidation: agentGuard,
+        onRequest: agentGuard,
         schema: { body: resultBody, response: { 200: deploymentRecorded } },
       },
       async (request) => {
@@ -65,7 +65,7 @@ export function deploymentRoutes(services: Services) {
     api.post(
       '/app-updates/log',
       {
-        preValidation: tokenGuard,
+        onRequest: tokenGuard,
         schema: { body: attemptBody, response: { 201: attemptLogged } },
       },
       async (request, reply) => {

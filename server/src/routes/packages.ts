@@ -49,7 +49,7 @@ export function packageRoutes(services: Services) {
     api.post(
       '/app-updates/check',
       {
-        preValidation: agentGuard,
+        onRequest: agentGuard,
         schema: { body: checkBody, response: { 200: updateCheckAnswer } },
       },
       async (request) => {
@@ -77,7 +77,7 @@ export function packageRoutes(services: Services) {
 
     api.get(
       '/app-updates/packages/:versionCode/download',
-      { preValidation: tokenGuard, schema: { params: packageParams } },
+      { onRequest: tokenGuard, schema: { params: packageParams } },
       async (request, reply) => {
         const pkg = updates.findPackage(request.params.versionCode);
         const content = pkg && updates.packageContent(pkg.version_code);

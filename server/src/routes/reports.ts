@@ -61,7 +61,7 @@ export function reportRoutes(services: Services) {
     api.get(
       '/getOccupancyLogsByDate/:date',
       {
-        preValidation: reportAccess,
+        onRequest: reportAccess,
         schema: { params: dateParams, response: { 200: occupancyLogsAnswer } },
       },
       async (request) => {
@@ -84,7 +84,7 @@ export function reportRoutes(services: Services) {
     api.get(
       '/getOrdersAndItemsByLogID/:logID',
       {
-        preValidation: reportAccess,
+        onRequest: reportAccess,
         schema: { params: logParams, response: { 200: storyAnswer } },
       },
       async (request) => {

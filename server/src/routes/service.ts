@@ -43,7 +43,7 @@ export function serviceRoutes(services: Services) {
     api.get(
       '/getOrderItemsbyDevice/:uniqueId',
       {
-        preValidation: boardAccess,
+        onRequest: boardAccess,
         schema: { params: uniqueIdParams, response: { 200: boardAnswer } },
       },
       async (request) => {
@@ -80,7 +80,7 @@ export function serviceRoutes(services: Services) {
     api.put(
       '/updateItemStatus',
       {
-        preValidation: itemAccess,
+        onRequest: itemAccess,
         schema: { body: itemStatusBody, response: { 200: itemStatusChanged } },
       },
       async (request) => {
@@ -100,7 +100,7 @@ export function serviceRoutes(services: Services) {
     api.get(
       '/getTablesSelection/:uniqueId',
       {
-        preValidation: boardAccess,
+        onRequest: boardAccess,
         schema: { params: uniqueIdParams, response: { 200: selectionAnswer } },
       },
       async (request) => {
@@ -116,7 +116,7 @@ export function serviceRoutes(services: Services) {
     api.put(
       '/updateDevicesSettings',
       {
-        preValidation: selectionChange,
+        onRequest: selectionChange,
         schema: { body: selectionBody, response: { 200: selectionStored } },
       },
       async (request) => {

@@ -42,7 +42,7 @@ export function tableRoutes(services: Services) {
     api.get(
       '/getTablesWithOccupancies/:uniqueId',
       {
-        preValidation: tillOrBoardAccess,
+        onRequest: tillOrBoardAccess,
         schema: { params: uniqueIdParams, response: { 200: tablesAnswer } },
       },
       async (request) =>
@@ -63,7 +63,7 @@ export function tableRoutes(services: Services) {
     api.get(
       '/getOrdersbyTable/:id',
       {
-        preValidation: boardAccess,
+        onRequest: boardAccess,
         schema: { params: idParams, response: { 200: tableOrdersAnswer } },
       },
       async (request) => {
@@ -84,7 +84,7 @@ export function tableRoutes(services: Services) {
     api.put(
       '/tableOccupancy',
       {
-        preValidation: occupancyAccess,
+        onRequest: occupancyAccess,
         schema: { body: occupancyBody, response: { 200: occupancyChanged } },
       },
       async (request) => {
@@ -112,7 +112,7 @@ export function tableRoutes(services: Services) {
     api.get(
       '/tables/availability/next',
       {
-        preValidation: boardAccess,
+        onRequest: boardAccess,
         schema: { querystring: availabilityQuery, response: { 200: availabilityAnswer } },
       },
       async (request) => {

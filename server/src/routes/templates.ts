@@ -6,15 +6,16 @@ import { done, templateApplied, templateSaved, templatesAnswer } from '../http/a
 import type { Template } from '../db/repositories/templates';
 import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
-import { idParams } from '../http/validation';
+import { idParams, plainTextCheck } from '../http/validation';
 import { isoFromStored } from '../lib/time';
 import type { Services } from '../services';
 
 const templateBody = z.object({
-  name: z.string().trim().min(1, 'is required').max(191),
+  name: z.string().trim().min(1, 'is required').max(191).superRefine(plainTextCheck),
   description: z
     .string()
     .max(1000)
+    .superRefine(plainTextCheck)
     .nullable()
     .optional()
     .transform((v) => v ?? ''),
@@ -79,7 +80,7 @@ export function templateRoutes(services: Services) {
 
     api.get(
       '/waiter-templates',
-      { preValidation: requireWaiterAccess, schema: { response: { 200: templatesAnswer } } },
+      { onRequest: requireWaiterAccess, schema: { response: { 200: templatesAnswer } } },
       async () => ({
         success: true as const,
         templates: templates.list().map(templateJson),
@@ -89,7 +90,7 @@ export function templateRoutes(services: Services) {
     api.post(
       '/waiter-templates',
       {
-        preValidation: requireWaiterAccess,
+        onRequest: requireWaiterAccess,
         schema: { body: templateBody, response: { 201: templateSaved } },
       },
       async (request, reply) => {
@@ -106,7 +107,7 @@ export function templateRoutes(services: Services) {
     api.put(
       '/waiter-templates/:id',
       {
-        preValidation: requireWaiterAccess,
+        onRequest: requireWaiterAccess,
         schema: { params: idParams, body: templateBody, response: { 200: templateSaved } },
       },
       async (request) => {
@@ -124,7 +125,7 @@ export function templateRoutes(services: Services) {
 
     api.delete(
       '/waiter-templates/:id',
-      { preValidation: requireWaiterAccess, schema: { params: idParams, response: { 200: done } } },
+      { onRequest: requireWaiterAccess, schema: { params: idParams, response: { 200: done } } },
       async (request) => {
         if (!templates.remove(request.params.id)) throw new HttpError(404, 'Template not found.');
         return { success: true as const, message: 'Template deleted successfully' };
@@ -134,7 +135,7 @@ export function templateRoutes(services: Services) {
     api.post(
       '/waiter-templates/:id/apply',
       {
-        preValidation: requireWaiterAccess,
+        onRequest: requireWaiterAccess,
         schema: { params: idParams, body: applyBody, response: { 200: templateApplied } },
       },
       async (request) => {

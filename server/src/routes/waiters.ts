@@ -48,7 +48,7 @@ export function waiterRoutes(services: Services) {
 
     api.get(
       '/waiters',
-      { preValidation: requireWaiterAccess, schema: { response: { 200: waitersAnswer } } },
+      { onRequest: requireWaiterAccess, schema: { response: { 200: waitersAnswer } } },
       async () => ({
         success: true as const,
         waiters: waiters.waiters(house()),
@@ -57,7 +57,7 @@ export function waiterRoutes(services: Services) {
 
     api.get(
       '/locations',
-      { preValidation: requireWaiterAccess, schema: { response: { 200: locationsAnswer } } },
+      { onRequest: requireWaiterAccess, schema: { response: { 200: locationsAnswer } } },
       async () => {
         const tables = floor.tablesOfEstablishment(house());
         return {
@@ -76,7 +76,7 @@ export function waiterRoutes(services: Services) {
     api.get(
       '/tables',
       {
-        preValidation: requireWaiterAccess,
+        onRequest: requireWaiterAccess,
         schema: { querystring: tablesQuery, response: { 200: locationTablesAnswer } },
       },
       async (request) => {
@@ -103,7 +103,7 @@ export function waiterRoutes(services: Services) {
 
     api.get(
       '/waiter-assignments',
-      { preValidation: requireWaiterAccess, schema: { response: { 200: assignmentsAnswer } } },
+      { onRequest: requireWaiterAccess, schema: { response: { 200: assignmentsAnswer } } },
       async () => {
         const date = today();
         return {
@@ -117,7 +117,7 @@ export function waiterRoutes(services: Services) {
     api.post(
       '/waiter-assignments',
       {
-        preValidation: requireWaiterAccess,
+        onRequest: requireWaiterAccess,
         schema: { body: assignBody, response: { 201: assignmentsAnswer } },
       },
       async (request, reply) => {
@@ -133,7 +133,7 @@ export function waiterRoutes(services: Services) {
 
     api.post(
       '/waiter-assignments/copy-yesterday',
-      { preValidation: requireWaiterAccess, schema: { response: { 200: assignmentsCopied } } },
+      { onRequest: requireWaiterAccess, schema: { response: { 200: assignmentsCopied } } },
       async () => {
         const copied = assignments.copyYesterday();
         return {
@@ -150,7 +150,7 @@ export function waiterRoutes(services: Services) {
     api.delete(
       '/waiter-assignments/:tableId',
       {
-        preValidation: requireWaiterAccess,
+        onRequest: requireWaiterAccess,
         schema: { params: tableParams, response: { 200: done } },
       },
       async (request) => {

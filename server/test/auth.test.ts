@@ -82,7 +82,7 @@ describe('PIN throttling', () => {
 
     const blocked = await attempt('1234', 'tab-x');
     const refusal = expectJson(blocked, 429, loginRefusal);
-    assert.match(refusal.message, /try again in 5 minutes/);
+    assert.equal(refusal.message, 'Too many attempts. Try again in 5 min.');
     assert.equal(blocked.headers['retry-after'], '300');
 
     // Another device is not affected.
@@ -91,7 +91,7 @@ describe('PIN throttling', () => {
     server.clock.advanceMinutes(2);
     assert.match(
       expectJson(await attempt('1234', 'tab-x'), 429, loginRefusal).message,
-      /3 minutes/,
+      /Try again in 3 min\./,
     );
 
     server.clock.advanceMinutes(3);

@@ -16,7 +16,11 @@ const ended = (attempt: PinAttempt, matched: boolean) => {
 describe('PIN throttle', () => {
   it('caps the back-off and forgets an address after a quiet spell', () => {
     const clock = createTestClock();
-    const throttle = createPinThrottle(clock.now, { ...DEFAULT_PIN_LIMITS, maxBackoffMinutes: 4 });
+    const throttle = createPinThrottle(clock.now, {
+      ...DEFAULT_PIN_LIMITS,
+      maxBackoffMinutes: 4,
+      ladderMemoryMinutes: 60,
+    });
     const waits: number[] = [];
     for (let round = 0; round < 5; round += 1) {
       for (let i = 0; i < 10; i += 1) ended(throttle.begin('10.0.0.1', `id-${i}`), false);

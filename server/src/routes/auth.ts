@@ -14,10 +14,12 @@ const pinLoginBody = z.object({
   battery_level: z.number().int().min(0).max(100).nullable().optional(),
 });
 
-function waitText(seconds: number): string {
-  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
-  const minutes = Math.ceil(seconds / 60);
-  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+/** "4 min 32 s", "5 min", "45 s": the very wait that `Retry-After` gives. */
+export function waitText(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  if (minutes === 0) return `${rest} s`;
+  return rest === 0 ? `${minutes} min` : `${minutes} min ${rest} s`;
 }
 
 export function authRoutes(services: Services) {
@@ -44,7 +46,7 @@ export function authRoutes(services: Services) {
             .header('Retry-After', String(result.retryAfterSeconds))
             .send({
               success: false,
-              message: `Too many failed attempts. Please try again in ${waitText(result.retryAfterSeconds)}.`,
+              message: `Too many attempts. Try again in ${waitText(result.retryAfterSeconds)}.`,
             });
         }
         if (result.kind === 'refused') {

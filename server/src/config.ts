@@ -149,6 +149,11 @@ function refuseUnsafeProduction(config: ServerConfig): void {
   }
 }
 
+/** The database file alone, for commands that need nothing else. */
+export function readDbFile(env: Env = process.env): string {
+  return path.resolve(text(env, 'SERVER_DB', 'server/data/korvel.db'));
+}
+
 export function readConfig(env: Env = process.env): ServerConfig {
   const host = text(env, 'SERVER_HOST', '127.0.0.1');
   const serverPort = port(env, 'SERVER_PORT', 8000);
@@ -157,7 +162,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     seed: choice(env, 'SEED', ['demo', 'none'], 'none'),
     host,
     port: serverPort,
-    dbFile: path.resolve(text(env, 'SERVER_DB', 'server/data/korvel.db')),
+    dbFile: readDbFile(env),
     webDir: path.resolve(text(env, 'SERVER_WEB_DIR', 'dist')),
     tokenTtlMinutes: positiveInteger(env, 'SERVER_TOKEN_TTL_MINUTES', 720),
     logFormat: logFormat(env),

@@ -36,6 +36,7 @@ async function main(): Promise<void> {
   const publishTo = broadcast
     ? { ...config.broadcast, port: broadcast.port, useTLS: false }
     : config.broadcast;
+  // A refused start must not leave the broadcast server holding the process open.
   const app = await buildApp({
     dbFile: config.dbFile,
     webDir: config.webDir,
@@ -53,6 +54,9 @@ async function main(): Promise<void> {
       perAddressPerMinute: config.pinFailuresPerAddressPerMinute,
       globalPerMinute: config.pinFailuresPerMinute,
     },
+  }).catch(async (error: unknown) => {
+    await broadcast?.close();
+    throw error;
   });
 
   let isClosing = false;

@@ -458,6 +458,8 @@ describe('device ids', () => {
     { name: '158 characters', id: 'x'.repeat(158) },
     { name: 'a space', id: 'tab 01' },
     { name: 'nothing', id: '' },
+    { name: 'one dot only', id: '.' },
+    { name: 'two dots only', id: '..' },
   ];
   const bodyEntries = [
     {
@@ -500,6 +502,7 @@ describe('device ids', () => {
     { name: '158 characters', segment: 'x'.repeat(158) },
     { name: '600 characters', segment: 'x'.repeat(600) },
     { name: '12,000 characters', segment: 'x'.repeat(12_000) },
+    { name: 'one dot only', segment: '%2E' },
   ];
   for (const path of ['getTablesWithOccupancies', 'getOrderItemsbyDevice', 'getEstablishment']) {
     for (const row of refusedSegments) {

@@ -33,6 +33,7 @@ describe('names and statuses', () => {
   const fields = [
     {
       field: 'name',
+      words: 'template name',
       send: (text: string) => ({
         method: 'POST',
         path: '/api/waiter-templates',
@@ -41,6 +42,7 @@ describe('names and statuses', () => {
     },
     {
       field: 'description',
+      words: 'template description',
       send: (text: string) => ({
         method: 'POST',
         path: '/api/waiter-templates',
@@ -49,6 +51,7 @@ describe('names and statuses', () => {
     },
     {
       field: 'device_name',
+      words: 'device name',
       send: (text: string) => ({
         method: 'POST',
         path: '/api/ota-devices/register',
@@ -57,6 +60,7 @@ describe('names and statuses', () => {
     },
     {
       field: 'update_status',
+      words: 'update status',
       send: (text: string) => ({
         method: 'PATCH',
         path: `/api/ota-devices/${numericId}/status`,
@@ -85,14 +89,13 @@ describe('names and statuses', () => {
       rule: 'must not contain characters that change the text direction',
     },
   ];
-  for (const { field, send } of fields) {
+  for (const { field, words, send } of fields) {
     for (const row of texts) {
       it(`refuses ${row.name} in ${field} with 422, naming the field and the rule`, async () => {
         const { method, path, body } = send(row.text);
         const answer = await server.request(method, path, { token: manager, body });
         const refusal = expectJson(answer, 422, message);
-        assert.match(refusal.message, new RegExp(`\\b${field}\\b`));
-        assert.ok(refusal.message.includes(row.rule), refusal.message);
+        assert.equal(refusal.message, `The ${words} ${row.rule}.`);
       });
     }
     it(`takes letters of any script and emoji in ${field}`, async () => {

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
-import type { DevicesRepository } from '../db/repositories/devices';
-import type { FloorRepository } from '../db/repositories/floor';
+import type { DeviceOwnership } from '../services/deviceOwnership';
 import { holdsEverything } from './auth';
 
 // A token acts only for the device that logged in with it: the routes below name a device (or a
@@ -40,12 +39,6 @@ export const DEVICE_SCOPED_ROUTES: Readonly<Record<string, DeviceScope>> = {
 
 export const OTHER_DEVICE = 'This sign-in may act only for the device it was made on.';
 
-export interface DeviceScopeDeps {
-  devices: DevicesRepository;
-  floor: FloorRepository;
-  establishmentIdOf(uniqueId: string): number;
-}
-
 function field(request: FastifyRequest, scope: DeviceScope): unknown {
   const part: unknown = request[scope.where];
   return typeof part === 'object' && part !== null
@@ -58,7 +51,7 @@ function field(request: FastifyRequest, scope: DeviceScope): unknown {
  * route, which answers 404 for them as for anyone.
  */
 function isOwnDevice(
-  deps: DeviceScopeDeps,
+  deps: DeviceOwnership,
   scope: DeviceScope,
   value: unknown,
   ownUniqueId: string,
@@ -67,17 +60,18 @@ function isOwnDevice(
     case 'uniqueId':
       return value === ownUniqueId;
     case 'numericId': {
-      const device = typeof value === 'number' ? deps.devices.findById(value) : undefined;
-      return device === undefined || device.unique_id === ownUniqueId;
+      const owner = typeof value === 'number' ? deps.uniqueIdOf(value) : undefined;
+      return owner === undefined || owner === ownUniqueId;
     }
     case 'table': {
-      const table = typeof value === 'number' ? deps.floor.findTable(value) : undefined;
-      return table === undefined || table.establishment_id === deps.establishmentIdOf(ownUniqueId);
+      const establishment =
+        typeof value === 'number' ? deps.establishmentOfTable(value) : undefined;
+      return establishment === undefined || establishment === deps.establishmentIdOf(ownUniqueId);
     }
   }
 }
 
-function deviceCheck(deps: DeviceScopeDeps, scope: DeviceScope) {
+function deviceCheck(deps: DeviceOwnership, scope: DeviceScope) {
   return async function requireOwnDevice(request: FastifyRequest, reply: FastifyReply) {
     const auth = request.auth;
     // The till's key is not a device's session; routes that take it answer for the whole floor.
@@ -90,7 +84,7 @@ function deviceCheck(deps: DeviceScopeDeps, scope: DeviceScope) {
 }
 
 /** Adds the device check, after validation, to every route listed above; must run before routes. */
-export function bindTokensToDevices(app: FastifyInstance, deps: DeviceScopeDeps): void {
+export function bindTokensToDevices(app: FastifyInstance, deps: DeviceOwnership): void {
   const unmatched = new Set(Object.keys(DEVICE_SCOPED_ROUTES));
   app.addHook('onRoute', (route: RouteOptions) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];

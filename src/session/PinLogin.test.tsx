@@ -178,7 +178,6 @@ describe('logging in', () => {
       name: 'a held login with the wait left',
       reply: {
         status: 429,
-        headers: { 'Retry-After': '272' },
         body: { success: false, message: 'Too many attempts. Try again in 4 min 32 s.' },
       },
       message: 'Too many attempts. Try again in 4 min 32 s.',

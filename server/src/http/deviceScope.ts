@@ -8,12 +8,15 @@ import { holdsEverything } from './auth';
 
 type Where = 'params' | 'body';
 
-/** How a route names the device it acts for. */
-export type DeviceScope =
-  | { kind: 'uniqueId'; where: Where; field: string }
-  | { kind: 'numericId'; where: Where; field: string }
-  /** A table, which must be on the floor of the token's device. */
-  | { kind: 'table'; where: Where; field: string };
+/**
+ * How a route names the device it acts for: by its unique id, by its numeric id, or by a table
+ * that must be on the device's floor; and in which field of the request.
+ */
+export interface DeviceScope {
+  kind: 'uniqueId' | 'numericId' | 'table';
+  where: Where;
+  field: string;
+}
 
 export const DEVICE_SCOPED_ROUTES: Readonly<Record<string, DeviceScope>> = {
   'GET /api/getOrderItemsbyDevice/:uniqueId': {

@@ -151,6 +151,10 @@ describe('a production start', () => {
     const [, port] = await backend.waitForLine(/backend: http:\/\/127\.0\.0\.1:(\d+)\//, 'start');
     const url = `http://127.0.0.1:${port}`;
     await backend.waitForLine(/No demo data/, 'the start-up lines');
+    assert.ok(
+      !backend.lines.some((line) => /Demo PINs|tab-01/.test(line)),
+      backend.lines.join('\n'),
+    );
 
     const manager = await login(url, '5812');
     assert.equal(manager.status, 200);

@@ -7,9 +7,6 @@ export const LazyDashboard = loadedOnUse(() =>
 export const LazyCustomerReportStack = loadedOnUse(() =>
   import('./stacks/CustomerReportStack').then((module) => module.CustomerReportStack),
 );
-export const LazyWaitersStack = loadedOnUse(() =>
-  import('./stacks/WaitersStack').then((module) => module.WaitersStack),
-);
 export const LazySettings = loadedOnUse(() =>
   import('../device/Settings').then((module) => module.Settings),
 );

@@ -79,7 +79,7 @@ function faults(facts: AndroidProjectFacts, hosts: string[]): string[] {
 }
 
 describe('the prebuilt Android project', () => {
-  const cases = [
+  const cases: { name: string; env: Record<string, string>; hosts: string[] }[] = [
     {
       name: 'default settings: the development backend and both broadcast hosts',
       env: {},

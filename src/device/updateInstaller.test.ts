@@ -7,8 +7,9 @@ import {
   type MemoryInstaller,
   type MemoryPlatform,
 } from '../platform/memory';
+import { openAlerts, pressAlertButton } from '../testing/alerts';
 import { captureConsole } from '../testing/console';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { startTestServer, serveEachTest } from '../testing/testServer';
 import { createUpdateAgent, type UpdateAgent } from './updateAgent';
 import type { UpdateInfo } from './updateInfo';
 
@@ -18,11 +19,10 @@ const MD5 = createHash('md5').update(PACKAGE).digest('hex');
 const SHA256 = createHash('sha256').update(PACKAGE).digest('hex');
 const TARGET = '/Download/app-update-1.1.0.apk';
 
-let server: TestServer;
+const server = serveEachTest();
 let output: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
-  server = await startTestServer();
   output = captureConsole();
   server.on(`GET ${PACKAGE_PATH}`, {
     headers: { 'Content-Length': String(PACKAGE.length) },
@@ -35,7 +35,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   output.restore();
-  await server.close();
 });
 
 function update(overrides: Partial<UpdateInfo> = {}): UpdateInfo {
@@ -75,15 +74,6 @@ const progressReported = () =>
   requestsTo('PATCH', '/api/ota-devices/5/status').map(
     (request) => (request.json as { update_progress: number }).update_progress,
   );
-const alertsOf = (platform: MemoryPlatform) =>
-  platform.alerts.pending().map(({ title, message }) => ({ title, message }));
-
-function pressAlertButton(platform: MemoryPlatform, text: string) {
-  const shown = platform.alerts.pending()[0];
-  const button = shown.buttons.find((candidate) => candidate.text === text);
-  if (!button) throw new Error(`No button ${text} on ${shown.title}`);
-  platform.alerts.press(shown.id, button);
-}
 
 async function waitUntil(check: () => boolean, timeoutMs = 5000) {
   const deadline = Date.now() + timeoutMs;
@@ -116,7 +106,7 @@ describe('a verified download', () => {
     ]);
     expect(resultsReported()).toEqual([{ device_id: 5, status: 'success' }]);
     expect(agent.view()).toMatchObject({ isDownloading: false });
-    expect(alertsOf(platform)).toEqual([
+    expect(openAlerts(platform)).toEqual([
       {
         title: 'Download Complete',
         message:
@@ -209,7 +199,7 @@ describe('failed verification', () => {
         error_message: 'Error: MD5 checksum mismatch',
       },
     ]);
-    expect(alertsOf(platform)).toEqual([
+    expect(openAlerts(platform)).toEqual([
       {
         title: 'Download Failed',
         message: 'Failed to download the update: CHECKSUM_MISMATCH. Please try again later.',
@@ -247,7 +237,7 @@ describe('tests before the download', () => {
   ])('$name gives INVALID_URL', async ({ downloadUrl }) => {
     const { platform, agent } = await agentOn();
     await agent.downloadAndInstallUpdate(update({ downloadUrl }));
-    expect(alertsOf(platform)).toEqual([
+    expect(openAlerts(platform)).toEqual([
       { title: 'Error', message: 'Invalid download URL. Please try again later.' },
     ]);
     expect(resultsReported()).toEqual([
@@ -269,7 +259,7 @@ describe('tests before the download', () => {
     await agent.downloadAndInstallUpdate(update());
     expect(requestsTo('GET', PACKAGE_PATH)).toHaveLength(downloads);
     if (downloads === 0) {
-      expect(alertsOf(platform)).toEqual([
+      expect(openAlerts(platform)).toEqual([
         {
           title: 'Low Battery',
           message: 'Battery level is below 20%. Please charge your device before updating.',
@@ -287,7 +277,7 @@ describe('tests before the download', () => {
       await agent.downloadAndInstallUpdate(update());
       expect(requestsTo('GET', PACKAGE_PATH)).toHaveLength(1);
       expect(resultsReported()).toEqual([{ device_id: 5, status: 'success' }]);
-      expect(alertsOf(platform).map((shown) => shown.title)).toEqual(['Download Complete']);
+      expect(openAlerts(platform).map((shown) => shown.title)).toEqual(['Download Complete']);
     },
   );
 });
@@ -297,7 +287,7 @@ describe('download failures', () => {
     server.on(`GET ${PACKAGE_PATH}`, { drop: true });
     const { platform, agent } = await agentOn();
     await agent.downloadAndInstallUpdate(update());
-    expect(alertsOf(platform)).toEqual([
+    expect(openAlerts(platform)).toEqual([
       {
         title: 'Download Failed',
         message: 'Failed to download the update: DOWNLOAD_FAILED. Please try again later.',
@@ -365,7 +355,7 @@ describe('download failures', () => {
       { device_id: 5, status: 'failed', error_code: 'STORAGE_UNAVAILABLE', error_message: text },
     ]);
     expect(attemptsLogged()[0]).toMatchObject({ status: 'failed', errorMessage: text });
-    expect(alertsOf(platform)).toEqual([
+    expect(openAlerts(platform)).toEqual([
       {
         title: 'Download Failed',
         message: 'Failed to download the update: STORAGE_UNAVAILABLE. Please try again later.',
@@ -518,7 +508,7 @@ describe('installation', () => {
     await agent.installAPK(TARGET);
     expect(installer.copied).toHaveLength(copies);
     expect(installer.opened).toEqual([]);
-    expect(alertsOf(platform)).toEqual([{ title: 'Installation Required', message }]);
+    expect(openAlerts(platform)).toEqual([{ title: 'Installation Required', message }]);
     expect(resultsReported()).toHaveLength(1);
   });
 });

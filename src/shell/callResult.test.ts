@@ -1,13 +1,9 @@
 import { createMemoryPlatform } from '../platform/memory';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { serveEachTest } from '../testing/testServer';
 import { callForResult, serverMessageOf } from './callResult';
 
 describe('callForResult against a real server', () => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-  afterEach(() => server.close());
+  const server = serveEachTest();
 
   const readJson = (answer: { body: string }): unknown => JSON.parse(answer.body);
 
@@ -31,7 +27,11 @@ describe('callForResult against a real server', () => {
     const platform = createMemoryPlatform({ store: { apiUrl: server.url } });
     server.on('PUT /api/thing', { status: 422, body: { message: 'Too many people.' } });
     const result = await callForResult(platform, { method: 'PUT', path: '/api/thing' }, readJson);
-    expect(result).toMatchObject({ kind: 'failed', status: 422, serverMessage: 'Too many people.' });
+    expect(result).toMatchObject({
+      kind: 'failed',
+      status: 422,
+      serverMessage: 'Too many people.',
+    });
     if (result.kind === 'failed') expect(String(result.error)).toContain('status: 422');
   });
 

@@ -79,7 +79,8 @@ export function resultOf<T>(
 ): CallResult<T> {
   if (answer.isRedirect) return { kind: 'expired' };
   if (!answer.isOk) {
-    const error = options.statusError?.(answer) ?? new Error(`HTTP error! status: ${answer.status}`);
+    const error =
+      options.statusError?.(answer) ?? new Error(`HTTP error! status: ${answer.status}`);
     return failed(error, answer.status, serverMessageOf(answer.body));
   }
   try {

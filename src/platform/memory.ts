@@ -1,4 +1,5 @@
 import { createDialogQueue, type DialogQueue } from './alerts/dialogQueue';
+import { createMemoryChime, type MemoryChime } from './audio/memoryChime';
 import { echoBroadcast } from './broadcast/echoClient';
 import type { BroadcastFactory } from './broadcast/types';
 import { createMemoryFacts, type MemoryDeviceValues } from './device/memoryFacts';
@@ -32,6 +33,7 @@ export interface MemoryPlatform extends Platform {
   installer: MemoryInstaller | null;
   links: MemoryInstaller;
   keepAwake: MemoryKeepAwake;
+  chime: MemoryChime;
 }
 
 /**
@@ -69,6 +71,7 @@ export function createMemoryPlatform(
     links: installer,
     broadcast: options.broadcast ?? echoBroadcast,
     keepAwake: createMemoryKeepAwake(),
+    chime: createMemoryChime(),
     AlertHost: bindAlertHost(alerts),
   };
 }
@@ -79,3 +82,4 @@ export type { MemoryFileStore } from './downloads/memoryFileStore';
 export type { MemoryInstaller } from './installer/memoryInstaller';
 export type { DialogQueue, QueuedAlert } from './alerts/dialogQueue';
 export type { MemoryKeepAwake } from './keepAwake/memoryKeepAwake';
+export type { MemoryChime } from './audio/memoryChime';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, RadioButton, Text } from 'react-native-paper';
 
@@ -27,7 +27,7 @@ import {
   type Establishment,
   type StoredAddresses,
 } from './settingsApi';
-import { socketErrorText, testSocketConnection } from './socketTest';
+import { checkSocketConnection, socketErrorText } from './socketConnectionCheck';
 
 const EMPTY_IDENTITY: DeviceIdentity = {
   uniqueId: '',
@@ -154,13 +154,22 @@ export function Settings() {
     );
   }, [choice, platform, alerts, geteDeviceData]);
 
+  // One socket test at a time: a press while one runs starts no second client.
+  const isSocketTestRunning = useRef(false);
   const testSocket = useCallback(() => {
-    void testSocketConnection(platform, {
+    if (isSocketTestRunning.current) {
+      logInfo('Socket test already running');
+      return;
+    }
+    isSocketTestRunning.current = true;
+    void checkSocketConnection(platform, {
       onConnected: () => alerts.alert('Success', 'Socket connected successfully'),
       onError: (error) => {
         alerts.alert('Error', 'There was an error connecting to the socket');
         alerts.alert(socketErrorText(error));
       },
+    }).finally(() => {
+      isSocketTestRunning.current = false;
     });
   }, [platform, alerts]);
 

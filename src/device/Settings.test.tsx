@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AppConfig } from '../shell/AppConfig';
+import { echoBroadcast } from '../platform/broadcast/echoClient';
 import type { BroadcastClient, BroadcastFactory } from '../platform/broadcast/types';
 import { openAlerts, pressAlert } from '../testing/alerts';
 import { startTestBroadcast, type TestBroadcast } from '../testing/broadcastServer';
@@ -585,7 +586,7 @@ describe('Settings: the socket test', () => {
       const clients: BroadcastClient[] = [];
       const factory: BroadcastFactory = {
         createClient(options) {
-          const client = dropping.factory.createClient(options);
+          const client = echoBroadcast.createClient({ ...options, port: dropping.port });
           clients.push(client);
           return client;
         },

@@ -2,15 +2,10 @@ import type { AddressInfo } from 'node:net';
 
 import { WebSocketServer } from 'ws';
 
-import { echoBroadcast } from '../platform/broadcast/echoClient';
-import type { BroadcastFactory } from '../platform/types';
-
 export interface DroppingSocketServer {
   port: number;
   /** Connections accepted so far. */
   connections(): number;
-  /** The app's real clients, sent to this server's port instead of the app's fixed one. */
-  factory: BroadcastFactory;
   close(): Promise<void>;
 }
 
@@ -38,7 +33,6 @@ export async function startDroppingSocketServer(
   return {
     port,
     connections: () => count,
-    factory: { createClient: (settings) => echoBroadcast.createClient({ ...settings, port }) },
     close: () =>
       new Promise((resolve) => {
         server.clients.forEach((socket) => socket.terminate());

@@ -25,7 +25,9 @@ export type ErrorCode =
   | 'INSUFFICIENT_STORAGE'
   | 'UNKNOWN_ERROR'
   | 'INSTALLATION_FAILED'
-  | 'USER_CANCELLED';
+  | 'USER_CANCELLED'
+  /** A verified package on a device that has no package installer. */
+  | 'INSTALL_UNAVAILABLE';
 
 function textOrAbsent(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;

@@ -51,6 +51,22 @@ function readJson(answer: BackendAnswer, requireObject: boolean): JsonAnswer {
   return { body, record: {} };
 }
 
+/** A POST of the device registry or update check, its JSON answer read by `read`. */
+function postForResult<T>(
+  platform: Platform,
+  path: string,
+  body: unknown,
+  style: CallStyle,
+  read: (answer: JsonAnswer) => T,
+): Promise<CallResult<T>> {
+  return callForResult(
+    platform,
+    { method: 'POST', path, body, followRedirects: style.followRedirects },
+    (answer) => read(readJson(answer, style.requireObject)),
+    style,
+  );
+}
+
 /** A registry id the server gave: a positive whole number. */
 export function registryId(device: unknown): number | null {
   if (!isRecord(device)) return null;
@@ -71,23 +87,17 @@ export function sendRegistration(
   body: RegistrationBody,
   style: CallStyle = AGENT_STYLE,
 ): Promise<CallResult<RegistrationAnswer>> {
-  return callForResult(
-    platform,
-    { method: 'POST', path: OTA_PATHS.register, body, followRedirects: style.followRedirects },
-    (answer) => {
-      const { record } = readJson(answer, style.requireObject);
-      const device =
-        isSet(record.success) && isSet(record.device) && isRecord(record.device)
-          ? record.device
-          : null;
-      return {
-        device,
-        deviceId: registryId(device),
-        isUpdateSignalled: device?.update_status === UPDATE_AVAILABLE_STATUS,
-      };
-    },
-    style,
-  );
+  return postForResult(platform, OTA_PATHS.register, body, style, ({ record }) => {
+    const device =
+      isSet(record.success) && isSet(record.device) && isRecord(record.device)
+        ? record.device
+        : null;
+    return {
+      device,
+      deviceId: registryId(device),
+      isUpdateSignalled: device?.update_status === UPDATE_AVAILABLE_STATUS,
+    };
+  });
 }
 
 export interface CheckInAnswer {
@@ -104,21 +114,13 @@ export function sendCheckIn(
   body: CheckInBody,
   style: CallStyle = AGENT_STYLE,
 ): Promise<CallResult<CheckInAnswer>> {
-  return callForResult(
-    platform,
-    { method: 'POST', path: OTA_PATHS.checkIn, body, followRedirects: style.followRedirects },
-    (answer) => {
-      const { body: received, record } = readJson(answer, style.requireObject);
-      return {
-        body: received,
-        isSuccess: isSet(record.success),
-        device: record.device,
-        deviceId: registryId(record.device),
-        isUpdateAvailable: record.update_available === true,
-      };
-    },
-    style,
-  );
+  return postForResult(platform, OTA_PATHS.checkIn, body, style, ({ body: received, record }) => ({
+    body: received,
+    isSuccess: isSet(record.success),
+    device: record.device,
+    deviceId: registryId(record.device),
+    isUpdateAvailable: record.update_available === true,
+  }));
 }
 
 export interface UpdateCheckAnswer {
@@ -135,22 +137,16 @@ export function sendUpdateCheck(
   body: UpdateCheckBody,
   style: CallStyle = AGENT_STYLE,
 ): Promise<CallResult<UpdateCheckAnswer>> {
-  return callForResult(
-    platform,
-    { method: 'POST', path: OTA_PATHS.updateCheck, body, followRedirects: style.followRedirects },
-    (answer) => {
-      const { record } = readJson(answer, style.requireObject);
-      const nested = isRecord(record.update) ? record.update : {};
-      const version = record.version ?? nested.version;
-      return {
-        body: record,
-        isUpdateAvailable: isSet(record.updateAvailable),
-        offer: offerFields(record),
-        version: version === undefined || version === null ? '' : String(version),
-      };
-    },
-    style,
-  );
+  return postForResult(platform, OTA_PATHS.updateCheck, body, style, ({ record }) => {
+    const nested = isRecord(record.update) ? record.update : {};
+    const version = record.version ?? nested.version;
+    return {
+      body: record,
+      isUpdateAvailable: isSet(record.updateAvailable),
+      offer: offerFields(record),
+      version: version === undefined || version === null ? '' : String(version),
+    };
+  });
 }
 
 /** A call whose answer is not read: any answer is `ok` with its status; no answer is `failed`. */

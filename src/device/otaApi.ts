@@ -36,7 +36,7 @@ export interface CallStyle extends ResultOptions {
 }
 
 /** The agent's way: it handles redirects itself and reads only object answers. */
-export const AGENT_STYLE: CallStyle = { followRedirects: false, requireObject: true };
+const AGENT_STYLE: CallStyle = { followRedirects: false, requireObject: true };
 
 interface JsonAnswer {
   /** The answer as it arrived, for the log. */
@@ -68,13 +68,13 @@ function postForResult<T>(
 }
 
 /** A registry id the server gave: a positive whole number. */
-export function registryId(device: unknown): number | null {
+function registryId(device: unknown): number | null {
   if (!isRecord(device)) return null;
   const id = readNumber(device.id);
   return id !== null && Number.isInteger(id) && id > 0 ? id : null;
 }
 
-export interface RegistrationAnswer {
+interface RegistrationAnswer {
   /** The registered device, when `success` and `device` are both set. */
   device: JsonRecord | null;
   deviceId: number | null;
@@ -100,7 +100,7 @@ export function sendRegistration(
   });
 }
 
-export interface CheckInAnswer {
+interface CheckInAnswer {
   body: unknown;
   isSuccess: boolean;
   device: unknown;
@@ -123,7 +123,7 @@ export function sendCheckIn(
   }));
 }
 
-export interface UpdateCheckAnswer {
+interface UpdateCheckAnswer {
   body: JsonRecord;
   isUpdateAvailable: boolean;
   /** The update's fields: the `update` object, or the answer itself. */
@@ -173,7 +173,7 @@ export function sendProgress(
   });
 }
 
-export interface UpdateResultBody {
+interface UpdateResultBody {
   /** The numeric id of the registry, not the unique id. */
   device_id: number;
   status: UpdateStatus;
@@ -207,7 +207,7 @@ export function sendUpdateResult(
   );
 }
 
-export interface AttemptLogBody {
+interface AttemptLogBody {
   versionId: number | undefined;
   status: UpdateStatus;
   deviceInfo: string;

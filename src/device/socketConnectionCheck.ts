@@ -7,7 +7,7 @@ import { readKey, StoreKeys } from '../shell/storeKeys';
 const GIVEN_UP_STATES = new Set(['unavailable', 'failed']);
 const STOPPED_STATE = 'disconnected';
 
-export interface SocketCheckHandlers {
+interface SocketCheckHandlers {
   onConnected(): void;
   onError(error: unknown): void;
 }

@@ -37,14 +37,12 @@ import {
 } from './updateInfo';
 import { createUpdateInstaller } from './updateInstaller';
 
-export type { UpdateStatus } from './otaApi';
-
 export const HEARTBEAT_PERIOD_MS = 600_000;
 export const BATTERY_PERIOD_MS = 300_000;
 const INITIAL_BATTERY_LEVEL = 100;
 
-export const INSTALL_UNAVAILABLE_REPORT = 'This device cannot install application packages';
-export const INSTALL_UNAVAILABLE_ALERT = {
+const INSTALL_UNAVAILABLE_REPORT = 'This device cannot install application packages';
+const INSTALL_UNAVAILABLE_ALERT = {
   title: 'Update Not Installed',
   message: 'The update was downloaded and verified, but this device cannot install it.',
 } as const;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { buildApp } from '../../server/src/app';
 import { startBroadcastServer, type BroadcastServer } from '../../server/src/broadcast';
@@ -143,4 +143,23 @@ export async function endSession(page: Page, restaurant: Restaurant): Promise<vo
     headers: { Authorization: `Bearer ${token}` },
   });
   if (!response.ok) throw new Error(`the logout answered ${response.status}`);
+}
+
+/**
+ * Reloads the page of a logged-in tab: the stored session is resumed, straight to the drawer.
+ * With a token stored the update agent registers the tablet, and the seeded package is newer
+ * than the build, so its offer is put off.
+ */
+export async function reloadWithSession(page: Page): Promise<void> {
+  const registered = page.waitForResponse((response) =>
+    response.url().endsWith('/api/ota-devices/register'),
+  );
+  await page.reload();
+  await expect(page.getByTestId('header-drawer-button')).toBeVisible();
+  const registration = (await (await registered).json()) as {
+    device?: { update_status?: string };
+  };
+  if (registration.device?.update_status === 'update-available') {
+    await page.getByTestId('alert-button-Later').click();
+  }
 }

@@ -3,6 +3,7 @@ import {
   TEST_BROADCAST_KEY,
   type TestBroadcast,
 } from '../../testing/broadcastServer';
+import { startDroppingSocketServer } from '../../testing/droppingSocketServer';
 import { withTimeout } from '../../testing/withTimeout';
 import { createEchoClient } from './echoClient';
 import type { BroadcastChannel, BroadcastClient } from './types';
@@ -132,4 +133,37 @@ describe('the Echo broadcast client', () => {
     client.disconnect();
     await state(client, (name) => name === 'disconnected');
   });
+});
+
+describe('prompt retries', () => {
+  function clientAt(port: number, retryPromptly: boolean): BroadcastClient {
+    const client = createEchoClient({
+      host: '127.0.0.1',
+      port,
+      key: TEST_BROADCAST_KEY,
+      tls: false,
+      transports: ['ws'],
+      retryPromptly,
+    });
+    clients.push(client);
+    return client;
+  }
+
+  /** A port where nothing listens: the attempts are refused. */
+  async function deadPort(): Promise<number> {
+    const server = await startDroppingSocketServer();
+    const { port } = server;
+    await server.close();
+    return port;
+  }
+
+  it("leave another client's attempts alone, so that it can give up", async () => {
+    const port = await deadPort();
+    clientAt(port, true);
+    const paced = clientAt(port, false);
+    // The library reports a client unavailable 10 s after it began to try.
+    await expect(state(paced, (name) => name === 'unavailable', 15_000)).resolves.toBe(
+      'unavailable',
+    );
+  }, 20_000);
 });

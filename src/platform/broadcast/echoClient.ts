@@ -23,12 +23,15 @@ export const RETRY_NUDGE_MS = 2000;
 const RETRYING_STATES = new Set(['connecting', 'unavailable']);
 
 /**
- * Makes every client that is trying to connect try again now. This is the protocol client's
- * own reaction to the network coming back (see its connection manager's "online" handler),
- * which leaves connected and disconnected clients alone.
+ * Makes this client try again now, as the protocol client itself does when the network comes
+ * back. Only this client: the library's network "online" event would move every client of the
+ * page, and keep another one (a socket check waiting for its "unavailable") from ever giving up.
  */
-export function retryConnectingNow(): void {
-  Pusher.Runtime.getNetwork().emit('online');
+function retryConnectingNow(connection: { state: string }): void {
+  if (!RETRYING_STATES.has(connection.state)) return;
+  // The connection manager's own retry, which its types declare private.
+  const retryIn: unknown = Reflect.get(connection, 'retryIn');
+  if (typeof retryIn === 'function') retryIn.call(connection, 0);
 }
 
 function errorOf(value: unknown): unknown {
@@ -79,11 +82,9 @@ export function createEchoClient(options: BroadcastClientOptions): BroadcastClie
   };
   const followState = ({ current }: ConnectionStateChange) => {
     if (!RETRYING_STATES.has(current)) stopNudging();
-    else nudge ??= setInterval(retryConnectingNow, RETRY_NUDGE_MS);
+    else nudge ??= setInterval(() => retryConnectingNow(connection), RETRY_NUDGE_MS);
   };
-  const handleWake = () => {
-    if (RETRYING_STATES.has(connection.state)) retryConnectingNow();
-  };
+  const handleWake = () => retryConnectingNow(connection);
   let stopWaking: () => void = () => undefined;
   if (options.retryPromptly) {
     connection.bind('state_change', followState);

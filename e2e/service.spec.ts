@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { boardAnswer, loginAnswer, simMenu, simOrderCreated } from '../server/src/http/answers';
 import { E2E_SIM_KEY, endSession, logIn, openApp, setUpRestaurant } from './support/restaurant';
 
 const restaurant = setUpRestaurant();
@@ -7,18 +8,6 @@ const restaurant = setUpRestaurant();
 const BOARD_LOAD = '/api/getOrderItemsbyDevice/';
 // pusher-js waits a second or more, growing, before it retries a dropped connection.
 const RECONNECT_TIMEOUT_MS = 30_000;
-
-interface BoardItem {
-  id: number;
-  status: number;
-}
-
-interface BoardTable {
-  id: number;
-  name: string;
-  tablesoccupancy: { status: string };
-  orders: { orderId: string; order_items: BoardItem[] }[];
-}
 
 let token: string | undefined;
 
@@ -29,7 +18,7 @@ async function apiToken(request: APIRequestContext): Promise<string> {
     data: { pin: '1234', uniqueId: 'e2e-service-api' },
   });
   expect(answer.ok()).toBe(true);
-  token = ((await answer.json()) as { data: { token: string } }).data.token;
+  token = loginAnswer.parse(await answer.json()).data.token;
   return token;
 }
 
@@ -37,12 +26,12 @@ async function authHeaders(request: APIRequestContext) {
   return { Authorization: `Bearer ${await apiToken(request)}` };
 }
 
-async function backendBoard(request: APIRequestContext, device: string): Promise<BoardTable[]> {
+async function backendBoard(request: APIRequestContext, device: string) {
   const answer = await request.get(`${restaurant().apiUrl}${BOARD_LOAD}${device}`, {
     headers: await authHeaders(request),
   });
   expect(answer.ok()).toBe(true);
-  return (await answer.json()) as BoardTable[];
+  return boardAnswer.parse(await answer.json());
 }
 
 async function tableOf(request: APIRequestContext, device: string, name: string) {
@@ -76,13 +65,13 @@ async function placeItem(request: APIRequestContext, device: string, tableName: 
   const table = await tableOf(request, device, tableName);
   const headers = { 'X-Sim-Key': E2E_SIM_KEY };
   const menu = await request.get(`${restaurant().apiUrl}/api/sim/menu`, { headers });
-  const [dish] = ((await menu.json()) as { menu: { id: number }[] }).menu;
+  const [dish] = simMenu.parse(await menu.json()).menu;
   const placed = await request.post(`${restaurant().apiUrl}/api/sim/orders`, {
     headers,
     data: { table_id: table.id, call_name: 'E2E', items: [{ menu_item_id: dish.id, quantity: 1 }] },
   });
   expect(placed.status()).toBe(201);
-  const { orderId } = ((await placed.json()) as { order: { orderId: string } }).order;
+  const { orderId } = simOrderCreated.parse(await placed.json()).order;
   const after = await tableOf(request, device, tableName);
   const order = after.orders.find((each) => String(each.orderId) === String(orderId));
   if (!order) throw new Error(`order ${orderId} is not on the board`);

@@ -6,6 +6,7 @@ import { test, type Page } from '@playwright/test';
 
 import { buildApp } from '../../server/src/app';
 import { startBroadcastServer, type BroadcastServer } from '../../server/src/broadcast';
+import { loginAnswer } from '../../server/src/http/answers';
 import { E2E_WEB_DIR } from './paths';
 
 const BROADCAST_PORT = 8080;
@@ -64,8 +65,7 @@ export async function startRestaurant(
       body: JSON.stringify({ pin: MANAGER_PIN, uniqueId: 'e2e-test-runner' }),
     });
     if (!response.ok) throw new Error(`the test's login answered ${response.status}`);
-    const answer = (await response.json()) as { data: { token: string } };
-    return answer.data.token;
+    return loginAnswer.parse(await response.json()).data.token;
   };
   return {
     apiUrl,

@@ -1,6 +1,6 @@
 import { createSystemAlerts } from './alerts/systemAlerts.native';
 import { echoBroadcast } from './broadcast/echoClient';
-import { createDeviceInfoFacts } from './device/deviceInfoFacts.native';
+import { createDeviceInfoFacts } from './deviceFacts/deviceInfoFacts.native';
 import { createNativeFileLog } from './fileLog/fileLogger.native';
 import {
   createBlobUtilDigests,

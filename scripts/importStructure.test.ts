@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import {
+  alertingApiModules,
   checkStructure,
   cyclesOf,
   drawStructure,
@@ -18,6 +19,10 @@ describe('the structure of src/ drawn from its imports', () => {
     console.log(drawStructure(graph));
     assert.ok(graph.modules.length > 100, 'the tree was read');
     assert.deepEqual(checkStructure(graph), []);
+  });
+
+  it('has no call module that raises alerts', () => {
+    assert.deepEqual(alertingApiModules(path.join(__dirname, '..', 'src')), []);
   });
 });
 
@@ -36,6 +41,10 @@ describe('checkStructure on a tree of its own', () => {
     'platform/x.ts': "import { y } from './y';",
     'platform/y.ts': "import { x } from './x';",
     'platform/self.ts': "import { self } from './self';",
+    'tables/tablesApi.ts': "export const load = (p) => p.alerts.alert('Error', 'x');",
+    'service/serviceApi.ts': "import { Alert } from 'react-native';\nAlert.alert('x');",
+    'waiters/waitersApi.ts': "export const load = () => ({ kind: 'ok' });",
+    'waiters/Screen.tsx': "export const tell = (p) => p.alerts.alert('Error', 'x');",
   };
   for (const [name, text] of Object.entries(files)) {
     mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
@@ -64,6 +73,10 @@ describe('checkStructure on a tree of its own', () => {
       'import cycle: platform/self.ts',
     ]);
     assert.match(drawStructure(graph), /shell -> app \(1\) {2}!! runs back up/);
+  });
+
+  it('names the call modules that raise alerts, and no screen', () => {
+    assert.deepEqual(alertingApiModules(root), ['service/serviceApi.ts', 'tables/tablesApi.ts']);
   });
 
   it('finds a long cycle without recursing', () => {

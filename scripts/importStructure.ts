@@ -220,10 +220,25 @@ export function checkStructure(graph: ModuleGraph): string[] {
   return faults;
 }
 
+// The alert facility of the platform, or React Native's own.
+const ALERTING = [/\balerts\s*\.\s*alert\b/, /\bAlert\s*\.\s*alert\b/, /platform\/alerts\b/];
+
+/** The `*Api.ts` modules that raise alerts themselves instead of returning their result. */
+export function alertingApiModules(root: string): string[] {
+  return listModules(root, root).filter(
+    (module) =>
+      /Api\.tsx?$/.test(module) &&
+      ALERTING.some((pattern) => pattern.test(readFileSync(path.join(root, module), 'utf8'))),
+  );
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(__filename)) {
   const graph = readModuleGraph(path.join(__dirname, '..', 'src'));
   console.log(drawStructure(graph));
   const faults = checkStructure(graph);
+  for (const module of alertingApiModules(path.join(__dirname, '..', 'src'))) {
+    faults.push(`${module} raises alerts`);
+  }
   for (const fault of faults) console.log(`FAULT ${fault}`);
   process.exitCode = faults.length > 0 ? 1 : 0;
 }

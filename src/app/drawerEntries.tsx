@@ -12,9 +12,9 @@ import { HomeStack } from './stacks/HomeStack';
 import { TablesStack } from './stacks/TablesStack';
 import { WaitersStack } from './stacks/WaitersStack';
 
-export type DrawerEntryName = keyof DrawerParamList;
+type DrawerEntryName = keyof DrawerParamList;
 
-export interface DrawerEntry {
+interface DrawerEntry {
   name: DrawerEntryName;
   /** An icon of the widget kit's set. */
   icon: string;
@@ -28,7 +28,7 @@ export interface DrawerEntry {
 }
 
 /** Every drawer entry, in drawer order. Adding a subsystem is one row here, with its stack. */
-export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
+const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   {
     name: 'Table Management',
     icon: 'table-furniture',

@@ -11,7 +11,7 @@ import { clearSession, saveSession } from './sessionStore';
 
 const NON_JSON_PREVIEW_LENGTH = 200;
 
-export type ResumeResult = 'noSession' | 'valid' | 'rejected';
+type ResumeResult = 'noSession' | 'valid' | 'rejected';
 
 /** Whether a stored session is still accepted; throws when the check could not be made. */
 export async function resumeSession(platform: Platform, baseUrl: string): Promise<ResumeResult> {
@@ -24,11 +24,11 @@ export async function resumeSession(platform: Platform, baseUrl: string): Promis
   return 'rejected';
 }
 
-export type EstablishmentResult =
+type EstablishmentResult =
   { kind: 'stored'; id: string } | { kind: 'none' } | { kind: 'failed'; error: unknown };
 
 /** Looks up the device's establishment and stores its id; anything else keeps the old one. */
-export async function storeEstablishment(
+async function storeEstablishment(
   platform: Platform,
   baseUrl: string,
   uniqueId: string,
@@ -48,7 +48,7 @@ export async function storeEstablishment(
   }
 }
 
-export type LoginResult =
+type LoginResult =
   | { kind: 'accepted'; userName: string }
   | { kind: 'refused'; message: string }
   /** The server answered with something other than JSON. */

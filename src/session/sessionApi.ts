@@ -6,7 +6,7 @@ import { apiPath, type BackendAnswer } from '../shell/backend';
 import { callForResult, type CallResult } from '../shell/callResult';
 import { isRecord } from '../shell/readJson';
 
-export interface LoginRequestBody {
+interface LoginRequestBody {
   pin: string;
   uniqueId: string;
   battery_level: number;

@@ -42,7 +42,7 @@ export async function getTemplateWaiters(platform: Platform): Promise<Waiter[] |
   return null;
 }
 
-export interface LocationsAndTables {
+interface LocationsAndTables {
   /** Told as soon as the locations are read, before any table is asked for. */
   onLocations: (locations: Location[]) => void;
   /** Told once, after the last location, with every location's tables. */

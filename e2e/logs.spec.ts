@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { registrationAnswer } from '../server/src/http/answers';
 import { logIn, openApp, setUpRestaurant } from './support/restaurant';
 
 const restaurant = setUpRestaurant();
@@ -41,10 +42,8 @@ test('shows the lines of a login, new lines within 5 s, and keeps them over a re
   // The stored session is resumed: straight to the drawer. With a token stored, the update
   // agent now registers the tablet, and the seeded package is newer than the build.
   await expect(page.getByTestId('header-drawer-button')).toBeVisible();
-  const registration = (await (await registered).json()) as {
-    device?: { update_status?: string };
-  };
-  if (registration.device?.update_status === 'update-available') {
+  const registration = registrationAnswer.safeParse(await (await registered).json());
+  if (registration.success && registration.data.device.update_status === 'update-available') {
     await page.getByTestId('alert-button-Later').click();
   }
   await openLogs(page);

@@ -52,6 +52,7 @@ export async function startRestaurant(
   const app = await buildApp({
     dbFile,
     webDir,
+    seed: 'demo',
     broadcast: { host: socketHost, port: BROADCAST_PORT, ...BROADCAST },
     simKey: E2E_SIM_KEY,
   });

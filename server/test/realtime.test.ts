@@ -5,7 +5,7 @@ import type Pusher from 'pusher-js';
 import type { Channel } from 'pusher-js';
 
 import { startBroadcastServer, type BroadcastServer } from '../src/broadcast';
-import { DEMO_TABLES } from '../src/db/seed';
+import { DEMO_TABLES } from '../src/db/demoData';
 import { boardAnswer, selectionAnswer } from '../src/http/answers';
 import { build, expectJson, PIN, TEST_SIM_KEY, withTimeout, type TestServer } from './helper';
 import { APP_KEY, deviceChannel, echoListener } from './support/appClient';

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { buildApp } from '../../server/src/app';
 import { startBroadcastServer, type BroadcastServer } from '../../server/src/broadcast';
-import { loginAnswer } from '../../server/src/http/answers';
+import { loginAnswer, registrationAnswer } from '../../server/src/http/answers';
 import { E2E_WEB_DIR } from './paths';
 
 const BROADCAST_PORT = 8080;
@@ -143,4 +143,21 @@ export async function endSession(page: Page, restaurant: Restaurant): Promise<vo
     headers: { Authorization: `Bearer ${token}` },
   });
   if (!response.ok) throw new Error(`the logout answered ${response.status}`);
+}
+
+/**
+ * Reloads the page of a logged-in tab: the stored session is resumed, straight to the drawer.
+ * With a token stored the update agent registers the tablet, and the seeded package is newer
+ * than the build, so its offer is put off.
+ */
+export async function reloadWithSession(page: Page): Promise<void> {
+  const registered = page.waitForResponse((response) =>
+    response.url().endsWith('/api/ota-devices/register'),
+  );
+  await page.reload();
+  await expect(page.getByTestId('header-drawer-button')).toBeVisible();
+  const registration = registrationAnswer.safeParse(await (await registered).json());
+  if (registration.success && registration.data.device.update_status === 'update-available') {
+    await page.getByTestId('alert-button-Later').click();
+  }
 }

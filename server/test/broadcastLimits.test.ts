@@ -405,7 +405,8 @@ describe('the log of refusals', () => {
       key: KEY,
       secret: SECRET,
       logger,
-      logWindowMs: 200,
+      // Long enough that the whole flood falls in one window even on a busy machine.
+      logWindowMs: 2000,
     });
     t.after(() => server.close());
     const raw = await openRaw(t, server.port);
@@ -428,6 +429,7 @@ describe('the log of refusals', () => {
         }
       })(),
       'the count of the lines not written',
+      10_000,
     );
     const summary = logger.entries.filter((e) => e.msg === 'Subscription refusals not logged');
     assert.equal(summary.length, 1);

@@ -106,8 +106,3 @@ function readAnswer<T>(answer: BackendAnswer, read: (answer: BackendAnswer) => T
 export function isRefusal(failure: CallFailure): boolean {
   return failure.status !== undefined && !failure.unreadable;
 }
-
-/** The value of a result, or the fallback for any other outcome. */
-export function valueOr<T, F>(result: CallResult<T>, fallback: F): T | F {
-  return result.kind === 'ok' ? result.value : fallback;
-}

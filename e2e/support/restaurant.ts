@@ -7,9 +7,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { buildApp } from '../../server/src/app';
 import { startBroadcastServer, type BroadcastServer } from '../../server/src/broadcast';
 import { loginAnswer, registrationAnswer } from '../../server/src/http/answers';
+import { BROADCAST_PORT } from '../../src/shell/broadcastPort';
 import { E2E_WEB_DIR } from './paths';
 
-const BROADCAST_PORT = 8080;
 // Runs of the suite side by side on one machine each take a /24 of the loopback range.
 const LOOPBACK_NET = process.env.E2E_LOOPBACK_NET ?? '127.0.0';
 export const BROADCAST = { appId: 'korvel-e2e', key: 'kqzmytrbalxodsgipuwh', secret: 'e2e-secret' };

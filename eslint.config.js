@@ -57,7 +57,7 @@ function restrict(files, groups, testGroups = groups) {
 }
 
 const layering = [
-  // The platform's own folders share names with subsystems (device), so match by depth.
+  // Matched by depth, so that a platform folder named like a subsystem stays inside the layer.
   ...restrict(
     ['src/platform/*.ts', 'src/platform/*.tsx'],
     [[importsOf(['app', 'shell', ...SUBSYSTEMS], ['../']), ABOVE_PLATFORM]],

@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 import { BROADCAST, type Restaurant } from '../e2e/support/restaurant';
 import { WAITER_NEW_ORDER_EVENT } from '../server/src/services/broadcaster';
 import { REDRAW_MS } from '../src/service/boardPace';
+import { BROADCAST_PORT } from '../src/shell/broadcastPort';
 import {
   BOARD_ROUTE,
   DEVICE,
@@ -18,7 +19,6 @@ import { FRAME_MS, ms } from './stats';
 import { pushedItemId, syntheticServiceBoard, type ServiceBoardShape } from './syntheticService';
 
 const BARE_CHANNEL = 'device.bench-bare';
-const BROADCAST_PORT = 8080;
 
 export interface ServiceBoardFigures {
   cpuSlowdown: number;

@@ -1,3 +1,7 @@
+import type { z } from 'zod';
+
+import type { availabilityAnswer } from '../server/src/http/answers';
+
 const MINUTE_MS = 60000;
 const CAPACITIES = [2, 4, 6, 8, 10, 12];
 /** Tables listed after each group's next one, as the server sends them. */
@@ -23,7 +27,10 @@ function minutesAt(group: number, place: number, version: number): number {
  * The availability answer at reload number `version`: every table's wait grows by a minute
  * each version, so every card changes and some cross from soon to later.
  */
-export function syntheticAvailability(version: number, nowMs: number) {
+export function syntheticAvailability(
+  version: number,
+  nowMs: number,
+): z.infer<typeof availabilityAnswer> {
   return {
     availability_by_capacity: CAPACITIES.map((capacity, group) => ({
       capacity,

@@ -1,4 +1,10 @@
+import type { z } from 'zod';
+
+import type { boardAnswer } from '../server/src/http/answers';
+
 const MINUTE_MS = 60000;
+
+type BoardAnswer = z.infer<typeof boardAnswer>;
 
 export interface ServiceBoardShape {
   tables: number;
@@ -18,7 +24,11 @@ export function pushedItemId(version: number): number {
  * the tables) are new; from version 1 the push's own new item is the last of them, at the top
  * of the first table, so each push adds one new row and the number of blinking rows stays.
  */
-export function syntheticServiceBoard(shape: ServiceBoardShape, version: number, nowMs: number) {
+export function syntheticServiceBoard(
+  shape: ServiceBoardShape,
+  version: number,
+  nowMs: number,
+): BoardAnswer {
   const total = shape.tables * shape.ordersPerTable * shape.itemsPerOrder;
   const step = Math.max(1, Math.floor(total / shape.blinking));
   const baseBlinking = version === 0 ? shape.blinking : shape.blinking - 1;
@@ -31,6 +41,7 @@ export function syntheticServiceBoard(shape: ServiceBoardShape, version: number,
       status: 'occupied',
       seated_at: new Date(nowMs - (30 + table) * MINUTE_MS).toISOString(),
       minimum_spent: 200,
+      number_of_people: 2 + (table % 6),
     },
     orders: Array.from({ length: shape.ordersPerTable }, (__, order) => {
       const items = Array.from({ length: shape.itemsPerOrder }, (___, item) => {
@@ -66,7 +77,7 @@ export function syntheticServiceBoard(shape: ServiceBoardShape, version: number,
 }
 
 /** How many items of a board answer are new. */
-export function countBlinking(board: ReturnType<typeof syntheticServiceBoard>): number {
+export function countBlinking(board: BoardAnswer): number {
   return board
     .flatMap((table) => table.orders)
     .flatMap((order) => order.order_items)

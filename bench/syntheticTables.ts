@@ -1,10 +1,18 @@
+import type { z } from 'zod';
+
+import type { tablesAnswer } from '../server/src/http/answers';
+
 const MINUTE_MS = 60000;
 
 /**
  * The table load's answer for `count` occupied tables at reload number `version`. Each version
  * moves every table's seating time back a minute and its spend up, so every card changes.
  */
-export function syntheticTables(count: number, version: number, nowMs: number) {
+export function syntheticTables(
+  count: number,
+  version: number,
+  nowMs: number,
+): z.infer<typeof tablesAnswer> {
   return Array.from({ length: count }, (_, index) => ({
     table: {
       id: index + 1,

@@ -1,5 +1,8 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
+import type { z } from 'zod';
+
+import { availabilityAnswer } from '../server/src/http/answers';
 import { endSession, logIn, openApp, setUpRestaurant } from './support/restaurant';
 
 const restaurant = setUpRestaurant();
@@ -8,21 +11,7 @@ const restaurant = setUpRestaurant();
 const TIME_ZONE = 'Asia/Dubai';
 test.use({ timezoneId: TIME_ZONE });
 
-interface Availability {
-  id: number;
-  name: string;
-  is_currently_available: boolean;
-  minutes_until_available: number;
-  expected_available_at: string;
-}
-
-interface Group {
-  capacity: number;
-  currently_available_count: number;
-  total_tables: number;
-  next_available: Availability;
-  following_5: Availability[];
-}
+type Group = z.infer<typeof availabilityAnswer>['availability_by_capacity'][number];
 
 const STRIPE = { now: 'rgb(76, 175, 80)', soon: 'rgb(255, 152, 0)', later: 'rgb(244, 67, 54)' };
 
@@ -45,7 +34,7 @@ async function openAvailability(page: Page): Promise<{ url: URL; groups: Group[]
   await page.getByTestId('action-table-availability').click();
   const response = await first;
   expect(response.status()).toBe(200);
-  const answer = (await response.json()) as { availability_by_capacity: Group[] };
+  const answer = availabilityAnswer.parse(await response.json());
   return { url: new URL(response.url()), groups: answer.availability_by_capacity };
 }
 

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { expect, test, type Page, type Request, type Response } from '@playwright/test';
 
+import { occupancyLogsAnswer, storyAnswer } from '../server/src/http/answers';
 import { logIn, openApp, setUpRestaurant } from './support/restaurant';
 
 const restaurant = setUpRestaurant();
@@ -9,29 +10,6 @@ const DAYS_BACK = 3;
 // The seed fills every past day with six parties; five more make a second page.
 const EXTRA_PARTIES = 5;
 const ROWS_PER_PAGE = 9;
-
-interface LogRow {
-  id: number;
-  name: string;
-  table: { name: string } | null;
-  seated_at_formatted: string;
-  spent: number | string;
-}
-
-interface StoryAnswer {
-  seated_at: string;
-  table_name: string;
-  number_of_people: number;
-  minimum_spent: number | string;
-  orders: {
-    orderId: number;
-    created_date: string;
-    order_items: { quantity: number; name: string; completed_at: string | null }[];
-  }[];
-  left_at: string;
-  spent: number | string;
-  seated_time: number;
-}
 
 const dayBefore = (days: number) => {
   const now = new Date();
@@ -99,7 +77,7 @@ test('pages through a past day and tells the story of one party', async ({ page 
   await page.getByTestId('react-native-paper-dates-save').click();
   const response = await load;
   expect(new URL(response.url()).pathname).toBe(`/api/getOccupancyLogsByDate/${datePath(day)}`);
-  const logs = (await response.json()) as LogRow[];
+  const logs = occupancyLogsAnswer.parse(await response.json());
   expect(logs).toHaveLength(6 + EXTRA_PARTIES);
   await expect(page.getByTestId('report-date-button')).toHaveText(
     day.toLocaleDateString(undefined, { dateStyle: 'short' }),
@@ -131,7 +109,7 @@ test('pages through a past day and tells the story of one party', async ({ page 
   await page.getByTestId(`customer-story-${first.id}`).click();
   const storyResponse = await storyLoad;
   expect(new URL(storyResponse.url()).pathname).toBe(`/api/getOrdersAndItemsByLogID/${first.id}`);
-  const story = (await storyResponse.json()) as StoryAnswer;
+  const story = storyAnswer.parse(await storyResponse.json());
   expect(story.orders.length).toBeGreaterThan(0);
 
   const seated = page.getByTestId('story-seated');

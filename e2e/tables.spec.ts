@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 
+import { tableOrdersAnswer, tablesAnswer } from '../server/src/http/answers';
 import { endSession, logIn, openApp, setUpRestaurant } from './support/restaurant';
 
 const restaurant = setUpRestaurant();
@@ -8,22 +9,12 @@ const TABLES_LOAD = '**/api/getTablesWithOccupancies/**';
 const RED = 'rgb(255, 0, 0)';
 const GREEN = 'rgb(0, 128, 0)';
 
-interface BackendTable {
-  table: { id: number; name: string; tablesoccupancy: { status: string } };
-}
-
-interface BackendOrder {
-  orderId: number;
-  created_at_formatted: string;
-  final_total: number;
-}
-
 /** The backend's id of a demo table, so tests name tables as staff see them. */
 async function tableId(request: APIRequestContext, name: string): Promise<number> {
   const answer = await request.get(`${restaurant().apiUrl}/api/getTablesWithOccupancies/tab-01`, {
     headers: await restaurant().authHeaders(),
   });
-  const tables = (await answer.json()) as BackendTable[];
+  const tables = tablesAnswer.parse(await answer.json());
   const found = tables.find((element) => element.table.name === name);
   if (!found) throw new Error(`no table ${name} at the backend`);
   return found.table.id;
@@ -175,7 +166,7 @@ test.describe('orders of a table', () => {
     const answer = await request.get(`${restaurant().apiUrl}/api/getOrdersbyTable/${id}`, {
       headers: await restaurant().authHeaders(),
     });
-    const orders = (await answer.json()) as BackendOrder[];
+    const orders = tableOrdersAnswer.parse(await answer.json());
     expect(orders.length).toBeGreaterThan(0);
     await openBoard(page);
 

@@ -1,29 +1,18 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import type { z } from 'zod';
+
+import {
+  assignmentsAnswer,
+  locationsAnswer,
+  loginAnswer,
+  templatesAnswer,
+} from '../server/src/http/answers';
 import { logIn, openApp, setUpRestaurant } from './support/restaurant';
 
 const restaurant = setUpRestaurant();
 
 const WAITER_LEAD_PIN = '3333';
-
-interface BackendAssignment {
-  tableId: number;
-  waiterId: number;
-}
-
-interface BackendTemplate {
-  id: number;
-  name: string;
-  scheduledDays: number[];
-  isActive: boolean;
-  assignments: { waiterId: number; tables: { tableId: number }[] }[];
-}
-
-interface BackendLocation {
-  id: number;
-  name: string;
-  tables: { id: number; name: string }[];
-}
 
 /** Reads the backend as the app's waiter lead would, with a token of its own. */
 async function backend(request: APIRequestContext) {
@@ -31,14 +20,14 @@ async function backend(request: APIRequestContext) {
   const login = await request.post(`${base}/api/auth/pin-login`, {
     data: { pin: WAITER_LEAD_PIN, uniqueId: 'e2e-check' },
   });
-  const { data } = (await login.json()) as { data: { token: string } };
+  const { data } = loginAnswer.parse(await login.json());
   const headers = { Authorization: `Bearer ${data.token}` };
-  const get = async <T>(path: string, member: string): Promise<T> => {
+  const get = async <T>(path: string, schema: z.ZodType<T>): Promise<T> => {
     const answer = await request.get(`${base}${path}`, { headers, maxRedirects: 0 });
     expect(answer.status()).toBe(200);
-    return ((await answer.json()) as Record<string, T>)[member];
+    return schema.parse(await answer.json());
   };
-  const locations = await get<BackendLocation[]>('/api/locations', 'locations');
+  const { locations } = await get('/api/locations', locationsAnswer);
   return {
     /** The id of a demo table, so tests name tables as staff see them. */
     tableId(name: string): number {
@@ -51,8 +40,8 @@ async function backend(request: APIRequestContext) {
       if (!location) throw new Error(`no location ${name} at the backend`);
       return location.id;
     },
-    today: () => get<BackendAssignment[]>('/api/waiter-assignments', 'assignments'),
-    templates: () => get<BackendTemplate[]>('/api/waiter-templates', 'templates'),
+    today: async () => (await get('/api/waiter-assignments', assignmentsAnswer)).assignments,
+    templates: async () => (await get('/api/waiter-templates', templatesAnswer)).templates,
   };
 }
 

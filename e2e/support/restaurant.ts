@@ -6,9 +6,10 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { buildApp } from '../../server/src/app';
 import { startBroadcastServer, type BroadcastServer } from '../../server/src/broadcast';
+import { loginAnswer, registrationAnswer } from '../../server/src/http/answers';
+import { BROADCAST_PORT } from '../../src/shell/broadcastPort';
 import { E2E_WEB_DIR } from './paths';
 
-const BROADCAST_PORT = 8080;
 // Runs of the suite side by side on one machine each take a /24 of the loopback range.
 const LOOPBACK_NET = process.env.E2E_LOOPBACK_NET ?? '127.0.0';
 export const BROADCAST = { appId: 'korvel-e2e', key: 'kqzmytrbalxodsgipuwh', secret: 'e2e-secret' };
@@ -65,8 +66,7 @@ export async function startRestaurant(
       body: JSON.stringify({ pin: MANAGER_PIN, uniqueId: 'e2e-test-runner' }),
     });
     if (!response.ok) throw new Error(`the test's login answered ${response.status}`);
-    const answer = (await response.json()) as { data: { token: string } };
-    return answer.data.token;
+    return loginAnswer.parse(await response.json()).data.token;
   };
   return {
     apiUrl,
@@ -156,10 +156,8 @@ export async function reloadWithSession(page: Page): Promise<void> {
   );
   await page.reload();
   await expect(page.getByTestId('header-drawer-button')).toBeVisible();
-  const registration = (await (await registered).json()) as {
-    device?: { update_status?: string };
-  };
-  if (registration.device?.update_status === 'update-available') {
+  const registration = registrationAnswer.safeParse(await (await registered).json());
+  if (registration.success && registration.data.device.update_status === 'update-available') {
     await page.getByTestId('alert-button-Later').click();
   }
 }

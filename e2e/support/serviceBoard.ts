@@ -1,20 +1,9 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
+import { boardAnswer, simMenu, simOrderCreated } from '../../server/src/http/answers';
 import { E2E_SIM_KEY, logIn, openApp, type Restaurant } from './restaurant';
 
 export const BOARD_LOAD = '/api/getOrderItemsbyDevice/';
-
-export interface BoardItem {
-  id: number;
-  status: number;
-}
-
-export interface BoardTable {
-  id: number;
-  name: string;
-  tablesoccupancy: { status: string };
-  orders: { orderId: string; order_items: BoardItem[] }[];
-}
 
 // The table board stays mounted under the drawer: take the button of the screen shown.
 export const refreshButton = (page: Page) =>
@@ -52,12 +41,12 @@ export async function showServiceBoard(page: Page) {
 export function backendOf(restaurant: () => Restaurant, request: APIRequestContext) {
   const url = (path: string) => `${restaurant().apiUrl}${path}`;
 
-  async function board(device: string): Promise<BoardTable[]> {
+  async function board(device: string) {
     const answer = await request.get(url(`${BOARD_LOAD}${device}`), {
       headers: await restaurant().authHeaders(),
     });
     expect(answer.ok()).toBe(true);
-    return (await answer.json()) as BoardTable[];
+    return boardAnswer.parse(await answer.json());
   }
 
   async function tableOf(device: string, name: string) {
@@ -71,7 +60,7 @@ export function backendOf(restaurant: () => Restaurant, request: APIRequestConte
     const table = await tableOf(device, tableName);
     const headers = { 'X-Sim-Key': E2E_SIM_KEY };
     const menu = await request.get(url('/api/sim/menu'), { headers });
-    const [dish] = ((await menu.json()) as { menu: { id: number }[] }).menu;
+    const [dish] = simMenu.parse(await menu.json()).menu;
     const placed = await request.post(url('/api/sim/orders'), {
       headers,
       data: {
@@ -81,7 +70,7 @@ export function backendOf(restaurant: () => Restaurant, request: APIRequestConte
       },
     });
     expect(placed.status()).toBe(201);
-    const { orderId } = ((await placed.json()) as { order: { orderId: string } }).order;
+    const { orderId } = simOrderCreated.parse(await placed.json()).order;
     const after = await tableOf(device, tableName);
     const order = after.orders.find((each) => String(each.orderId) === String(orderId));
     if (!order) throw new Error(`order ${orderId} is not on the board`);

@@ -14,7 +14,7 @@ import { isDarkScheme } from '../shell/palette';
 import { RootStack } from './RootStack';
 import { themeFor } from '../shell/themes';
 
-export interface AppProps {
+interface AppProps {
   platform: Platform;
   /** Safe-area metrics to start with, where the host cannot measure (tests). */
   initialMetrics?: Metrics;

@@ -10,9 +10,9 @@ import { TablesStack } from './stacks/TablesStack';
 // Loaded with the first screen: its location menu did not open when loaded on first use.
 import { WaitersStack } from './stacks/WaitersStack';
 
-export type DrawerEntryName = keyof DrawerParamList;
+type DrawerEntryName = keyof DrawerParamList;
 
-export interface DrawerEntry {
+interface DrawerEntry {
   name: DrawerEntryName;
   /** An icon of the widget kit's set. */
   icon: string;
@@ -26,7 +26,7 @@ export interface DrawerEntry {
 }
 
 /** Every drawer entry, in drawer order. Adding a subsystem is one row here, with its stack. */
-export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
+const DRAWER_ENTRIES: readonly DrawerEntry[] = [
   {
     name: 'Table Management',
     icon: 'table-furniture',

@@ -13,7 +13,7 @@ import {
 } from './updateAgent';
 import { downloadVersionLine } from './updateInfo';
 
-export interface OTAUpdateProps {
+interface OTAUpdateProps {
   /** Called after a verified download. */
   onUpdateComplete?: () => void;
 }

@@ -5,18 +5,18 @@ import { logError, logInfo } from '../shell/log';
 
 const LOG_DIRECTORY_NAME = 'my-logs';
 
-export const FILE_LOG_LIMITS = {
+const FILE_LOG_LIMITS = {
   maximumFileSize: 1048576,
   maximumNumberOfFiles: 5,
   level: 'debug',
 } as const satisfies Omit<FileLogSettings, 'directory'>;
 
-export const LOG_EMAIL = {
+const LOG_EMAIL = {
   subject: 'Log Files',
   body: 'Attached are the log files for debugging purposes.',
 } as const;
 
-export async function logDirectory(fileLog: FileLog): Promise<string> {
+async function logDirectory(fileLog: FileLog): Promise<string> {
   return `${await fileLog.documentsDirectory()}/${LOG_DIRECTORY_NAME}`;
 }
 

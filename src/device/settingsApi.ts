@@ -50,7 +50,7 @@ export type Environment = 'production' | 'development';
  * What the screen's calls give: they follow redirects, so a login that has expired has no
  * meaning of its own here and a 301/302 that still arrives is a failure like any other status.
  */
-export type ScreenResult<T> = Exclude<CallResult<T>, { kind: 'expired' }>;
+type ScreenResult<T> = Exclude<CallResult<T>, { kind: 'expired' }>;
 
 // The status a redirect that was not followed is failed with.
 const REDIRECT_STATUS = 302;
@@ -119,7 +119,7 @@ function readEstablishment(value: unknown): Establishment | null {
 }
 
 /** Anything but an array counts as no establishments. */
-export function parseEstablishments(answer: unknown): Establishment[] {
+function parseEstablishments(answer: unknown): Establishment[] {
   if (!Array.isArray(answer)) return [];
   return answer.map((item) => readEstablishment(item) ?? { id: null, name: null });
 }
@@ -168,7 +168,7 @@ async function afterReading<F, T>(
   return send(facts);
 }
 
-export function parseDeviceData(answer: unknown): DeviceData {
+function parseDeviceData(answer: unknown): DeviceData {
   const record: JsonRecord = isRecord(answer) ? answer : {};
   return {
     establishment: isSet(record.establishment) ? readEstablishment(record.establishment) : null,
@@ -225,7 +225,7 @@ export function registerThisDevice(platform: Platform): Promise<ScreenResult<voi
   );
 }
 
-export interface UpdateCheckResult {
+interface UpdateCheckResult {
   isUpdateAvailable: boolean;
   version: string;
 }
@@ -257,7 +257,7 @@ export function checkForUpdate(platform: Platform): Promise<ScreenResult<UpdateC
   );
 }
 
-export interface CheckInResult {
+interface CheckInResult {
   batteryLevel: number;
   version: string;
   /** The server left the location or the assignment that was sent unset. */
@@ -274,7 +274,7 @@ function isNullField(record: JsonRecord, field: string): boolean {
  * Whether the answer's device left unset what the body sent. An answer without a device
  * cannot say, which fails the check-in when the body sent a location or a user.
  */
-export function isCheckInNoteDue(
+function isCheckInNoteDue(
   sent: { location_id: number | null; assigned_to_id: number | null },
   device: unknown,
 ): boolean {

@@ -48,7 +48,7 @@ const INSTALL_UNAVAILABLE_ALERT = {
 } as const;
 
 /** What the agent's overlays show. */
-export interface AgentView {
+interface AgentView {
   isChecking: boolean;
   isDownloading: boolean;
   /** 0..1 */

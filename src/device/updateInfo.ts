@@ -125,7 +125,7 @@ export function classifyDownloadFailure(text: string): ErrorCode {
   return 'UNKNOWN_ERROR';
 }
 
-export interface ExpectedDigests {
+interface ExpectedDigests {
   md5: string | null;
   sha256: string | null;
 }

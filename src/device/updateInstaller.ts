@@ -16,15 +16,15 @@ import {
   type UpdateInfo,
 } from './updateInfo';
 
-export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
-export const MIN_BATTERY_LEVEL = 20;
+const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+const MIN_BATTERY_LEVEL = 20;
 /** The server hears of progress once per this many points of growth. */
-export const PROGRESS_REPORT_STEP = 10;
+const PROGRESS_REPORT_STEP = 10;
 /** From Android 10 on, the public Downloads collection takes files without any permission. */
 const PUBLIC_DOWNLOADS_API_LEVEL = 29;
 
 /** The download folder lies on shared storage that is not mounted (Android gives no path). */
-export class DownloadFolderUnavailableError extends Error {
+class DownloadFolderUnavailableError extends Error {
   constructor() {
     super('Download folder unavailable: the shared storage is not mounted');
     this.name = 'DownloadFolderUnavailableError';
@@ -32,7 +32,7 @@ export class DownloadFolderUnavailableError extends Error {
 }
 
 /** What the installer needs of the agent that owns it. */
-export interface InstallerHost {
+interface InstallerHost {
   batteryLevel(): number;
   showDownload(isShown: boolean, progress: number): void;
   setDownloadProgress(progress: number): void;
@@ -50,7 +50,7 @@ export interface InstallerHost {
   onUpdateComplete(): void;
 }
 
-export interface UpdateInstaller {
+interface UpdateInstaller {
   downloadAndInstallUpdate(update: UpdateInfo): Promise<void>;
   requestStoragePermission(): Promise<boolean>;
   installAPK(path: string): Promise<void>;

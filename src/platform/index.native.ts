@@ -1,7 +1,7 @@
 import { createSystemAlerts } from './alerts/systemAlerts.native';
 import { createExpoAudioChime } from './audio/expoAudioChime.native';
 import { echoBroadcast } from './broadcast/echoClient';
-import { createDeviceInfoFacts } from './device/deviceInfoFacts.native';
+import { createDeviceInfoFacts } from './deviceFacts/deviceInfoFacts.native';
 import { createNativeFileLog } from './fileLog/fileLogger.native';
 import {
   createBlobUtilDigests,

@@ -2,7 +2,7 @@ import { createDialogQueue } from './alerts/dialogQueue';
 import { createHtmlAudioChime } from './audio/htmlAudioChime';
 
 import { echoBroadcast } from './broadcast/echoClient';
-import { createBrowserFacts } from './device/browserFacts';
+import { createBrowserFacts } from './deviceFacts/browserFacts';
 import { bindAlertHost } from './dialogAlertHost';
 import { createIndexedDbFileLog } from './fileLog/indexedDbFileLog';
 import { createHashWasmDigests } from './downloads/hashWasmDigests';

@@ -2,7 +2,7 @@ import { createDialogQueue, type DialogQueue } from './alerts/dialogQueue';
 import { createMemoryChime, type MemoryChime } from './audio/memoryChime';
 import { echoBroadcast } from './broadcast/echoClient';
 import type { BroadcastFactory } from './broadcast/types';
-import { createMemoryFacts, type MemoryDeviceValues } from './device/memoryFacts';
+import { createMemoryFacts, type MemoryDeviceValues } from './deviceFacts/memoryFacts';
 import { bindAlertHost } from './dialogAlertHost';
 import { createMemoryFileLog, type MemoryFileLog } from './fileLog/memoryFileLog';
 import { createHashWasmDigests } from './downloads/hashWasmDigests';

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import type { Alerts } from './alerts/types';
 import type { Chime } from './audio/types';
 import type { BroadcastFactory } from './broadcast/types';
-import type { DeviceFacts } from './device/types';
+import type { DeviceFacts } from './deviceFacts/types';
 import type { FileLog } from './fileLog/types';
 import type { DownloadManager, FileDigests } from './downloads/types';
 import type { HttpClient } from './http/types';
@@ -52,7 +52,7 @@ export type {
   ConnectionStateName,
   Unsubscribe,
 } from './broadcast/types';
-export type { DeviceFacts } from './device/types';
+export type { DeviceFacts } from './deviceFacts/types';
 export type { FileLog, FileLogSettings, LogEmail, LogLevel } from './fileLog/types';
 export type {
   DownloadManager,

@@ -14,7 +14,7 @@ import { BLINK_MS } from './boardPace';
 const HIGHLIGHT = { light: '#B2D4FF', dark: '#2E5090' } as const;
 const TICK_SIZE = 28;
 
-export function highlightColor(palette: Palette): string {
+function highlightColor(palette: Palette): string {
   return palette === colors.dark ? HIGHLIGHT.dark : HIGHLIGHT.light;
 }
 

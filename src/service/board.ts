@@ -43,11 +43,11 @@ export interface BoardTable {
   orders: readonly BoardOrder[];
 }
 
-export const DEFAULT_HEADER_COLOR = '#C8E6C9';
+const DEFAULT_HEADER_COLOR = '#C8E6C9';
 
 export const ItemStatus = { new: 3, open: 4, done: 5 } as const;
 
-export type ItemLook = 'blinking' | 'done' | 'open';
+type ItemLook = 'blinking' | 'done' | 'open';
 
 export function itemLook(status: number | null): ItemLook {
   if (status === ItemStatus.new) return 'blinking';

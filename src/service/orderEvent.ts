@@ -1,7 +1,7 @@
 import { isRecord } from '../shell/readJson';
 import { readBoard, type BoardTable } from './board';
 
-export type OrderEvent =
+type OrderEvent =
   { kind: 'reload' } | { kind: 'replace'; tables: BoardTable[] } | { kind: 'unreadable' };
 
 /**

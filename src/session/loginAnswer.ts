@@ -15,7 +15,7 @@ export interface AcceptedLogin {
   permissionMap: PermissionMap;
 }
 
-export interface RefusedLogin {
+interface RefusedLogin {
   kind: 'refused';
   message: string;
 }

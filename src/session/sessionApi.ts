@@ -1,8 +1,12 @@
+// The session's calls. Each reports how it went as a result and never rejects; the login and
+// logout screens decide what a failure means.
+
 import type { Platform } from '../platform/types';
-import { apiPath, callBackend } from '../shell/backend';
+import { apiPath, type BackendAnswer } from '../shell/backend';
+import { callForResult, type CallResult } from '../shell/callResult';
 import { isRecord } from '../shell/readJson';
 
-export interface LoginRequestBody {
+interface LoginRequestBody {
   pin: string;
   uniqueId: string;
   battery_level: number;
@@ -12,45 +16,56 @@ export function loginUrl(baseUrl: string): string {
   return `${baseUrl}/api/auth/pin-login`;
 }
 
-/** True only when the server still accepts the stored token. */
-export async function isSessionValid(platform: Platform, baseUrl: string): Promise<boolean> {
-  const answer = await callBackend(platform, {
-    method: 'POST',
-    path: '/api/auth/validate-token',
-    json: true,
-    token: 'required',
-    baseUrl,
-  });
-  if (!answer.isOk) return false;
-  const parsed: unknown = JSON.parse(answer.body);
-  return isRecord(parsed) && parsed.success === true;
+/** Whether the server still accepts the stored token; a refusal is `failed` with its status. */
+export function checkSession(platform: Platform, baseUrl: string): Promise<CallResult<boolean>> {
+  return callForResult(
+    platform,
+    {
+      method: 'POST',
+      path: '/api/auth/validate-token',
+      json: true,
+      token: 'required',
+      baseUrl,
+    },
+    (answer) => {
+      const parsed: unknown = JSON.parse(answer.body);
+      return isRecord(parsed) && parsed.success === true;
+    },
+  );
 }
 
-export function sendPinLogin(platform: Platform, baseUrl: string, body: LoginRequestBody) {
-  return callBackend(platform, {
-    method: 'POST',
-    path: '/api/auth/pin-login',
-    body,
-    baseUrl,
-    token: 'never',
-  });
+/** The login's answer whatever its status: a refusal carries the reason the screen shows. */
+export function sendPinLogin(
+  platform: Platform,
+  baseUrl: string,
+  body: LoginRequestBody,
+): Promise<CallResult<BackendAnswer>> {
+  return callForResult(
+    platform,
+    { method: 'POST', path: '/api/auth/pin-login', body, baseUrl, token: 'never' },
+    (answer) => answer,
+    { readEveryAnswer: true },
+  );
 }
 
-export function fetchEstablishment(platform: Platform, baseUrl: string, uniqueId: string) {
-  return callBackend(platform, {
-    method: 'GET',
-    path: apiPath`/api/getEstablishment/${uniqueId}`,
-    baseUrl,
-  });
+/** The device's establishment answer, parsed. */
+export function fetchEstablishment(
+  platform: Platform,
+  baseUrl: string,
+  uniqueId: string,
+): Promise<CallResult<unknown>> {
+  return callForResult(
+    platform,
+    { method: 'GET', path: apiPath`/api/getEstablishment/${uniqueId}`, baseUrl },
+    (answer): unknown => JSON.parse(answer.body),
+  );
 }
 
 /** Ends the session at the server; the answer is not read. */
-export async function sendLogout(platform: Platform, baseUrl: string): Promise<void> {
-  await callBackend(platform, {
-    method: 'POST',
-    path: '/api/auth/logout',
-    json: true,
-    token: 'required',
-    baseUrl,
-  });
+export function sendLogout(platform: Platform, baseUrl: string): Promise<CallResult<void>> {
+  return callForResult(
+    platform,
+    { method: 'POST', path: '/api/auth/logout', json: true, token: 'required', baseUrl },
+    () => undefined,
+  );
 }

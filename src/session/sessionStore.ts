@@ -11,9 +11,9 @@ import {
 } from '../shell/storeKeys';
 import type { AcceptedLogin } from './loginAnswer';
 
-export type Environment = 'production' | 'development';
+type Environment = 'production' | 'development';
 
-export function baseUrlFor(environment: string): string {
+function baseUrlFor(environment: string): string {
   return environment === 'production' ? AppConfig.apiUrl_prod : AppConfig.apiUrl_dev;
 }
 

@@ -23,5 +23,3 @@ export const AppConfig = {
   broadcastKey: setting(process.env.EXPO_PUBLIC_BROADCAST_KEY, 'kqzmytrbalxodsgipuwh'),
   supportEmail: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'it-support@korvel.example'),
 } as const;
-
-export type AppConfigRecord = typeof AppConfig;

@@ -6,7 +6,7 @@ import { AppConfig } from './AppConfig';
 import { logError } from './log';
 import { readKey, StoreKeys, writeKey } from './storeKeys';
 
-export interface GlobalState {
+interface GlobalState {
   apiUrl: string;
   socketUrl: string;
   setApiUrl: (value: string) => void;

@@ -47,7 +47,7 @@ export interface BackendAnswer extends HttpResponse {
   isRedirect: boolean;
 }
 
-export type TokenUse = 'whenStored' | 'required' | 'never';
+type TokenUse = 'whenStored' | 'required' | 'never';
 
 export class MissingSettingError extends Error {}
 
@@ -93,7 +93,7 @@ export function isJsonAnswer(answer: HttpResponse): boolean {
   return (answer.headers['content-type'] ?? '').includes(JSON_CONTENT_TYPE);
 }
 
-export function httpError(answer: HttpResponse): Error {
+function httpError(answer: HttpResponse): Error {
   return new Error(`HTTP error! status: ${answer.status}`);
 }
 

@@ -2,10 +2,8 @@ import type { BroadcastClient, BroadcastClientOptions, Platform } from '../platf
 import { AppConfig } from './AppConfig';
 import { logInfo } from './log';
 import { MissingSettingError } from './backend';
+import { BROADCAST_PORT } from './broadcastPort';
 import { isBlank, readKey, StoreKeys } from './storeKeys';
-
-/** The broadcast server's port: fixed, whatever host the settings name. */
-export const BROADCAST_PORT = 8080;
 
 /** The app's connection settings for a broadcast client of `host`. */
 export function broadcastClientSettings(host: string): BroadcastClientOptions {

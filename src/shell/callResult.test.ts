@@ -1,6 +1,6 @@
 import { createMemoryPlatform } from '../platform/memory';
 import { serveEachTest } from '../testing/testServer';
-import { callForResult, serverMessageOf } from './callResult';
+import { callForResult, isRefusal, serverMessageOf } from './callResult';
 
 describe('callForResult against a real server', () => {
   const server = serveEachTest();
@@ -33,6 +33,35 @@ describe('callForResult against a real server', () => {
       serverMessage: 'Too many people.',
     });
     if (result.kind === 'failed') expect(String(result.error)).toContain('status: 422');
+  });
+
+  it.each([
+    { name: 'a refusal is read with its body', reply: { status: 401, body: { m: 1 } }, kind: 'ok' },
+    { name: 'a redirect is read too', reply: { status: 302, body: { m: 1 } }, kind: 'ok' },
+    { name: 'an unreadable refusal fails', reply: { status: 401, body: '<html>' }, kind: 'failed' },
+  ])('reading every answer: $name', async ({ reply, kind }) => {
+    const platform = createMemoryPlatform({ store: { apiUrl: server.url } });
+    server.on('POST /api/login', reply);
+    const result = await callForResult(
+      platform,
+      { method: 'POST', path: '/api/login', followRedirects: false },
+      (answer) => ({ status: answer.status, json: readJson(answer) }),
+      { readEveryAnswer: true },
+    );
+    expect(result.kind).toBe(kind);
+    if (result.kind === 'ok')
+      expect(result.value).toEqual({ status: reply.status, json: { m: 1 } });
+    if (result.kind === 'failed') expect(isRefusal(result)).toBe(false);
+  });
+
+  it.each([
+    { name: 'a refusal', reply: { status: 404, body: {} }, refusal: true },
+    { name: 'an unreadable ok answer', reply: { body: 'not json' }, refusal: false },
+  ])('tells $name apart', async ({ reply, refusal }) => {
+    const platform = createMemoryPlatform({ store: { apiUrl: server.url } });
+    server.on('GET /api/thing', reply);
+    const result = await callForResult(platform, { method: 'GET', path: '/api/thing' }, readJson);
+    expect(result.kind === 'failed' && isRefusal(result)).toBe(refusal);
   });
 
   it('fails without rejecting when no answer arrives', async () => {

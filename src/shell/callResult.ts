@@ -19,6 +19,8 @@ export interface CallFailure {
   status?: number;
   /** The `message` of a JSON answer outside the ok range, when it had one. */
   serverMessage?: string;
+  /** An answer arrived but its reader threw. */
+  unreadable?: true;
 }
 
 export const ok = <T>(value: T): CallResult<T> => ({ kind: 'ok', value });
@@ -49,6 +51,11 @@ export interface ResultOptions {
    * "HTTP error! status: N".
    */
   statusError?: (answer: BackendAnswer) => Error;
+  /**
+   * Reads every answer that arrived, whatever its status, for calls whose refusals carry what
+   * the caller shows (a login's reason); only a lost answer or a reader's error is `failed`.
+   */
+  readEveryAnswer?: boolean;
 }
 
 /**
@@ -77,20 +84,25 @@ export function resultOf<T>(
   read: (answer: BackendAnswer) => T,
   options: ResultOptions = {},
 ): CallResult<T> {
+  if (options.readEveryAnswer) return readAnswer(answer, read);
   if (answer.isRedirect) return { kind: 'expired' };
   if (!answer.isOk) {
     const error =
       options.statusError?.(answer) ?? new Error(`HTTP error! status: ${answer.status}`);
     return failed(error, answer.status, serverMessageOf(answer.body));
   }
+  return readAnswer(answer, read);
+}
+
+function readAnswer<T>(answer: BackendAnswer, read: (answer: BackendAnswer) => T): CallResult<T> {
   try {
     return ok(read(answer));
   } catch (error) {
-    return failed(error, answer.status);
+    return { ...failed(error, answer.status), unreadable: true };
   }
 }
 
-/** The value of a result, or the fallback for any other outcome. */
-export function valueOr<T, F>(result: CallResult<T>, fallback: F): T | F {
-  return result.kind === 'ok' ? result.value : fallback;
+/** Whether the server refused by its status, rather than not answering or answering unreadably. */
+export function isRefusal(failure: CallFailure): boolean {
+  return failure.status !== undefined && !failure.unreadable;
 }

@@ -4,8 +4,8 @@ import { isSecretField, REDACTED } from './log';
 // formatted here, with the same redaction as the log helpers, before any file sees them: a
 // library's own line (the broadcast client's, say) never passed through those helpers.
 
-export type CapturedLevel = 'debug' | 'info' | 'warn' | 'error';
-export type LineSink = (level: CapturedLevel, text: string) => void;
+type CapturedLevel = 'debug' | 'info' | 'warn' | 'error';
+type LineSink = (level: CapturedLevel, text: string) => void;
 
 type ConsoleMethod = 'debug' | 'log' | 'info' | 'warn' | 'error';
 type ConsoleFunction = (...args: unknown[]) => void;

@@ -2,7 +2,7 @@ import type { KeyValueStore } from '../platform/types';
 import { logError } from './log';
 import { readJsonKey, StoreKeys } from './storeKeys';
 
-export const PERMISSION_DESCRIPTIONS = {
+const PERMISSION_DESCRIPTIONS = {
   'tablets.dashboard': 'View Dashboard',
   'tablets.report': 'View Reports',
   'tablets.settings': 'Manage Settings',

@@ -18,7 +18,7 @@ export const StoreKeys = {
   serviceChime: 'serviceChime',
 } as const;
 
-export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
+type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 
 /** Kept in the encrypted store where the platform has one. */
 export const SECRET_STORE_KEYS: readonly StoreKey[] = [StoreKeys.authToken];
@@ -43,9 +43,9 @@ const JSON_KEY_READERS = {
 };
 
 type JsonKeyReaders = typeof JSON_KEY_READERS;
-export type JsonStoreKey = keyof JsonKeyReaders;
-export type TextStoreKey = Exclude<StoreKey, JsonStoreKey>;
-export type StoredJson<K extends JsonStoreKey> = NonNullable<ReturnType<JsonKeyReaders[K]>>;
+type JsonStoreKey = keyof JsonKeyReaders;
+type TextStoreKey = Exclude<StoreKey, JsonStoreKey>;
+type StoredJson<K extends JsonStoreKey> = NonNullable<ReturnType<JsonKeyReaders[K]>>;
 
 export function readKey(store: KeyValueStore, key: TextStoreKey): Promise<string | null> {
   return store.getItem(key);

@@ -15,7 +15,7 @@ const { LightTheme: AdaptedLight, DarkTheme: AdaptedDark } = adaptNavigationThem
   reactNavigationDark: NavigationDarkTheme,
 });
 
-export type AppTheme = MD3Theme & NavigationTheme;
+type AppTheme = MD3Theme & NavigationTheme;
 
 function combine(paper: MD3Theme, navigation: NavigationTheme): AppTheme {
   return {

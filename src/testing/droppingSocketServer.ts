@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import { WebSocketServer } from 'ws';
 
-export interface DroppingSocketServer {
+interface DroppingSocketServer {
   port: number;
   /** Connections accepted so far. */
   connections(): number;

@@ -1,9 +1,6 @@
 import type { Reply, TestServer } from './testServer';
 
-export function loginAnswer(
-  permissions: unknown[] | undefined,
-  overrides: Record<string, unknown> = {},
-) {
+function loginAnswer(permissions: unknown[] | undefined, overrides: Record<string, unknown> = {}) {
   return {
     success: true,
     data: {

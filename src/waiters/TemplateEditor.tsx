@@ -20,7 +20,7 @@ import { DAY_NAMES, getWaiterTableCount } from './templateDraft';
 const WHITE = '#ffffff';
 const EMPTY_ICON_SIZE = 48;
 
-export interface TemplateEditorProps {
+interface TemplateEditorProps {
   palette: Palette;
   name: string;
   description: string;

@@ -7,17 +7,18 @@ import { usePlatform } from '../platform/PlatformContext';
 import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
 import { themedStyles } from '../shell/themedStyles';
+import { useBusyCount } from '../shell/useBusyCount';
 import { usePalette } from '../shell/usePalette';
 import { ALL_LOCATIONS, type LocationFilter } from './assignmentRows';
 import type { DraftAssignment, Location, TableOption, Waiter, WaiterTemplate } from './records';
 import {
-  applyTemplate,
-  deleteTemplate as sendDeleteTemplate,
-  fetchLocationsAndTables,
-  fetchTemplates,
-  fetchTemplateWaiters,
-  saveTemplate as sendTemplate,
-} from './templateApi';
+  applyToToday,
+  getLocationsAndTables,
+  getTemplates,
+  getTemplateWaiters,
+  removeTemplate,
+  storeTemplate,
+} from './templateActions';
 import { TemplateCard } from './TemplateCard';
 import {
   buildTemplateBody,
@@ -53,24 +54,14 @@ export function WaiterTemplates() {
   const [description, setDescription] = useState('');
   const [scheduledDays, setScheduledDays] = useState<readonly number[]>([]);
   const [working, setWorking] = useState<readonly DraftAssignment[]>([]);
-  // A reload after a save may still run when the next action starts: busy lasts until all end.
-  const [busyCount, setBusyCount] = useState(1);
+  // Busy from the start, until the first loads end.
+  const { isBusy, whileBusy, endStart } = useBusyCount(true);
   const [isRefreshing, setRefreshing] = useState(false);
   const [isLocationDialogOpen, setLocationDialogOpen] = useState(false);
-  const isBusy = busyCount > 0;
-
-  const whileBusy = useCallback(async (work: () => Promise<void>) => {
-    setBusyCount((count) => count + 1);
-    try {
-      await work();
-    } finally {
-      setBusyCount((count) => count - 1);
-    }
-  }, []);
 
   const loadTemplates = useCallback(
     () =>
-      fetchTemplates(platform).then((next) => {
+      getTemplates(platform).then((next) => {
         if (next !== null) setTemplates(next);
       }),
     [platform],
@@ -80,8 +71,8 @@ export function WaiterTemplates() {
     () =>
       Promise.all([
         loadTemplates(),
-        fetchTemplateWaiters(platform).then((next) => next !== null && setWaiters(next)),
-        fetchLocationsAndTables(platform, {
+        getTemplateWaiters(platform).then((next) => next !== null && setWaiters(next)),
+        getLocationsAndTables(platform, {
           onLocations: (next) => setLocations(next),
           onTableOptions: (next) => setTableOptions(next),
         }),
@@ -93,8 +84,8 @@ export function WaiterTemplates() {
 
   // Once, when the screen is created (which starts busy); a return to it does not reload.
   useEffect(() => {
-    void runLoads().finally(() => setBusyCount((count) => Math.max(0, count - 1)));
-  }, [runLoads]);
+    void runLoads().finally(endStart);
+  }, [runLoads, endStart]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -164,7 +155,7 @@ export function WaiterTemplates() {
     const isUpdate = mode === 'edit' && editing !== null;
     await whileBusy(async () => {
       const body = buildTemplateBody({ name, description, working, scheduledDays });
-      if (!(await sendTemplate(platform, body, isUpdate ? editing.id : null))) return;
+      if (!(await storeTemplate(platform, body, isUpdate ? editing.id : null))) return;
       platform.alerts.alert(
         'Success',
         isUpdate ? 'Template updated successfully!' : 'Template created successfully!',
@@ -188,7 +179,7 @@ export function WaiterTemplates() {
   const copyTemplateToToday = useCallback(
     (template: WaiterTemplate) =>
       void whileBusy(async () => {
-        if (await applyTemplate(platform, template.id)) {
+        if (await applyToToday(platform, template.id)) {
           platform.alerts.alert('Success', "Template applied to today's assignments!");
         }
       }),
@@ -204,7 +195,7 @@ export function WaiterTemplates() {
           style: 'destructive',
           onPress: () =>
             void whileBusy(async () => {
-              if (!(await sendDeleteTemplate(platform, template.id))) return;
+              if (!(await removeTemplate(platform, template.id))) return;
               platform.alerts.alert('Success', 'Template deleted successfully!');
               void loadTemplates();
             }),

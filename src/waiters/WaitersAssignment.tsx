@@ -9,15 +9,16 @@ import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
 import { themedStyles } from '../shell/themedStyles';
 import { useTimeout } from '../shell/timers';
+import { useBusyCount } from '../shell/useBusyCount';
 import { usePalette } from '../shell/usePalette';
 import {
-  assignTables,
-  copyYesterday,
-  fetchAssignments,
-  fetchLocations,
-  fetchWaiters,
-  unassignTable,
-} from './assignmentApi';
+  assign,
+  copyYesterdays,
+  getAssignments,
+  getLocations,
+  getWaiters,
+  unassign,
+} from './assignmentActions';
 import { AssignedColumn, UnassignedColumn, WaiterColumn } from './AssignmentColumns';
 import {
   ALL_LOCATIONS,
@@ -52,24 +53,14 @@ export function WaitersAssignment() {
   const [selectedWaiter, setSelectedWaiter] = useState<Waiter | null>(null);
   const [selectedTableIds, setSelectedTableIds] = useState<readonly ServerId[]>([]);
   // Loads and changes may overlap (a focus reload during a change): loading lasts until all end.
-  const [runningCount, setRunningCount] = useState(0);
+  const { isBusy: isLoading, whileBusy: whileLoading } = useBusyCount();
   const [isRefreshing, setRefreshing] = useState(false);
   const [isBannerShown, setBannerShown] = useState(false);
-  const isLoading = runningCount > 0;
 
   useTimeout(() => setBannerShown(false), SUCCESS_BANNER_MS, isBannerShown);
 
-  const whileLoading = useCallback(async (work: () => Promise<void>) => {
-    setRunningCount((count) => count + 1);
-    try {
-      await work();
-    } finally {
-      setRunningCount((count) => count - 1);
-    }
-  }, []);
-
   const loadAssignments = useCallback(async () => {
-    const next = await fetchAssignments(platform);
+    const next = await getAssignments(platform);
     if (next !== null) setAssignments(next);
   }, [platform]);
 
@@ -77,8 +68,8 @@ export function WaitersAssignment() {
     () =>
       whileLoading(async () => {
         await Promise.all([
-          fetchWaiters(platform).then((next) => next !== null && setWaiters(next)),
-          fetchLocations(platform).then((next) => next !== null && setLocations(next)),
+          getWaiters(platform).then((next) => next !== null && setWaiters(next)),
+          getLocations(platform).then((next) => next !== null && setLocations(next)),
           loadAssignments(),
         ]);
       }),
@@ -131,7 +122,7 @@ export function WaitersAssignment() {
       return;
     }
     await whileLoading(async () => {
-      if (!(await assignTables(platform, selectedWaiter.id, selectedTableIds))) return;
+      if (!(await assign(platform, selectedWaiter.id, selectedTableIds))) return;
       await loadAssignments();
       setSelectedTableIds([]);
       showSuccess('Tables assigned successfully', true);
@@ -147,7 +138,7 @@ export function WaitersAssignment() {
           style: 'destructive',
           onPress: () =>
             void whileLoading(async () => {
-              if (!(await unassignTable(platform, tableId))) return;
+              if (!(await unassign(platform, tableId))) return;
               await loadAssignments();
               showSuccess('Table unassigned successfully', false);
             }),
@@ -168,7 +159,7 @@ export function WaitersAssignment() {
           style: 'default',
           onPress: () =>
             void whileLoading(async () => {
-              if (!(await copyYesterday(platform))) return;
+              if (!(await copyYesterdays(platform))) return;
               await loadAssignments();
               showSuccess("Yesterday's assignments copied successfully", true);
             }),

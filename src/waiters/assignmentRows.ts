@@ -42,7 +42,7 @@ export function getAllTablesWithAssignments(
   );
 }
 
-export function isAssigned(row: TableAssignmentRow): boolean {
+function isAssigned(row: TableAssignmentRow): boolean {
   return !isEmptyId(row.waiterId);
 }
 
@@ -69,7 +69,7 @@ export function toggleId(ids: readonly ServerId[], id: ServerId): ServerId[] {
   return ids.includes(id) ? ids.filter((chosen) => chosen !== id) : [...ids, id];
 }
 
-export interface WaiterGroup {
+interface WaiterGroup {
   waiterId: ServerId | null;
   header: string;
   rows: TableAssignmentRow[];

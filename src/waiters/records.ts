@@ -12,7 +12,7 @@ export interface Waiter {
   role: string;
 }
 
-export interface LocationTable {
+interface LocationTable {
   id: ServerId;
   name: string;
 }
@@ -30,7 +30,7 @@ export interface WaiterAssignment {
   assignedAt: string | null;
 }
 
-export interface TemplateAssignment {
+interface TemplateAssignment {
   waiterId: ServerId | null;
   tables: { tableId: ServerId | null }[];
 }
@@ -194,7 +194,7 @@ function firstSet(...values: unknown[]): unknown {
   return values.find(isSet);
 }
 
-export function toTableOption(table: unknown, location: Location): TableOption {
+function toTableOption(table: unknown, location: Location): TableOption {
   if (!isRecord(table)) throw new Error('Table is not an object');
   const id = readId(firstSet(table.id, table.table_id));
   if (id === null) throw new Error('Table has no id');

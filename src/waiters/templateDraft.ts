@@ -80,7 +80,7 @@ export function removeWaiter(
 }
 
 /** What a save sends: entries with a waiter and at least one table, in their order. */
-export function keptAssignments(working: readonly DraftAssignment[]): DraftAssignment[] {
+function keptAssignments(working: readonly DraftAssignment[]): DraftAssignment[] {
   return working
     .filter((entry) => !isEmptyId(entry.waiterId) && entry.tableIds.length > 0)
     .map((entry) => ({ waiterId: entry.waiterId, tableIds: [...entry.tableIds] }));
@@ -125,7 +125,7 @@ export function buildTemplateBody(form: {
   };
 }
 
-export type SaveCheck = { ok: true } | { ok: false; message: string };
+type SaveCheck = { ok: true } | { ok: false; message: string };
 
 /** The two checks of a save, in their order; only the first failing one is told. */
 export function checkTemplateForm(name: string, working: readonly DraftAssignment[]): SaveCheck {

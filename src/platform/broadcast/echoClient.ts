@@ -17,7 +17,7 @@ const DEFAULT_TRANSPORTS: readonly BroadcastTransport[] = ['ws'];
  * While a client is trying to connect it asks for a fresh attempt this often. The protocol
  * client's own loop waits 15 s, then 30 s, then 60 s after a refused attempt before the next one.
  */
-export const RETRY_NUDGE_MS = 2000;
+const RETRY_NUDGE_MS = 2000;
 
 // States in which the protocol client is between attempts and takes a nudge.
 const RETRYING_STATES = new Set(['connecting', 'unavailable']);

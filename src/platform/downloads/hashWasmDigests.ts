@@ -4,7 +4,7 @@ import type { PackageFileStore } from './fileStore';
 import type { FileDigests } from './types';
 
 // Large pieces keep the per-call cost of the hasher small against the hashing itself.
-export const DIGEST_CHUNK_BYTES = 4 * 1024 * 1024;
+const DIGEST_CHUNK_BYTES = 4 * 1024 * 1024;
 
 async function digestOf(files: PackageFileStore, path: string, hasher: IHasher) {
   hasher.init();

@@ -11,12 +11,12 @@ export interface LogFileRecord {
   bytes: number;
 }
 
-export interface RollingLimits {
+interface RollingLimits {
   maximumFileSize: number;
   maximumNumberOfFiles: number;
 }
 
-export interface AppendResult {
+interface AppendResult {
   /** The file the line went into, as it is now. */
   written: LogFileRecord;
   /** Names of the files dropped to stay within the count. */

@@ -34,7 +34,7 @@ export interface FileLog {
   sendLogFilesByEmail(email: LogEmail): Promise<void>;
 }
 
-export const LOG_LEVEL_ORDER: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
+const LOG_LEVEL_ORDER: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
 
 export function isLevelWritten(level: LogLevel, threshold: LogLevel): boolean {
   return LOG_LEVEL_ORDER.indexOf(level) >= LOG_LEVEL_ORDER.indexOf(threshold);

@@ -3,7 +3,7 @@ import { useEffect, type RefObject } from 'react';
 import type { Drawn, Ticking } from './drawn';
 
 /** Writes `value` into the element as React would draw it: text in its one text node. */
-export function drawInto(element: HTMLElement, drawn: Drawn, value: string): void {
+function drawInto(element: HTMLElement, drawn: Drawn, value: string): void {
   if (drawn === 'backgroundColor') {
     element.style.backgroundColor = value;
     return;

@@ -1,7 +1,7 @@
 import type { ViewStyle } from 'react-native';
 
 /** CSS that the web renderer passes on to the element but React Native's style types lack. */
-export interface WebCss {
+interface WebCss {
   position?: 'static' | 'relative' | 'absolute';
   zIndex?: 'auto' | number;
   top?: number;

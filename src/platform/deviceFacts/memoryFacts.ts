@@ -14,7 +14,7 @@ export interface MemoryDeviceValues {
   ipAddress: string;
 }
 
-export const DEFAULT_MEMORY_DEVICE: MemoryDeviceValues = {
+const DEFAULT_MEMORY_DEVICE: MemoryDeviceValues = {
   uniqueId: 'test-device-1',
   deviceName: 'Test Tablet',
   manufacturer: 'Korvel',

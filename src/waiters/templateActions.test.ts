@@ -4,13 +4,13 @@ import { openAlerts } from '../testing/alerts';
 import { captureConsole } from '../testing/console';
 import { serveEachTest } from '../testing/testServer';
 import {
-  applyTemplate,
-  deleteTemplate,
-  fetchLocationsAndTables,
-  fetchTemplates,
-  fetchTemplateWaiters,
-  saveTemplate,
-} from './templateApi';
+  applyToToday,
+  getLocationsAndTables,
+  getTemplates,
+  getTemplateWaiters,
+  removeTemplate,
+  storeTemplate,
+} from './templateActions';
 import type { TemplateBody } from './templateDraft';
 
 const server = serveEachTest();
@@ -39,7 +39,7 @@ const CALLS = [
   {
     name: 'fetchTemplates',
     route: 'GET /api/waiter-templates',
-    run: () => fetchTemplates(platform),
+    run: () => getTemplates(platform),
     failed: null,
     onRedirect: [EXPIRED],
     errorLog: 'Error fetching templates:',
@@ -49,7 +49,7 @@ const CALLS = [
   {
     name: 'fetchWaiters',
     route: 'GET /api/waiters',
-    run: () => fetchTemplateWaiters(platform),
+    run: () => getTemplateWaiters(platform),
     failed: null,
     onRedirect: [],
     errorLog: 'Error fetching waiters:',
@@ -59,7 +59,7 @@ const CALLS = [
   {
     name: 'a new template',
     route: 'POST /api/waiter-templates',
-    run: () => saveTemplate(platform, BODY, null),
+    run: () => storeTemplate(platform, BODY, null),
     failed: false,
     onRedirect: [EXPIRED],
     errorLog: 'Error saving template:',
@@ -69,7 +69,7 @@ const CALLS = [
   {
     name: 'an update',
     route: 'PUT /api/waiter-templates/9',
-    run: () => saveTemplate(platform, BODY, 9),
+    run: () => storeTemplate(platform, BODY, 9),
     failed: false,
     onRedirect: [EXPIRED],
     errorLog: 'Error saving template:',
@@ -79,7 +79,7 @@ const CALLS = [
   {
     name: 'apply',
     route: 'POST /api/waiter-templates/9/apply',
-    run: () => applyTemplate(platform, 9),
+    run: () => applyToToday(platform, 9),
     failed: false,
     onRedirect: [EXPIRED],
     errorLog: 'Error applying template:',
@@ -89,7 +89,7 @@ const CALLS = [
   {
     name: 'delete',
     route: 'DELETE /api/waiter-templates/9',
-    run: () => deleteTemplate(platform, 9),
+    run: () => removeTemplate(platform, 9),
     failed: false,
     onRedirect: [EXPIRED],
     errorLog: 'Error deleting template:',
@@ -130,7 +130,7 @@ describe('the template screen calls', () => {
   it('a save that never reached the server shows the transport’s own message', async () => {
     const http: HttpClient = { send: () => Promise.reject(new Error('Network request failed')) };
     const offline = createMemoryPlatform({ store: { apiUrl: server.url }, http });
-    expect(await saveTemplate(offline, BODY, null)).toBe(false);
+    expect(await storeTemplate(offline, BODY, null)).toBe(false);
     expect(openAlerts(offline)).toEqual([{ title: 'Error', message: 'Network request failed' }]);
     expect(logged.errors).toHaveBeenCalledWith('Error saving template:', 'Network request failed');
   });
@@ -155,7 +155,7 @@ describe('fetchLocationsAndTables', () => {
       told.push('tables 3');
       return { body: [{ table_id: 31, table_number: 'R1' }] };
     });
-    await fetchLocationsAndTables(platform, {
+    await getLocationsAndTables(platform, {
       onLocations: (locations) => told.push(`locations ${locations.length}`),
       onTableOptions: (options) => told.push(`options ${options.map((o) => o.id).join(',')}`),
     });
@@ -178,7 +178,7 @@ describe('fetchLocationsAndTables', () => {
     server.on('GET /api/locations', { body: { locations: [{ id: '1&x=2', name: 'Odd' }] } });
     server.on('GET /api/tables?location=1%26x%3D2', { body: { tables: [] } });
     const options = jest.fn();
-    await fetchLocationsAndTables(platform, { onLocations: jest.fn(), onTableOptions: options });
+    await getLocationsAndTables(platform, { onLocations: jest.fn(), onTableOptions: options });
     expect(server.requests[1].path).toBe('/api/tables?location=1%26x%3D2');
     expect(options).toHaveBeenCalledWith([]);
   });
@@ -201,7 +201,7 @@ describe('fetchLocationsAndTables', () => {
     server.on('GET /api/locations', reply);
     const onLocations = jest.fn();
     const onTableOptions = jest.fn();
-    await fetchLocationsAndTables(platform, { onLocations, onTableOptions });
+    await getLocationsAndTables(platform, { onLocations, onTableOptions });
     expect(onLocations).not.toHaveBeenCalled();
     expect(onTableOptions).not.toHaveBeenCalled();
     expect(openAlerts(platform)).toEqual(alerts);

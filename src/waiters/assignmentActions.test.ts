@@ -3,13 +3,13 @@ import { openAlerts } from '../testing/alerts';
 import { captureConsole } from '../testing/console';
 import { serveEachTest } from '../testing/testServer';
 import {
-  assignTables,
-  copyYesterday,
-  fetchAssignments,
-  fetchLocations,
-  fetchWaiters,
-  unassignTable,
-} from './assignmentApi';
+  assign,
+  copyYesterdays,
+  getAssignments,
+  getLocations,
+  getWaiters,
+  unassign,
+} from './assignmentActions';
 
 const server = serveEachTest();
 let platform: MemoryPlatform;
@@ -28,7 +28,7 @@ const CALLS = [
   {
     name: 'fetchWaiters',
     route: 'GET /api/waiters',
-    run: () => fetchWaiters(platform),
+    run: () => getWaiters(platform),
     failed: null,
     firstLog: 'Fetching waiters from:',
     statusLog: 'Waiters response status:',
@@ -39,7 +39,7 @@ const CALLS = [
   {
     name: 'fetchLocations',
     route: 'GET /api/locations',
-    run: () => fetchLocations(platform),
+    run: () => getLocations(platform),
     failed: null,
     firstLog: 'Fetching locations from:',
     statusLog: 'Locations response status:',
@@ -50,7 +50,7 @@ const CALLS = [
   {
     name: 'fetchAssignments',
     route: 'GET /api/waiter-assignments',
-    run: () => fetchAssignments(platform),
+    run: () => getAssignments(platform),
     failed: null,
     firstLog: 'Fetching assignments from:',
     statusLog: 'Assignments response status:',
@@ -61,7 +61,7 @@ const CALLS = [
   {
     name: 'the assign call',
     route: 'POST /api/waiter-assignments',
-    run: () => assignTables(platform, 3, [12, 15]),
+    run: () => assign(platform, 3, [12, 15]),
     failed: false,
     firstLog: 'Assigning tables to:',
     statusLog: 'Assign tables response status:',
@@ -72,7 +72,7 @@ const CALLS = [
   {
     name: 'the unassign call',
     route: 'DELETE /api/waiter-assignments/12',
-    run: () => unassignTable(platform, 12),
+    run: () => unassign(platform, 12),
     failed: false,
     firstLog: 'Unassigning table:',
     statusLog: 'Unassign table response status:',
@@ -83,7 +83,7 @@ const CALLS = [
   {
     name: 'the copy-yesterday call',
     route: 'POST /api/waiter-assignments/copy-yesterday',
-    run: () => copyYesterday(platform),
+    run: () => copyYesterdays(platform),
     failed: false,
     firstLog: 'Copying yesterday assignments:',
     statusLog: 'Copy yesterday response status:',
@@ -137,20 +137,20 @@ describe('the daily screen calls', () => {
 
   it('sends the assignment with its keys in order and the ids as selected', async () => {
     server.on('POST /api/waiter-assignments', { status: 201, body: { success: true } });
-    await assignTables(platform, 'w3', [15, '12']);
+    await assign(platform, 'w3', [15, '12']);
     expect(server.requests[0].body).toBe('{"waiter_id":"w3","table_ids":[15,"12"]}');
   });
 
   it('a network failure alerts and keeps the caller’s list', async () => {
     server.on('GET /api/waiters', { drop: true });
-    expect(await fetchWaiters(platform)).toBeNull();
+    expect(await getWaiters(platform)).toBeNull();
     expect(logged.errors).toHaveBeenCalledWith('Error fetching waiters:', expect.any(String));
     expect(openAlerts(platform)).toHaveLength(1);
   });
 
   it('keeps the token out of the log', async () => {
     server.on('GET /api/waiters', { status: 500 });
-    await fetchWaiters(platform);
+    await getWaiters(platform);
     expect(logged.text()).not.toContain('tok-1');
   });
 });

@@ -31,7 +31,11 @@ describe('callForResult against a real server', () => {
     const platform = createMemoryPlatform({ store: { apiUrl: server.url } });
     server.on('PUT /api/thing', { status: 422, body: { message: 'Too many people.' } });
     const result = await callForResult(platform, { method: 'PUT', path: '/api/thing' }, readJson);
-    expect(result).toMatchObject({ kind: 'failed', status: 422, serverMessage: 'Too many people.' });
+    expect(result).toMatchObject({
+      kind: 'failed',
+      status: 422,
+      serverMessage: 'Too many people.',
+    });
     if (result.kind === 'failed') expect(String(result.error)).toContain('status: 422');
   });
 

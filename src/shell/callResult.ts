@@ -79,7 +79,8 @@ export function resultOf<T>(
 ): CallResult<T> {
   if (answer.isRedirect) return { kind: 'expired' };
   if (!answer.isOk) {
-    const error = options.statusError?.(answer) ?? new Error(`HTTP error! status: ${answer.status}`);
+    const error =
+      options.statusError?.(answer) ?? new Error(`HTTP error! status: ${answer.status}`);
     return failed(error, answer.status, serverMessageOf(answer.body));
   }
   try {
@@ -92,4 +93,9 @@ export function resultOf<T>(
 /** The value of a result, or the fallback for any other outcome. */
 export function valueOr<T, F>(result: CallResult<T>, fallback: F): T | F {
   return result.kind === 'ok' ? result.value : fallback;
+}
+
+/** What a result that is not ok is logged with: its error, or the expiry for an expired login. */
+export function failureOf(result: Exclude<CallResult<unknown>, { kind: 'ok' }>): unknown {
+  return result.kind === 'failed' ? result.error : new Error('Session expired');
 }

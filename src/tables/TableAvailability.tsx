@@ -3,6 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, FAB, Text } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
+import { failureOf } from '../shell/callResult';
 import { logError } from '../shell/log';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
@@ -38,11 +39,11 @@ export function TableAvailability() {
   /** Never rejects: a failed load is logged and the last answer stays. */
   const loadAvailability = useCallback(
     () =>
-      fetchAvailabilityAnswer(platform)
-        .then(showAnswer, (error: unknown) => {
-          logError('Error fetching table availability:', error);
-        })
-        .finally(endLoading),
+      fetchAvailabilityAnswer(platform).then((result) => {
+        if (result.kind === 'ok') showAnswer(result.value);
+        else logError('Error fetching table availability:', failureOf(result));
+        endLoading();
+      }),
     [platform, showAnswer, endLoading],
   );
 

@@ -9,6 +9,7 @@ import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
+import { useDeviceEvent } from '../shell/useDeviceEvent';
 import { useKeepAwake } from '../shell/useKeepAwake';
 import { usePalette } from '../shell/usePalette';
 import { BoardStore } from './boardStore';
@@ -184,6 +185,8 @@ export function OnlineMode() {
   const handleRefresh = useCallback(() => {
     void loadTables();
   }, [loadTables]);
+  // A change anywhere on the floor reloads the board as its refresh button does.
+  useDeviceEvent('TablesChanged', handleRefresh);
 
   return (
     <View style={[styles.screen, themed.screen]}>

@@ -8,6 +8,7 @@ import { logError } from '../shell/log';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
+import { useDeviceEvent } from '../shell/useDeviceEvent';
 import { usePalette } from '../shell/usePalette';
 import type { AvailabilityAnswer, CapacityGroup } from './availability';
 import { fetchAvailabilityAnswer } from './availabilityApi';
@@ -60,9 +61,11 @@ export function TableAvailability() {
     void loadAvailability();
   }, [loadAvailability]);
 
-  useInterval(() => {
+  const reloadSilently = useCallback(() => {
     void fetchAvailability(true);
-  }, AVAILABILITY_RELOAD_MS);
+  }, [fetchAvailability]);
+  useInterval(reloadSilently, AVAILABILITY_RELOAD_MS);
+  useDeviceEvent('TablesChanged', reloadSilently);
 
   const handleRefresh = useCallback(() => {
     setRefreshing(true);

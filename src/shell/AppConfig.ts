@@ -12,6 +12,14 @@ function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/** Where the dashboard's figures come from: drawn on the device, or asked of the backend. */
+export type DashboardSource = 'demo' | 'server';
+
+/** The dashboard source a build setting names; anything but "server" keeps the demonstration. */
+export function dashboardSourceOf(value: string | undefined): DashboardSource {
+  return setting(value, 'demo').toLowerCase() === 'server' ? 'server' : 'demo';
+}
+
 const apiUrlProd = setting(process.env.EXPO_PUBLIC_API_URL_PROD, 'https://tables.korvel.example');
 const apiUrlDev = setting(process.env.EXPO_PUBLIC_API_URL_DEV, 'http://192.168.1.20:8000');
 
@@ -26,6 +34,7 @@ export const AppConfig = {
   socketIP: setting(process.env.EXPO_PUBLIC_SOCKET_HOST_DEV, hostOf(apiUrlDev)),
   broadcastKey: setting(process.env.EXPO_PUBLIC_BROADCAST_KEY, 'kqzmytrbalxodsgipuwh'),
   supportEmail: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'it-support@korvel.example'),
+  dashboardSource: dashboardSourceOf(process.env.EXPO_PUBLIC_DASHBOARD_SOURCE),
 } as const;
 
 export type AppConfigRecord = typeof AppConfig;

@@ -1,17 +1,20 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import PusherServer from 'pusher';
 
-import { BROADCAST, E2E_SIM_KEY, logIn, openApp, setUpRestaurant } from './support/restaurant';
+import {
+  BROADCAST,
+  E2E_SIM_KEY,
+  logIn,
+  openApp,
+  setUpRestaurant,
+  tableIdOf,
+} from './support/restaurant';
 
 const restaurant = setUpRestaurant();
 
 // The wire name of the event: the app's client listens under Echo's default namespace.
 const TABLES_CHANGED = 'App\\Events\\TablesChanged';
 const PUSH_WITHIN_MS = 2000;
-
-interface BackendTable {
-  table: { id: number; name: string; tablesoccupancy: { status: string } };
-}
 
 interface Availability {
   id: number;
@@ -27,14 +30,8 @@ interface Group {
 
 const tillHeaders = { 'X-Sim-Key': E2E_SIM_KEY };
 
-async function tableId(request: APIRequestContext, name: string): Promise<number> {
-  const answer = await request.get(`${restaurant().apiUrl}/api/getTablesWithOccupancies/tab-01`, {
-    headers: tillHeaders,
-  });
-  const tables = (await answer.json()) as BackendTable[];
-  const found = tables.find((element) => element.table.name === name);
-  if (!found) throw new Error(`no table ${name} at the backend`);
-  return found.table.id;
+function tableId(request: APIRequestContext, name: string): Promise<number> {
+  return tableIdOf(request, restaurant(), name);
 }
 
 /** Seats or clears a table through the till's side of the backend, as the restaurant's till does. */

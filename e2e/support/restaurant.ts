@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { test, type Page } from '@playwright/test';
+import { test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { buildApp } from '../../server/src/app';
 import { startBroadcastServer, type BroadcastServer } from '../../server/src/broadcast';
@@ -142,4 +142,19 @@ export async function endSession(page: Page, restaurant: Restaurant): Promise<vo
     headers: { Authorization: `Bearer ${token}` },
   });
   if (!response.ok) throw new Error(`the logout answered ${response.status}`);
+}
+
+/** The backend's id of a demo table, so tests name tables as staff see them. */
+export async function tableIdOf(
+  request: APIRequestContext,
+  restaurant: Restaurant,
+  name: string,
+): Promise<number> {
+  const answer = await request.get(`${restaurant.apiUrl}/api/getTablesWithOccupancies/tab-01`, {
+    headers: await restaurant.authHeaders(),
+  });
+  const tables = (await answer.json()) as { table: { id: number; name: string } }[];
+  const found = tables.find((element) => element.table.name === name);
+  if (!found) throw new Error(`no table ${name} at the backend`);
+  return found.table.id;
 }

@@ -23,8 +23,14 @@ const pointCount = () => {
   return line === null ? 0 : (String(line.props.d).match(/[ML]/g) ?? []).length;
 };
 
-async function renderDashboard(source: DashboardSource = 'demo', apiUrl?: string) {
-  const platform = createMemoryPlatform({ store: apiUrl === undefined ? {} : { apiUrl } });
+async function renderDashboard(
+  source: DashboardSource = 'demo',
+  apiUrl?: string,
+  store: Record<string, string> = {},
+) {
+  const platform = createMemoryPlatform({
+    store: apiUrl === undefined ? store : { apiUrl, ...store },
+  });
   const result = renderScreen(() => <Dashboard source={source} />, platform);
   // The charts arrive with their own chunk.
   await waitUnticked(() => screen.getByTestId('preparation-chart'));
@@ -122,9 +128,24 @@ describe('Dashboard sources', () => {
 
   it("the backend's figures are drawn at each tick, without the caption", async () => {
     const answers = [
-      { turnover_rate: 1.25, revpash: 230.5, occupancy: 62.5, preparation_minutes: 12 },
-      { turnover_rate: 2, revpash: '40.10', occupancy: 70, preparation_minutes: null },
-      { turnover_rate: 0.5, revpash: 12, occupancy: 25, preparation_minutes: 45.5 },
+      {
+        turnover_rate: 1.25,
+        revenue_per_available_seat_hour: 230.5,
+        average_occupancy_percent: 62.5,
+        latest_preparation_minutes: 12,
+      },
+      {
+        turnover_rate: 2,
+        revenue_per_available_seat_hour: '40.10',
+        average_occupancy_percent: 70,
+        latest_preparation_minutes: null,
+      },
+      {
+        turnover_rate: 0.5,
+        revenue_per_available_seat_hour: 12,
+        average_occupancy_percent: 25,
+        latest_preparation_minutes: 45.5,
+      },
     ];
     let next = 0;
     server.on(FIGURES, () => ({ body: answers[next++] }));
@@ -150,18 +171,48 @@ describe('Dashboard sources', () => {
     expect(server.requests[0].headers.authorization).toBeUndefined();
   });
 
+  it('asks for the stored establishment, with the session', async () => {
+    server.on(`${FIGURES}?establishment_id=3`, {
+      body: {
+        turnover_rate: 4,
+        revenue_per_available_seat_hour: 1,
+        average_occupancy_percent: 1,
+        latest_preparation_minutes: 1,
+      },
+    });
+    await renderDashboard('server', server.url, { establishment_id: '3', authToken: 'tok-5' });
+    await tickAnswered(1);
+    await waitUnticked(() => expect(figure('turnover')).toHaveTextContent('4.00 turns/hour'));
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-5');
+  });
+
   it.each([
     { name: 'a server error', reply: { status: 500, body: { message: 'Server Error' } } },
     { name: 'a dropped connection', reply: { drop: true } },
     { name: 'an answer that is not JSON', reply: { body: '<h1>Maintenance</h1>' } },
-    { name: 'an answer without a figure', reply: { body: { turnover_rate: 3, occupancy: 50 } } },
+    {
+      name: 'an answer without a figure',
+      reply: { body: { turnover_rate: 3, average_occupancy_percent: 50 } },
+    },
     {
       name: 'an occupancy over 100 %',
-      reply: { body: { turnover_rate: 3, revpash: 10, occupancy: 140, preparation_minutes: 1 } },
+      reply: {
+        body: {
+          turnover_rate: 3,
+          revenue_per_available_seat_hour: 10,
+          average_occupancy_percent: 140,
+          latest_preparation_minutes: 1,
+        },
+      },
     },
   ])('$name keeps the last figures and is logged', async ({ reply }) => {
     server.on(FIGURES, {
-      body: { turnover_rate: 1.5, revpash: 20, occupancy: 40, preparation_minutes: 8 },
+      body: {
+        turnover_rate: 1.5,
+        revenue_per_available_seat_hour: 20,
+        average_occupancy_percent: 40,
+        latest_preparation_minutes: 8,
+      },
     });
     await renderDashboard('server', server.url);
     await tickAnswered(1);

@@ -1,6 +1,8 @@
 import type { Platform } from '../platform/types';
-import { callForResult, type CallResult } from '../shell/callResult';
+import { withQuery } from '../shell/backend';
+import { callForResult, failed, type CallResult } from '../shell/callResult';
 import { isRecord, readNumber } from '../shell/readJson';
+import { isBlank, readKey, StoreKeys } from '../shell/storeKeys';
 import type { ServerFigures } from './dashboardFigures';
 
 const FIGURES_PATH = '/api/dashboard/figures';
@@ -17,20 +19,32 @@ function readFigure(record: Record<string, unknown>, field: string, max = Infini
 export function parseServerFigures(body: string): ServerFigures {
   const answer: unknown = JSON.parse(body);
   if (!isRecord(answer)) throw new Error('Dashboard figures are not an object');
-  const preparation = answer.preparation_minutes;
+  const preparation = answer.latest_preparation_minutes;
   return {
     turnoverRate: readFigure(answer, 'turnover_rate'),
-    revenue: readFigure(answer, 'revpash'),
-    occupancy: readFigure(answer, 'occupancy', 100),
+    revenue: readFigure(answer, 'revenue_per_available_seat_hour'),
+    occupancy: readFigure(answer, 'average_occupancy_percent', 100),
     preparationMinutes:
       preparation === null || preparation === undefined
         ? null
-        : readFigure(answer, 'preparation_minutes'),
+        : readFigure(answer, 'latest_preparation_minutes'),
   };
 }
 
-export function fetchDashboardFigures(platform: Platform): Promise<CallResult<ServerFigures>> {
-  return callForResult(platform, { method: 'GET', path: FIGURES_PATH }, (answer) =>
+/** The figures of the stored establishment, or of the backend's own when none is stored. */
+export async function fetchDashboardFigures(
+  platform: Platform,
+): Promise<CallResult<ServerFigures>> {
+  let establishmentId: string | null;
+  try {
+    establishmentId = await readKey(platform.store, StoreKeys.establishmentId);
+  } catch (error) {
+    return failed(error);
+  }
+  const path = isBlank(establishmentId)
+    ? FIGURES_PATH
+    : withQuery(FIGURES_PATH, { establishment_id: establishmentId });
+  return callForResult(platform, { method: 'GET', path }, (answer) =>
     parseServerFigures(answer.body),
   );
 }

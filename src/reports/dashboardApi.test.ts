@@ -11,7 +11,7 @@ describe('parseServerFigures', () => {
     expect(parseServerFigures(body)).toEqual({
       turnoverRate: 1.5,
       revenue: 84.2,
-      average_occupancy_percent: 62.5,
+      occupancy: 62.5,
       preparationMinutes: 14,
     });
   });

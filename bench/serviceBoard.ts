@@ -2,6 +2,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import PusherServer from 'pusher';
 import { WebSocket } from 'ws';
 
+import { WAITER_NEW_ORDER_EVENT } from '../server/src/services/broadcaster';
 import { BROADCAST, logIn, openApp, type Restaurant } from '../e2e/support/restaurant';
 import type { Benchmark } from './context';
 import { CPU_SLOWDOWN } from './reloads';
@@ -18,7 +19,6 @@ export const SHAPE: ServiceBoardShape = {
 };
 export const DEVICE = 'bench-service';
 const BARE_CHANNEL = 'device.bench-bare';
-const WIRE_EVENT = 'App\\Events\\WaiterNewOrder';
 const BROADCAST_PORT = 8080;
 export const REDRAW_MS = 1000;
 const BLINK_MS = 500;
@@ -271,7 +271,7 @@ export async function benchServiceBoard(options: {
       version += 1;
       await armPaint(page, pushedItemId(version));
       const publishedAt = nowEpochMs();
-      await publisher.trigger(`device.${DEVICE}`, WIRE_EVENT, { data: { flag: true } });
+      await publisher.trigger(`device.${DEVICE}`, WAITER_NEW_ORDER_EVENT, { data: { flag: true } });
       const paintedAt = await page.evaluate(
         () => (window as unknown as { benchPaint: Promise<number> }).benchPaint,
       );
@@ -279,7 +279,7 @@ export async function benchServiceBoard(options: {
 
       const frame = bare.nextFrame();
       const sentAt = nowEpochMs();
-      await publisher.trigger(BARE_CHANNEL, WIRE_EVENT, { data: { flag: true } });
+      await publisher.trigger(BARE_CHANNEL, WAITER_NEW_ORDER_EVENT, { data: { flag: true } });
       bareTimes.push((await frame) - sentAt);
     }
     return {

@@ -8,6 +8,7 @@ import PusherServer from 'pusher';
 import Pusher, { type Channel } from 'pusher-js';
 import { WebSocket } from 'ws';
 
+import { withTimeout } from '../../src/testing/withTimeout';
 import { startBroadcastServer, type BroadcastServer } from '../src/broadcast';
 
 const APP_ID = 'korvel-test';
@@ -71,14 +72,6 @@ function startServer(
     activityTimeoutSeconds: options.activityTimeoutSeconds,
     logger: options.logger,
   });
-}
-
-function withTimeout<T>(promise: Promise<T>, what: string, ms = WAIT_MS): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`Timed out after ${ms} ms waiting for ${what}`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 /** The app's client settings, pointed at the test server. */

@@ -155,10 +155,4 @@ export const PIN = Object.fromEntries(DEMO_USERS.map((u) => [u.name, u.pin])) as
   string
 >;
 
-export function withTimeout<T>(promise: Promise<T>, what: string, ms = 5000): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`Timed out after ${ms} ms waiting for ${what}`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
+export { withTimeout } from '../../src/testing/withTimeout';

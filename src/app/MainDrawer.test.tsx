@@ -3,21 +3,19 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { createMemoryPlatform } from '../platform/memory';
 import { renderApp } from '../testing/renderApp';
 import { captureConsole } from '../testing/console';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { serveEachTest } from '../testing/testServer';
 import { buildPermissionMap } from '../shell/permissions';
 
-let server: TestServer;
+const server = serveEachTest();
 let output: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
-  server = await startTestServer();
   server.on('POST /api/auth/validate-token', { body: { success: true } });
   output = captureConsole();
 });
 
 afterEach(async () => {
   output.restore();
-  await server.close();
 });
 
 const ALL_ENTRIES = [

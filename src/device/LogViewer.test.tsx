@@ -4,6 +4,7 @@ import { createMemoryFileLog, type MemoryFileLog } from '../platform/fileLog/mem
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AppConfig } from '../shell/AppConfig';
 import { captureConsole as captureConsoleLines, stopConsoleCapture } from '../shell/consoleCapture';
+import { pressAlert } from '../testing/alerts';
 import { captureConsole } from '../testing/console';
 import { renderScreen } from '../testing/renderWithPlatform';
 import { waitUnticked } from '../testing/waitUnticked';
@@ -34,10 +35,6 @@ async function renderViewer(fileLog: MemoryFileLog) {
 }
 
 const pendingAlerts = () => platform.alerts.pending();
-
-function pressAlert(text: string) {
-  fireEvent.press(screen.getByTestId(`alert-button-${text}`));
-}
 
 async function startedLog() {
   const fileLog = createMemoryFileLog();

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { createMemoryPlatform } from '../platform/memory';
+import { pressAlert } from '../testing/alerts';
 import { captureConsole } from '../testing/console';
 import { renderApp } from '../testing/renderApp';
 import { renderWithPlatform } from '../testing/renderWithPlatform';
-import { heldReply, startTestServer, type TestServer } from '../testing/testServer';
+import { heldReply, serveEachTest } from '../testing/testServer';
 import { waitUnticked } from '../testing/waitUnticked';
 import { OTAUpdate } from './OTAUpdate';
 import { BATTERY_PERIOD_MS, HEARTBEAT_PERIOD_MS } from './updateAgent';
@@ -13,20 +14,17 @@ import { BATTERY_PERIOD_MS, HEARTBEAT_PERIOD_MS } from './updateAgent';
 const PACKAGE_PATH = '/api/app-updates/packages/2/download';
 const PACKAGE = 'x'.repeat(2048);
 
-let server: TestServer;
+const server = serveEachTest();
 let output: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
-  server = await startTestServer();
   output = captureConsole();
 });
 
 afterEach(async () => {
   output.restore();
-  await server.close();
 });
 
-const pressButton = (name: string) => fireEvent.press(screen.getByTestId(`alert-button-${name}`));
 const pathsRequested = () => server.requests.map((request) => `${request.method} ${request.path}`);
 
 describe('the update agent in the app', () => {
@@ -62,7 +60,7 @@ describe('the update agent in the app', () => {
     expect(screen.queryByText('Checking for updates...')).toBeNull();
     expect(screen.getByText(/Size: 15\.00 MB/)).toBeOnTheScreen();
 
-    pressButton('Update');
+    pressAlert('Update');
     expect(await screen.findByText('Downloading Update')).toBeOnTheScreen();
     expect(screen.getByTestId('download-version')).toHaveTextContent('Version 1.1.0');
     expect(screen.getByTestId('download-percent')).toHaveTextContent('0%');
@@ -71,7 +69,7 @@ describe('the update agent in the app', () => {
     download.release({ headers: { 'Content-Length': String(PACKAGE.length) }, body: PACKAGE });
     expect(await screen.findByText('Download Complete')).toBeOnTheScreen();
     expect(screen.queryByText('Downloading Update')).toBeNull();
-    pressButton('Install');
+    pressAlert('Install');
     await waitUnticked(() => expect(platform.installer?.opened).toHaveLength(1));
   });
 });

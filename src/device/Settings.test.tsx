@@ -3,11 +3,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AppConfig } from '../shell/AppConfig';
 import type { BroadcastClient, BroadcastFactory } from '../platform/broadcast/types';
-import { openAlerts } from '../testing/alerts';
+import { openAlerts, pressAlert } from '../testing/alerts';
 import { startTestBroadcast, type TestBroadcast } from '../testing/broadcastServer';
 import { captureConsole } from '../testing/console';
 import { renderScreen } from '../testing/renderWithPlatform';
-import { heldReply, startTestServer, type Reply, type TestServer } from '../testing/testServer';
+import { heldReply, type Reply, serveEachTest } from '../testing/testServer';
 import { waitUnticked } from '../testing/waitUnticked';
 import { CHECK_IN_NOTE } from './settingsApi';
 import { Settings } from './Settings';
@@ -23,12 +23,11 @@ const SESSION = {
   role: 'manager',
 };
 
-let server: TestServer;
+const server = serveEachTest();
 let output: ReturnType<typeof captureConsole>;
 let platform: MemoryPlatform;
 
 beforeEach(async () => {
-  server = await startTestServer();
   output = captureConsole();
   server.on('GET /api/getEstablishments', { body: ESTABLISHMENTS });
   server.on(`GET ${DEVICE_PATH}`, { body: DEVICE_DATA });
@@ -36,7 +35,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   output.restore();
-  await server.close();
 });
 
 function permissionsStore(permissions: string[]) {
@@ -63,7 +61,6 @@ const value = (label: string) =>
   screen.getByTestId(`settings-value-${label.toLowerCase().replace(/\s+/g, '-')}`);
 const requestsTo = (path: string) => server.requests.filter((request) => request.path === path);
 const press = (label: string) => fireEvent.press(screen.getByText(label));
-const pressAlert = (text: string) => fireEvent.press(screen.getByTestId(`alert-button-${text}`));
 const waitForAlerts = (count: number, timeoutMs?: number) =>
   waitUnticked(() => {
     expect(openAlerts(platform)).toHaveLength(count);

@@ -6,7 +6,7 @@ import { AppConfig } from '../shell/AppConfig';
 import { stopConsoleCapture } from '../shell/consoleCapture';
 import { renderApp, typePin } from '../testing/renderApp';
 import { captureConsole } from '../testing/console';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { serveEachTest } from '../testing/testServer';
 import { clearLogs, initLogging, readLogText, sendByEmail } from './fileLogging';
 
 const LOG_DIRECTORY = `${MEMORY_DOCUMENTS_DIRECTORY}/my-logs`;
@@ -90,13 +90,7 @@ describe('initLogging', () => {
 });
 
 describe('the log files of a login', () => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = serveEachTest();
 
   it('never hold the token or the PIN', async () => {
     const token = 'tok-4f9c2e-secret';

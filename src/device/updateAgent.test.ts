@@ -1,19 +1,18 @@
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform } from '../platform/memory';
+import { pressAlertButton } from '../testing/alerts';
 import { captureConsole } from '../testing/console';
-import { heldReply, startTestServer, type TestServer } from '../testing/testServer';
+import { heldReply, serveEachTest } from '../testing/testServer';
 import { createUpdateAgent } from './updateAgent';
 
-let server: TestServer;
+const server = serveEachTest();
 let output: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
-  server = await startTestServer();
   output = captureConsole();
 });
 
 afterEach(async () => {
   output.restore();
-  await server.close();
 });
 
 const OFFER = {
@@ -35,13 +34,6 @@ function agentOn(store: Record<string, string> = {}) {
 
 const bodiesTo = (path: string) =>
   server.requests.filter((request) => request.path === path).map((request) => request.json);
-
-function pressAlertButton(platform: MemoryPlatform, text: string) {
-  const shown = platform.alerts.pending()[0];
-  const button = shown.buttons.find((candidate) => candidate.text === text);
-  if (!button) throw new Error(`No button ${text} on ${shown.title}`);
-  platform.alerts.press(shown.id, button);
-}
 
 function serveRegistry(options: { registration?: unknown; checkIn?: unknown; check?: unknown }) {
   server.on('POST /api/ota-devices/register', {

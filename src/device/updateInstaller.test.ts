@@ -3,8 +3,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { openAlerts, pressAlertButton } from '../testing/alerts';
 import { captureConsole } from '../testing/console';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { startTestServer, serveEachTest } from '../testing/testServer';
 import { createUpdateAgent, type UpdateAgent } from './updateAgent';
 import type { UpdateInfo } from './updateInfo';
 
@@ -14,11 +15,10 @@ const MD5 = createHash('md5').update(PACKAGE).digest('hex');
 const SHA256 = createHash('sha256').update(PACKAGE).digest('hex');
 const TARGET = '/Download/app-update-1.1.0.apk';
 
-let server: TestServer;
+const server = serveEachTest();
 let output: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
-  server = await startTestServer();
   output = captureConsole();
   server.on(`GET ${PACKAGE_PATH}`, {
     headers: { 'Content-Length': String(PACKAGE.length) },
@@ -31,7 +31,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   output.restore();
-  await server.close();
 });
 
 function update(overrides: Partial<UpdateInfo> = {}): UpdateInfo {
@@ -71,15 +70,6 @@ const progressReported = () =>
   requestsTo('PATCH', '/api/ota-devices/5/status').map(
     (request) => (request.json as { update_progress: number }).update_progress,
   );
-const alertsOf = (platform: MemoryPlatform) =>
-  platform.alerts.pending().map(({ title, message }) => ({ title, message }));
-
-function pressAlertButton(platform: MemoryPlatform, text: string) {
-  const shown = platform.alerts.pending()[0];
-  const button = shown.buttons.find((candidate) => candidate.text === text);
-  if (!button) throw new Error(`No button ${text} on ${shown.title}`);
-  platform.alerts.press(shown.id, button);
-}
 
 async function waitUntil(check: () => boolean, timeoutMs = 5000) {
   const deadline = Date.now() + timeoutMs;
@@ -112,7 +102,7 @@ describe('a verified download', () => {
     ]);
     expect(resultsReported()).toEqual([{ device_id: 5, status: 'success' }]);
     expect(agent.view()).toMatchObject({ isDownloading: false });
-    expect(alertsOf(platform)).toEqual([
+    expect(openAlerts(platform)).toEqual([
       {
         title: 'Download Complete',
         message:
@@ -205,7 +195,7 @@ describe('failed verification', () => {
         error_message: 'Error: MD5 checksum mismatch',
       },
     ]);
-    expect(alertsOf(platform)).toEqual([
+    expect(openAlerts(platform)).toEqual([
       {
         title: 'Download Failed',
         message: 'Failed to download the update: CHECKSUM_MISMATCH. Please try again later.',
@@ -243,7 +233,7 @@ describe('tests before the download', () => {
   ])('$name gives INVALID_URL', async ({ downloadUrl }) => {
     const { platform, agent } = await agentOn();
     await agent.downloadAndInstallUpdate(update({ downloadUrl }));
-    expect(alertsOf(platform)).toEqual([
+    expect(openAlerts(platform)).toEqual([
       { title: 'Error', message: 'Invalid download URL. Please try again later.' },
     ]);
     expect(resultsReported()).toEqual([
@@ -265,7 +255,7 @@ describe('tests before the download', () => {
     await agent.downloadAndInstallUpdate(update());
     expect(requestsTo('GET', PACKAGE_PATH)).toHaveLength(downloads);
     if (downloads === 0) {
-      expect(alertsOf(platform)).toEqual([
+      expect(openAlerts(platform)).toEqual([
         {
           title: 'Low Battery',
           message: 'Battery level is below 20%. Please charge your device before updating.',
@@ -296,7 +286,7 @@ describe('tests before the download', () => {
         buttonPositive: 'OK',
       },
     ]);
-    expect(alertsOf(platform)).toEqual([
+    expect(openAlerts(platform)).toEqual([
       { title: 'Error', message: 'Storage permission is required to download updates' },
     ]);
     expect(resultsReported()[0]).toMatchObject({
@@ -320,7 +310,7 @@ describe('download failures', () => {
     server.on(`GET ${PACKAGE_PATH}`, { drop: true });
     const { platform, agent } = await agentOn();
     await agent.downloadAndInstallUpdate(update());
-    expect(alertsOf(platform)).toEqual([
+    expect(openAlerts(platform)).toEqual([
       {
         title: 'Download Failed',
         message: 'Failed to download the update: DOWNLOAD_FAILED. Please try again later.',
@@ -492,6 +482,6 @@ describe('installation', () => {
     platform.alerts.pending().forEach((shown) => platform.alerts.press(shown.id, {}));
     installer.canOpen = canOpen;
     await agent.installAPK(TARGET);
-    expect(alertsOf(platform)).toEqual([{ title: 'Installation Required', message }]);
+    expect(openAlerts(platform)).toEqual([{ title: 'Installation Required', message }]);
   });
 });

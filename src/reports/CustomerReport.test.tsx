@@ -6,7 +6,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { CustomerReportStack } from '../app/stacks/CustomerReportStack';
 import { captureConsole } from '../testing/console';
 import { renderWithPlatform } from '../testing/renderWithPlatform';
-import { heldReply, startTestServer, type TestServer } from '../testing/testServer';
+import { heldReply, serveEachTest } from '../testing/testServer';
 import { waitUnticked } from '../testing/waitUnticked';
 import { occupancyDatePath } from './reportDate';
 
@@ -33,20 +33,18 @@ function logs(count: number, firstId = 1) {
   }));
 }
 
-let server: TestServer;
+const server = serveEachTest();
 let output: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.setSystemTime(TODAY);
-  server = await startTestServer();
   output = captureConsole();
 });
 
 afterEach(async () => {
   jest.useRealTimers();
   output.restore();
-  await server.close();
 });
 
 function renderReport(store: Record<string, string> = {}) {

@@ -6,7 +6,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import type { CustomerReportStackParamList } from '../shell/routes';
 import { captureConsole } from '../testing/console';
 import { renderWithPlatform } from '../testing/renderWithPlatform';
-import { heldReply, startTestServer, type TestServer } from '../testing/testServer';
+import { heldReply, serveEachTest } from '../testing/testServer';
 import { waitUnticked } from '../testing/waitUnticked';
 import { STORY_COLORS, StoryOfCustomer } from './StoryOfCustomer';
 
@@ -55,17 +55,15 @@ const STORY = {
 
 const Stack = createNativeStackNavigator<CustomerReportStackParamList>();
 
-let server: TestServer;
+const server = serveEachTest();
 let output: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
-  server = await startTestServer();
   output = captureConsole();
 });
 
 afterEach(async () => {
   output.restore();
-  await server.close();
 });
 
 function renderStory(logID: number | string, store: Record<string, string> = {}) {

@@ -8,7 +8,7 @@ import { openAlerts } from '../testing/alerts';
 import { startTestBroadcast, type TestBroadcast } from '../testing/broadcastServer';
 import { captureConsole } from '../testing/console';
 import { renderScreen, renderWithPlatform } from '../testing/renderWithPlatform';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { serveEachTest } from '../testing/testServer';
 import { waitUnticked } from '../testing/waitUnticked';
 import { DeviceSettings } from './DeviceSettings';
 
@@ -24,17 +24,15 @@ const TABLES = [
 const DENIED = { title: 'Access Denied', message: 'You do not have permission to change tables.' };
 const STORE_FAILED = { title: 'Error', message: 'There was an error updating the table status' };
 
-let server: TestServer;
+const server = serveEachTest();
 let logs: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
-  server = await startTestServer();
   logs = captureConsole();
 });
 
 afterEach(async () => {
   logs.restore();
-  await server.close();
 });
 
 function platformFor(permissions: string[], extra: Record<string, string> = {}): MemoryPlatform {

@@ -5,7 +5,7 @@ import { openAlerts } from '../testing/alerts';
 import { startTestBroadcast, type TestBroadcast } from '../testing/broadcastServer';
 import { captureConsole } from '../testing/console';
 import { renderScreen } from '../testing/renderWithPlatform';
-import { heldReply, startTestServer, type TestServer } from '../testing/testServer';
+import { heldReply, serveEachTest } from '../testing/testServer';
 import { waitUnticked } from '../testing/waitUnticked';
 import { colors } from '../shell/palette';
 import { TablesMode } from './TablesMode';
@@ -73,12 +73,11 @@ function table({
   };
 }
 
-let server: TestServer;
+const server = serveEachTest();
 let broadcast: TestBroadcast;
 let logs: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
-  server = await startTestServer();
   broadcast = await startTestBroadcast();
   logs = captureConsole();
 });
@@ -86,7 +85,6 @@ beforeEach(async () => {
 afterEach(async () => {
   logs.restore();
   await broadcast.close();
-  await server.close();
 });
 
 function renderBoard(store: Record<string, string> = {}): MemoryPlatform {

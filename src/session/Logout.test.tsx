@@ -1,25 +1,22 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createMemoryPlatform } from '../platform/memory';
+import { pressAlert } from '../testing/alerts';
 import { serveLogin } from '../testing/loginServer';
 import { renderApp, typePin } from '../testing/renderApp';
 import { captureConsole } from '../testing/console';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { serveEachTest } from '../testing/testServer';
 
-let server: TestServer;
+const server = serveEachTest();
 let output: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
-  server = await startTestServer();
   output = captureConsole();
 });
 
 afterEach(async () => {
   output.restore();
-  await server.close();
 });
-
-const pressButton = (name: string) => fireEvent.press(screen.getByTestId(`alert-button-${name}`));
 
 async function logInWith(permissions: string[]) {
   serveLogin(server, { permissions });
@@ -28,7 +25,7 @@ async function logInWith(permissions: string[]) {
   await waitFor(() => expect(platform.store.snapshot().environment).toBe('production'));
   typePin('3333');
   await screen.findByText('Welcome back, Mira!');
-  pressButton('OK');
+  pressAlert('OK');
   return platform;
 }
 
@@ -36,7 +33,7 @@ describe('logout', () => {
   it('asks at once for a user whose only entry is Logout; Cancel keeps the screen', async () => {
     await logInWith([]);
     expect(await screen.findByText('Are you sure you want to logout?')).toBeTruthy();
-    pressButton('Cancel');
+    pressAlert('Cancel');
     expect(screen.getByTestId('logout-screen')).toBeTruthy();
     expect(
       screen.getByText('Logging out will clear your session and return you to the login screen.'),
@@ -46,7 +43,7 @@ describe('logout', () => {
   it('Cancel takes the drawer back step where there is one', async () => {
     await logInWith(['tablets.waiters']);
     await screen.findByText('Are you sure you want to logout?');
-    pressButton('Cancel');
+    pressAlert('Cancel');
     await waitFor(() => expect(screen.queryByTestId('logout-screen')).toBeNull());
     // Back on the only other entry: the daily waiter assignments.
     expect(await screen.findByText('Total Tables')).toBeTruthy();
@@ -56,7 +53,7 @@ describe('logout', () => {
     const platform = await logInWith(['tablets.waiters']);
     server.on('POST /api/auth/logout', { drop: true });
     await screen.findByText('Are you sure you want to logout?');
-    pressButton('Logout');
+    pressAlert('Logout');
     expect(await screen.findByText('You have been logged out successfully.')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('keypad')).toBeTruthy());
     expect(screen.queryAllByTestId('pin-dot-filled')).toHaveLength(0);
@@ -79,7 +76,7 @@ describe('logout', () => {
     const platform = await logInWith(['tablets.waiters']);
     await screen.findByText('Are you sure you want to logout?');
     platform.store.failWith(new Error('locked'));
-    pressButton('Logout');
+    pressAlert('Logout');
     expect(await screen.findByText('Failed to logout. Please try again.')).toBeTruthy();
     platform.store.failWith(null);
     expect(platform.store.snapshot().authToken).toBe('tok-123');
@@ -89,7 +86,7 @@ describe('logout', () => {
   it('the button opens the confirmation again on later visits', async () => {
     await logInWith([]);
     await screen.findByText('Are you sure you want to logout?');
-    pressButton('Cancel');
+    pressAlert('Cancel');
     fireEvent.press(screen.getByTestId('logout-button'));
     expect(await screen.findByText('Are you sure you want to logout?')).toBeTruthy();
   });

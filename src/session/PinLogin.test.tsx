@@ -6,19 +6,17 @@ import { buildPermissionMap } from '../shell/permissions';
 import { serveLogin } from '../testing/loginServer';
 import { renderApp, typePin } from '../testing/renderApp';
 import { captureConsole } from '../testing/console';
-import { heldReply, startTestServer, type TestServer } from '../testing/testServer';
+import { heldReply, serveEachTest } from '../testing/testServer';
 
-let server: TestServer;
+const server = serveEachTest();
 let output: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
-  server = await startTestServer();
   output = captureConsole();
 });
 
 afterEach(async () => {
   output.restore();
-  await server.close();
 });
 
 function platformFor(store: Partial<Record<string, string>> = {}) {

@@ -1,5 +1,5 @@
 import { createMemoryPlatform } from '../platform/memory';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { serveEachTest } from '../testing/testServer';
 import { apiPath, callBackend, withQuery } from './backend';
 
 describe('apiPath', () => {
@@ -26,11 +26,7 @@ describe('apiPath', () => {
 });
 
 describe('callBackend against a real server', () => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-  afterEach(() => server.close());
+  const server = serveEachTest();
 
   it('reads the base URL per request and sends JSON with the token where asked', async () => {
     const platform = createMemoryPlatform({

@@ -1,13 +1,9 @@
 import { createMemoryPlatform } from '../platform/memory';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { serveEachTest } from '../testing/testServer';
 import { callForResult, serverMessageOf } from './callResult';
 
 describe('callForResult against a real server', () => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-  afterEach(() => server.close());
+  const server = serveEachTest();
 
   const readJson = (answer: { body: string }): unknown => JSON.parse(answer.body);
 

@@ -4,7 +4,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import type { HttpClient } from '../platform/types';
 import { openAlerts } from '../testing/alerts';
 import { renderScreen } from '../testing/renderWithPlatform';
-import { startTestServer, type TestServer, heldReply } from '../testing/testServer';
+import { heldReply, serveEachTest } from '../testing/testServer';
 import { waitUnticked } from '../testing/waitUnticked';
 import { OnlineMode, TABLES_RELOAD_MS } from './OnlineMode';
 
@@ -48,14 +48,13 @@ function table({
   };
 }
 
-let server: TestServer;
+const server = serveEachTest();
 let errors: jest.SpyInstance;
 let infos: jest.SpyInstance;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.setSystemTime(START);
-  server = await startTestServer();
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   infos = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -63,7 +62,6 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  await server.close();
 });
 
 function renderBoard(http?: HttpClient) {

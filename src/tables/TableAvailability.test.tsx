@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { createMemoryPlatform } from '../platform/memory';
 import { renderScreen } from '../testing/renderWithPlatform';
-import { startTestServer, type TestServer, heldReply } from '../testing/testServer';
+import { heldReply, serveEachTest } from '../testing/testServer';
 import { waitUnticked } from '../testing/waitUnticked';
 import { AVAILABLE_COLOR, LATER_COLOR, SOON_COLOR } from './availability';
 import { AVAILABILITY_RELOAD_MS, TableAvailability } from './TableAvailability';
@@ -50,20 +50,18 @@ const fourSeats = {
 };
 const ANSWER = { availability_by_capacity: [fourSeats] };
 
-let server: TestServer;
+const server = serveEachTest();
 let errors: jest.SpyInstance;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.setSystemTime(START);
-  server = await startTestServer();
   errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  await server.close();
 });
 
 function renderAvailability(store: Record<string, string> = {}) {

@@ -1,6 +1,7 @@
 import PusherServer from 'pusher';
 
 import { startBroadcastServer, type BroadcastServer } from '../../server/src/broadcast';
+import { WAITER_NEW_ORDER_EVENT } from '../../server/src/services/broadcaster';
 import { echoBroadcast } from '../platform/broadcast/echoClient';
 import type { BroadcastFactory } from '../platform/types';
 
@@ -8,8 +9,6 @@ export const TEST_BROADCAST_KEY = 'kqzmytrbalxodsgipuwh';
 const APP_ID = 'korvel-jest';
 const SECRET = 'jest-broadcast-secret';
 const HOST = '127.0.0.1';
-/** The wire name of the app's event: Echo listens with its default namespace. */
-export const WIRE_EVENT = 'App\\Events\\WaiterNewOrder';
 
 export interface TestBroadcast {
   host: string;
@@ -47,7 +46,7 @@ export async function startTestBroadcast(): Promise<TestBroadcast> {
   return {
     host: HOST,
     port,
-    async publish(channel, data, event = WIRE_EVENT) {
+    async publish(channel, data, event = WAITER_NEW_ORDER_EVENT) {
       await publisher.trigger(channel, event, data);
     },
     async stop() {

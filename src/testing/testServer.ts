@@ -106,3 +106,33 @@ export function heldReply() {
   });
   return { reply, release };
 }
+
+/**
+ * A fresh server for each test of the enclosing block: started before each test, closed after.
+ * The handle it returns always speaks to the current test's server.
+ */
+export function serveEachTest(): TestServer {
+  let current: TestServer | undefined;
+  beforeEach(async () => {
+    current = await startTestServer();
+  });
+  afterEach(async () => {
+    const closing = current;
+    current = undefined;
+    await closing?.close();
+  });
+  const live = (): TestServer => {
+    if (!current) throw new Error('The test server runs only while a test runs');
+    return current;
+  };
+  return {
+    get url() {
+      return live().url;
+    },
+    get requests() {
+      return live().requests;
+    },
+    on: (route, handler) => live().on(route, handler),
+    close: () => live().close(),
+  };
+}

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { openAlerts } from '../testing/alerts';
+import { openAlerts, pressAlert } from '../testing/alerts';
 import { captureConsole } from '../testing/console';
 import { renderScreen } from '../testing/renderWithPlatform';
-import { heldReply, startTestServer, type Reply, type TestServer } from '../testing/testServer';
+import { heldReply, type Reply, serveEachTest } from '../testing/testServer';
 import { waitUnticked } from '../testing/waitUnticked';
 import { WaiterTemplates } from './WaiterTemplates';
 
@@ -46,13 +46,12 @@ const waiters = [
   { id: 4, username: 'kim', name: 'Kim Park', role: 'Head Waiter' },
 ];
 
-let server: TestServer;
+const server = serveEachTest();
 let logged: ReturnType<typeof captureConsole>;
 let templates: unknown[];
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  server = await startTestServer();
   logged = captureConsole();
   templates = [lunch, brunch];
   server.on(TEMPLATES, () => ({ body: { success: true, templates } }));
@@ -79,7 +78,6 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   logged.restore();
-  await server.close();
 });
 
 function renderTemplates(): MemoryPlatform {
@@ -89,7 +87,6 @@ function renderTemplates(): MemoryPlatform {
 }
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const pressAlert = (text: string) => press(`alert-button-${text}`);
 const requestsTo = (method: string, path: string) =>
   server.requests.filter((request) => request.method === method && request.path === path);
 

@@ -2,11 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { openAlerts } from '../testing/alerts';
+import { openAlerts, pressAlert } from '../testing/alerts';
 import { captureConsole } from '../testing/console';
 import { WaitersStack } from '../app/stacks/WaitersStack';
 import { renderScreen, renderWithPlatform } from '../testing/renderWithPlatform';
-import { heldReply, startTestServer, type Reply, type TestServer } from '../testing/testServer';
+import { heldReply, type Reply, serveEachTest } from '../testing/testServer';
 import { waitUnticked } from '../testing/waitUnticked';
 import { SUCCESS_BANNER_MS, WaitersAssignment } from './WaitersAssignment';
 
@@ -40,7 +40,7 @@ const locations = [
 ];
 const assignedAt = new Date(2024, 4, 1, 9, 30).toISOString();
 
-let server: TestServer;
+const server = serveEachTest();
 let logged: ReturnType<typeof captureConsole>;
 /** What the fake backend holds for today; the assign and unassign routes change it. */
 let today: {
@@ -59,7 +59,6 @@ function serveFloor() {
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  server = await startTestServer();
   logged = captureConsole();
   today = [{ tableId: 21, waiterId: 4, waiterName: 'kim', assignedAt }];
   serveFloor();
@@ -69,7 +68,6 @@ afterEach(async () => {
   mockScheme = 'light';
   jest.useRealTimers();
   logged.restore();
-  await server.close();
 });
 
 function renderAssignments(): MemoryPlatform {
@@ -86,7 +84,6 @@ const counterValues = () =>
     (id) => counter(id).getAllByText(/^\d+$/)[0].props.children as number,
   );
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const pressAlert = (text: string) => press(`alert-button-${text}`);
 const pathsOf = (method: string) =>
   server.requests.filter((request) => request.method === method).map((request) => request.path);
 

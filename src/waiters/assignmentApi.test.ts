@@ -1,7 +1,7 @@
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { openAlerts } from '../testing/alerts';
 import { captureConsole } from '../testing/console';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { serveEachTest } from '../testing/testServer';
 import {
   assignTables,
   copyYesterday,
@@ -11,19 +11,17 @@ import {
   unassignTable,
 } from './assignmentApi';
 
-let server: TestServer;
+const server = serveEachTest();
 let platform: MemoryPlatform;
 let logged: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
-  server = await startTestServer();
   platform = createMemoryPlatform({ store: { apiUrl: server.url, authToken: 'tok-1' } });
   logged = captureConsole();
 });
 
 afterEach(async () => {
   logged.restore();
-  await server.close();
 });
 
 const CALLS = [

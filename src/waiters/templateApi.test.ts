@@ -2,7 +2,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { HttpClient } from '../platform/types';
 import { openAlerts } from '../testing/alerts';
 import { captureConsole } from '../testing/console';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { serveEachTest } from '../testing/testServer';
 import {
   applyTemplate,
   deleteTemplate,
@@ -13,19 +13,17 @@ import {
 } from './templateApi';
 import type { TemplateBody } from './templateDraft';
 
-let server: TestServer;
+const server = serveEachTest();
 let platform: MemoryPlatform;
 let logged: ReturnType<typeof captureConsole>;
 
 beforeEach(async () => {
-  server = await startTestServer();
   platform = createMemoryPlatform({ store: { apiUrl: server.url, authToken: 'tok-1' } });
   logged = captureConsole();
 });
 
 afterEach(async () => {
   logged.restore();
-  await server.close();
 });
 
 const BODY: TemplateBody = {

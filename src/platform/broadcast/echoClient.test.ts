@@ -3,6 +3,7 @@ import {
   TEST_BROADCAST_KEY,
   type TestBroadcast,
 } from '../../testing/broadcastServer';
+import { withTimeout } from '../../testing/withTimeout';
 import { createEchoClient } from './echoClient';
 import type { BroadcastChannel, BroadcastClient } from './types';
 
@@ -34,27 +35,24 @@ function newClient(): BroadcastClient {
   return client;
 }
 
-function within<T>(promise: Promise<T>, what: string, ms = WAIT_MS): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`Timed out waiting for ${what}`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
 function subscribed(channel: BroadcastChannel, ms = WAIT_MS): Promise<void> {
-  return within(new Promise<void>((resolve) => channel.onSubscribed(resolve)), 'subscription', ms);
+  return withTimeout(
+    new Promise<void>((resolve) => channel.onSubscribed(resolve)),
+    'subscription',
+    ms,
+  );
 }
 
 function nextEvent(channel: BroadcastChannel): Promise<unknown> {
-  return within(
+  return withTimeout(
     new Promise((resolve) => channel.listen('WaiterNewOrder', resolve)),
     `WaiterNewOrder on ${channel.name}`,
+    WAIT_MS,
   );
 }
 
 function state(client: BroadcastClient, wanted: (name: string) => boolean, ms = WAIT_MS) {
-  return within(
+  return withTimeout(
     new Promise<string>((resolve) => {
       if (wanted(client.status().state)) resolve(client.status().state);
       const stop = client.onStateChange(({ current }) => {
@@ -117,7 +115,7 @@ describe('the Echo broadcast client', () => {
     await state(client, (name) => name !== 'connected');
     expect(channel.isSubscribed()).toBe(false);
     await broadcast.start();
-    await within(
+    await withTimeout(
       new Promise<void>((resolve) => channel.onSubscribed(resolve)),
       'the second subscription',
       RECONNECT_WAIT_MS,

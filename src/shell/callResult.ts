@@ -4,6 +4,7 @@
 import type { Platform } from '../platform/types';
 import { callBackend, type BackendAnswer, type BackendCall } from './backend';
 import { isRecord } from './readJson';
+import { SESSION_EXPIRED } from './sessionExpired';
 
 export type CallResult<T> =
   | { kind: 'ok'; value: T }
@@ -97,5 +98,5 @@ export function valueOr<T, F>(result: CallResult<T>, fallback: F): T | F {
 
 /** What a result that is not ok is logged with: its error, or the expiry for an expired login. */
 export function failureOf(result: Exclude<CallResult<unknown>, { kind: 'ok' }>): unknown {
-  return result.kind === 'failed' ? result.error : new Error('Session expired');
+  return result.kind === 'failed' ? result.error : new Error(SESSION_EXPIRED.message);
 }

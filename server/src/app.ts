@@ -20,6 +20,7 @@ import { serviceRoutes } from './routes/service';
 import { simRoutes } from './routes/sim';
 import { tableRoutes } from './routes/tables';
 import { templateRoutes } from './routes/templates';
+import { dashboardRoutes } from './routes/dashboard';
 import { deploymentRoutes } from './routes/deployments';
 import { deviceRegistryRoutes } from './routes/deviceRegistry';
 import { packageRoutes } from './routes/packages';
@@ -35,6 +36,8 @@ export interface AppOptions {
   logger?: boolean | object;
   /** How the log is written when `logger` is on; JSON unless told otherwise. */
   logFormat?: LogFormat;
+  /** Short lines: one for every request, not only for failures and slow answers. */
+  logEveryRequest?: boolean;
   tokenTtlMinutes?: number;
   now?: () => Date;
   /** Enables the till-side simulator API under /api/sim, guarded by this key. */
@@ -89,7 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const isPretty = Boolean(options.logger) && options.logFormat === 'pretty';
   const app = Fastify({
     logger: loggerOptions(options.logger, options.logFormat ?? 'json'),
-    ...(isPretty ? { logController: new OneLinePerRequest() } : {}),
+    ...(isPretty ? { logController: new OneLinePerRequest(options.logEveryRequest) } : {}),
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: MAX_PATH_PARAM_LENGTH },
     // A path the router cannot read (bad percent-encoding) gets the API's own error shape.
@@ -150,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(tableRoutes(services), api);
   await app.register(serviceRoutes(services), api);
   await app.register(reportRoutes(services), api);
+  await app.register(dashboardRoutes(services), api);
   await app.register(deviceRegistryRoutes(services), api);
   await app.register(packageRoutes(services), api);
   await app.register(deploymentRoutes(services), api);

@@ -25,6 +25,8 @@ export interface ServerConfig {
     maxSocketsPerAddress: number;
   };
   logFormat: LogFormat;
+  /** The terminal shows every request, not only failures and slow ones. */
+  logEveryRequest: boolean;
   /** Web origins besides the backend's own whose pages may call the API. */
   corsOrigins: string[];
   maxTemplateTableIds: number;
@@ -120,6 +122,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     webDir: path.resolve(text(env, 'SERVER_WEB_DIR', 'dist')),
     tokenTtlMinutes: positiveInteger(env, 'SERVER_TOKEN_TTL_MINUTES', 720),
     logFormat: logFormat(env),
+    logEveryRequest: flag(env, 'LOG_REQUESTS', false),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     maxTemplateTableIds: positiveInteger(env, 'TEMPLATE_MAX_TABLE_IDS', 1000),
     pinFailuresPerAddressPerMinute: positiveInteger(env, 'PIN_FAILURES_PER_ADDRESS_PER_MINUTE', 10),

@@ -1,7 +1,14 @@
 import { buildApp } from './app';
 import { startBroadcastServer } from './broadcast';
 import { DEVELOPMENT_BROADCAST_SECRET, DEVELOPMENT_SIM_KEY, readConfig } from './config';
-import { DEMO_DEVICES, DEMO_USERS } from './db/seed';
+import { startBanner } from './startBanner';
+
+/** Resolves once the logger has written what it holds (its lines go through a worker). */
+function flushed(log: object): Promise<void> {
+  const { flush } = log as { flush?: (done: (error?: Error) => void) => void };
+  if (typeof flush !== 'function') return Promise.resolve();
+  return new Promise((resolve) => flush.call(log, () => resolve()));
+}
 
 // `npm run start:server`: the broadcast server and the backend together, on the demo database.
 
@@ -13,7 +20,12 @@ async function main(): Promise<void> {
       ? await startBroadcastServer({
           ...config.broadcast,
           logger: {
-            info: (obj, msg) => console.log('[broadcast]', msg ?? '', JSON.stringify(obj)),
+            // Connections and publishes come by the dozen a minute: like request lines, only
+            // when every request is asked for; the banner says where the server listens.
+            info: (obj, msg) => {
+              if (config.logEveryRequest)
+                console.log('[broadcast]', msg ?? '', JSON.stringify(obj));
+            },
             warn: (obj, msg) => console.warn('[broadcast]', msg ?? '', JSON.stringify(obj)),
           },
         })
@@ -27,6 +39,7 @@ async function main(): Promise<void> {
     broadcast: publishTo,
     logger: true,
     logFormat: config.logFormat,
+    logEveryRequest: config.logEveryRequest,
     tokenTtlMinutes: config.tokenTtlMinutes,
     simKey: config.simulator.key,
     corsOrigins: config.corsOrigins,
@@ -65,31 +78,27 @@ async function main(): Promise<void> {
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  const lines = [
-    '',
-    `Korvel Table Management backend: http://${config.host}:${port}/`,
-    `  API under /api/, database ${config.dbFile}`,
-    broadcast
-      ? `  broadcast server ws://${broadcast.host}:${broadcast.port} (app key ${config.broadcast.key})`
-      : `  publishing to the external broadcast server ${publishTo.useTLS ? 'https' : 'http'}://${publishTo.host}:${publishTo.port} (app id ${publishTo.appId}, app key ${publishTo.key}); no broadcast server in this process`,
-    '',
-    'Demo devices (open the web app with ?device=<id>):',
-    ...DEMO_DEVICES.map(
-      (d) =>
-        `  ${d.uniqueId.padEnd(8)} ${d.name}${d.tables.length ? ` - serves ${d.tables.join(', ')}` : ''}`,
-    ),
-    '',
-    'Demo PINs:',
-    ...DEMO_USERS.map((u) => `  ${u.pin}  ${u.name.padEnd(12)} ${u.opens}`),
-    '',
-  ];
-  if (config.broadcast.secret === DEVELOPMENT_BROADCAST_SECRET) {
-    lines.push('Note: BROADCAST_SECRET is the development default; set your own outside a demo.');
-  }
-  if (config.simulator.key === DEVELOPMENT_SIM_KEY) {
-    lines.push('Note: SIM_KEY is the development default; set your own outside a demo.');
-  }
-  console.log(lines.join('\n'));
+  // Whatever the log still holds goes out first: the banner must stay the last thing shown.
+  await flushed(app.log);
+  console.log(
+    startBanner({
+      host: config.host,
+      port,
+      dbFile: config.dbFile,
+      broadcast: broadcast
+        ? `broadcast server ws://${broadcast.host}:${broadcast.port} (app key ${config.broadcast.key})`
+        : `publishing to the external broadcast server ${publishTo.useTLS ? 'https' : 'http'}://${publishTo.host}:${publishTo.port} (app id ${publishTo.appId}, app key ${publishTo.key}); no broadcast server in this process`,
+      notes: [
+        config.broadcast.secret === DEVELOPMENT_BROADCAST_SECRET
+          ? 'Note: BROADCAST_SECRET is the development default; set your own outside a demo.'
+          : null,
+        config.simulator.key === DEVELOPMENT_SIM_KEY
+          ? 'Note: SIM_KEY is the development default; set your own outside a demo.'
+          : null,
+      ].filter((note) => note !== null),
+      everyRequest: config.logEveryRequest,
+    }),
+  );
 }
 
 main().catch((error: unknown) => {

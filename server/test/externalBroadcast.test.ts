@@ -212,6 +212,13 @@ describe('publishing to an external broadcast server', () => {
     const channel = appClient(t, externalPort).subscribe('device.tab-01');
     await subscribed(channel);
     const heard = nextWaiterNewOrder(channel);
+    // tab-03 serves no table, yet hears that a table of its establishment changed.
+    const host = appClient(t, externalPort).subscribe('device.tab-03');
+    await subscribed(host);
+    const tablesChanged = withTimeout(
+      new Promise<unknown>((resolve) => host.bind('App\\Events\\TablesChanged', resolve)),
+      'TablesChanged on device.tab-03',
+    );
 
     const { token, itemId } = await tabletSession(url);
     const changed = await call(url, 'PUT', '/api/updateItemStatus', token, {
@@ -220,6 +227,7 @@ describe('publishing to an external broadcast server', () => {
     });
     assert.equal(changed.status, 200, changed.body);
     assert.deepEqual(await heard, { data: { flag: true } });
+    assert.deepEqual(await tablesChanged, { data: { establishment_id: 1 } });
   });
 
   it('answers an item change while the external server is down, logs each try and keeps running', async (t) => {

@@ -117,11 +117,104 @@ describe('HTTP conventions', () => {
     const answer = await server.request('POST', '/api/auth/pin-login', {
       body: { pin: '12', uniqueId: 'x', battery_level: 10 },
     });
-    assert.equal(
-      expectJson(answer, 422, message).message,
-      'The pin field is invalid: must be four digits',
-    );
+    assert.equal(expectJson(answer, 422, message).message, 'The PIN must be four digits.');
   });
+
+  const template = { assignments: [{ waiterId: 1, tableIds: [1] }], scheduledDays: [1] };
+  const refusals = [
+    {
+      path: '/api/waiter-templates',
+      method: 'POST',
+      body: { ...template, name: 'x'.repeat(192) },
+      status: 422,
+      message: 'The template name can be at most 191 characters.',
+    },
+    {
+      path: '/api/waiter-templates',
+      method: 'POST',
+      body: { ...template, name: '   ' },
+      status: 422,
+      message: 'The template name is required.',
+    },
+    {
+      path: '/api/waiter-templates',
+      method: 'POST',
+      body: { ...template, name: 'Lunch', scheduledDays: [1, 9] },
+      status: 422,
+      message: 'The entry 2 of scheduled days can be at most 6.',
+    },
+    {
+      path: '/api/tableOccupancy',
+      method: 'PUT',
+      body: { id: 1, number_of_people: -5, status: 'occupied' },
+      status: 422,
+      message: 'The number of people must be at least 0.',
+    },
+    {
+      path: '/api/tableOccupancy',
+      method: 'PUT',
+      body: { id: 1, number_of_people: 500, minimum_spent: 99999999999, status: 'occupied' },
+      status: 422,
+      message: 'The minimum spend can be at most 10,000,000.',
+    },
+    {
+      path: '/api/tableOccupancy',
+      method: 'PUT',
+      body: { status: 'occupied' },
+      status: 422,
+      message: 'The table id is required.',
+    },
+    {
+      path: '/api/tableOccupancy',
+      method: 'PUT',
+      body: { id: 1, status: 'busy' },
+      status: 422,
+      message: 'The status must be one of "occupied" or "available".',
+    },
+    {
+      path: '/api/updateItemStatus',
+      method: 'PUT',
+      body: { id: 1.5, status: 4 },
+      status: 422,
+      message: 'The item id must be a whole number.',
+    },
+    {
+      path: '/api/updateDevicesSettings',
+      method: 'PUT',
+      body: {
+        unique_id: 'tab-01',
+        tables: [
+          { id: 1, selected: true },
+          { id: 'T2', selected: true },
+        ],
+      },
+      status: 422,
+      message: 'The id in entry 2 of tables must be a number.',
+    },
+    {
+      path: '/api/tableOccupancy',
+      method: 'PUT',
+      body: undefined,
+      status: 422,
+      message: 'The request body must be an object.',
+    },
+    {
+      path: '/api/getOrdersbyTable/abc',
+      method: 'GET',
+      body: undefined,
+      status: 400,
+      message: 'The id must be a positive whole number.',
+    },
+  ];
+  for (const row of refusals) {
+    it(`says what is wrong in plain words: ${row.message}`, async () => {
+      const token = await server.login('1234');
+      const answer = await server.request(row.method, row.path, { token, body: row.body });
+      const refusal = expectJson(answer, row.status, message);
+      assert.equal(refusal.message, row.message);
+      assert.doesNotMatch(answer.body, /Too big|Too small|Invalid input|expected/);
+    });
+  }
 });
 
 describe('server faults', () => {

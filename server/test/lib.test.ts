@@ -52,6 +52,17 @@ describe('availability forecast', () => {
         { id: 1, free: false, minutes: 80 },
       ],
     },
+    {
+      name: 'an overdue party never goes ahead of a free table of its size',
+      tables: [table(1, 4, 200), table(2, 4, null), table(3, 4, 300), table(4, 4, null)],
+      stays: new Map([[4, 90]]),
+      expected: [
+        { id: 2, free: true, minutes: 0 },
+        { id: 4, free: true, minutes: 0 },
+        { id: 1, free: false, minutes: 0 },
+        { id: 3, free: false, minutes: 0 },
+      ],
+    },
   ];
   for (const row of cases) {
     it(row.name, () => {

@@ -1,16 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import Echo from 'laravel-echo';
-import Pusher, { type Channel } from 'pusher-js';
+import type Pusher from 'pusher-js';
+import type { Channel } from 'pusher-js';
 
 import { startBroadcastServer, type BroadcastServer } from '../src/broadcast';
 import { DEMO_TABLES } from '../src/db/seed';
 import { boardAnswer, selectionAnswer } from '../src/http/answers';
 import { build, expectJson, PIN, TEST_SIM_KEY, withTimeout, type TestServer } from './helper';
+import { APP_KEY, deviceChannel, echoListener } from './support/appClient';
 
 const HOST = '127.0.0.1';
-const KEY = 'kqzmytrbalxodsgipuwh';
+const KEY = APP_KEY;
 const SECRET = 'realtime-test-secret';
 const APP_ID = 'korvel-realtime-test';
 const DEVICES = ['tab-01', 'tab-02', 'tab-03'] as const;
@@ -36,26 +37,6 @@ function recorder(channel: Channel) {
       );
     },
   };
-}
-
-/** A protocol client with the app's own connection settings. */
-function appClient(port: number): Pusher {
-  return new Pusher(KEY, {
-    cluster: '',
-    wsHost: HOST,
-    wsPort: port,
-    forceTLS: false,
-    enabledTransports: ['ws'],
-    disableStats: true,
-  });
-}
-
-function subscribed(channel: Channel): Promise<void> {
-  if (channel.subscribed) return Promise.resolve();
-  return withTimeout(
-    new Promise<void>((resolve) => channel.bind('pusher:subscription_succeeded', () => resolve())),
-    `subscription to ${channel.name}`,
-  );
 }
 
 describe('WaiterNewOrder pushes', () => {
@@ -90,21 +71,15 @@ describe('WaiterNewOrder pushes', () => {
     });
 
     for (const device of DEVICES) {
-      const client = appClient(broadcast.port);
+      const { client, channel } = await deviceChannel(broadcast.port, device);
       clients.push(client);
-      const channel = client.subscribe(`device.${device}`);
       received[device] = recorder(channel);
-      await subscribed(channel);
     }
 
     // And one listener exactly as the service board registers it.
-    const echoClient = appClient(broadcast.port);
-    clients.push(echoClient);
-    const echo = new Echo({ broadcaster: 'reverb', key: KEY, client: echoClient });
-    firstEchoPayload = new Promise((resolve) => {
-      echo.channel('device.tab-01').listen('WaiterNewOrder', resolve);
-    });
-    await subscribed(echoClient.channel('device.tab-01'));
+    const echo = await echoListener(broadcast.port, 'tab-01', 'WaiterNewOrder');
+    clients.push(echo.client);
+    firstEchoPayload = echo.payload;
   });
 
   after(async () => {

@@ -11,7 +11,7 @@ import {
   tableOrdersAnswer,
   tablesAnswer,
 } from '../src/http/answers';
-import { build, expectJson, PIN, type TestServer } from './helper';
+import { build, createTestClock, expectJson, PIN, type TestServer } from './helper';
 
 const tableId = (name: string) => DEMO_TABLES.findIndex((t) => t.name === name) + 1;
 
@@ -243,6 +243,36 @@ describe('table availability', () => {
     const t8 = [eight?.next_available, ...(eight?.following_5 ?? [])].find((t) => t?.name === 'T8');
     assert.equal(t8?.is_currently_available, false);
     assert.ok((t8?.minutes_until_available ?? 0) > 0);
+  });
+
+  it('lists every free table of a size before its overdue ones', async () => {
+    const clock = createTestClock();
+    const late = await build({ signInAs: PIN.Manager, clock });
+    try {
+      // Hours later every seeded party has stayed past the typical time of its size.
+      clock.advanceMinutes(600);
+      const answer = expectJson(
+        await late.request('GET', '/api/tables/availability/next?location=1'),
+        200,
+        availabilityAnswer,
+      );
+      let overdue = 0;
+      for (const group of answer.availability_by_capacity) {
+        const listed = [group.next_available, ...group.following_5];
+        const free = listed.map((t) => t.is_currently_available);
+        assert.deepEqual(
+          free,
+          [...free].sort((a, b) => Number(b) - Number(a)),
+          `${group.capacity}`,
+        );
+        overdue += listed.filter(
+          (t) => !t.is_currently_available && t.minutes_until_available === 0,
+        ).length;
+      }
+      assert.ok(overdue > 0, 'some listed party is overdue');
+    } finally {
+      await late.close();
+    }
   });
 
   it('answers without a query for the house establishment', async () => {

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { DEMO_PACKAGE } from '../src/db/seed';
 import {
   checkInAnswer,
+  deploymentsAnswer,
   message,
   noUpdate,
   registrationAnswer,
@@ -237,6 +238,146 @@ describe('update agent calls', () => {
       expectJson(await post(row.path, row.body), 422, message);
     });
   }
+});
+
+describe('deployment status per device', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await build({ tokenTtlMinutes: 600 });
+    token = await server.login('1234');
+  });
+  after(() => server.close());
+
+  const post = (path: string, body: unknown) => server.request('POST', path, { body, token });
+  const checkInWith = async (uniqueId: string, code: number) =>
+    expectJson(
+      await post(
+        '/api/ota-devices/check-in',
+        checkIn(uniqueId, {
+          current_version: code === DEMO_PACKAGE.versionCode ? DEMO_PACKAGE.version : '1.0.0',
+          current_version_code: code,
+        }),
+      ),
+      200,
+      checkInAnswer,
+    );
+  const report = (deviceId: number, body: Record<string, unknown>) =>
+    post('/api/update-deployments/progress', { device_id: deviceId, ...body });
+  const deploymentOf = async (uniqueId: string) => {
+    const answer = expectJson(
+      await server.request(
+        'GET',
+        `/api/update-deployments?version_code=${DEMO_PACKAGE.versionCode}`,
+        {
+          token,
+        },
+      ),
+      200,
+      deploymentsAnswer,
+    );
+    return answer.deployments.find((d) => d.unique_id === uniqueId);
+  };
+
+  it('counts an update installed only when a later check-in reports the offered version', async () => {
+    const offered = await checkInWith('dep-1', 1);
+    assert.equal(offered.update_available, true);
+    assert.equal((await deploymentOf('dep-1'))?.status, 'offered');
+
+    // The package was fetched and handed to the installer: that alone installs nothing.
+    server.clock.advanceMinutes(1);
+    assert.equal((await report(offered.device.id, { status: 'success' })).status, 200);
+    const downloaded = await deploymentOf('dep-1');
+    assert.equal(downloaded?.status, 'downloaded');
+    assert.equal(Date.parse(downloaded?.downloaded_at ?? ''), server.clock.now().getTime());
+
+    server.clock.advanceMinutes(10);
+    const stillOld = await checkInWith('dep-1', 1);
+    assert.equal(stillOld.update_available, true, 'the old build is still offered the update');
+    assert.equal((await deploymentOf('dep-1'))?.installed_at, null);
+
+    server.clock.advanceMinutes(10);
+    const updated = await checkInWith('dep-1', DEMO_PACKAGE.versionCode);
+    assert.equal(updated.update_available, false);
+    const installed = await deploymentOf('dep-1');
+    assert.equal(installed?.status, 'installed');
+    assert.equal(Date.parse(installed?.installed_at ?? ''), server.clock.now().getTime());
+
+    // Installed stays installed: a later report cannot undo it.
+    await report(offered.device.id, { status: 'failed', error_code: 'X', error_message: 'x' });
+    assert.equal((await deploymentOf('dep-1'))?.status, 'installed');
+  });
+
+  it('leaves the update offered to a device that checks in with the old version', async () => {
+    await checkInWith('dep-2', 1);
+    const again = await checkInWith('dep-2', 1);
+    assert.equal(again.update_available, true);
+    assert.equal(again.device.update_status, 'update-available');
+    const deployment = await deploymentOf('dep-2');
+    assert.equal(deployment?.status, 'offered');
+    assert.equal(deployment?.installed_at, null);
+  });
+
+  it('offers a version again after a failure, but never to a device that cannot install it', async () => {
+    const retry = await checkInWith('dep-3', 1);
+    await report(retry.device.id, {
+      status: 'failed',
+      error_code: 'CHECKSUM_MISMATCH',
+      error_message: 'Error: MD5 checksum mismatch',
+    });
+    assert.deepEqual(
+      (({ status, error_code }) => ({ status, error_code }))((await deploymentOf('dep-3'))!),
+      { status: 'failed', error_code: 'CHECKSUM_MISMATCH' },
+    );
+    assert.equal((await checkInWith('dep-3', 1)).update_available, true);
+    assert.equal((await deploymentOf('dep-3'))?.status, 'offered');
+
+    const browser = await checkInWith('dep-4', 1);
+    await report(browser.device.id, {
+      status: 'failed',
+      error_code: 'INSTALL_UNAVAILABLE',
+      error_message: 'This device cannot install application packages',
+    });
+    const refused = await checkInWith('dep-4', 1);
+    assert.equal(refused.update_available, false);
+    assert.notEqual(refused.device.update_status, 'update-available');
+    const check = await post('/api/app-updates/check', {
+      platform: 'web',
+      currentVersion: '1.0.0',
+      currentVersionCode: 1,
+      deviceId: 'dep-4',
+    });
+    expectJson(check, 200, noUpdate);
+    const failed = await deploymentOf('dep-4');
+    assert.equal(failed?.status, 'failed');
+    assert.equal(failed?.error_code, 'INSTALL_UNAVAILABLE');
+    // Other devices are still offered it.
+    assert.equal((await checkInWith('dep-5', 1)).update_available, true);
+  });
+
+  it('counts the devices in each state', async () => {
+    const answer = expectJson(
+      await server.request('GET', '/api/update-deployments', { token }),
+      200,
+      deploymentsAnswer,
+    );
+    for (const status of ['offered', 'downloaded', 'installed', 'failed'] as const) {
+      assert.equal(
+        answer.counts[status],
+        answer.deployments.filter((d) => d.status === status).length,
+        status,
+      );
+    }
+    assert.ok(answer.counts.installed >= 1);
+  });
+
+  it('shows the status only to a signed-in user who manages settings', async () => {
+    const anonymous = await server.request('GET', '/api/update-deployments', { token: null });
+    expectJson(anonymous, 401, message);
+    const reportsOnly = await server.login('2222');
+    const refused = await server.request('GET', '/api/update-deployments', { token: reportsOnly });
+    expectJson(refused, 403, message);
+  });
 });
 
 describe('update calls without a valid session', () => {

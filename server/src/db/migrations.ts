@@ -192,6 +192,22 @@ const MIGRATIONS: string[] = [
   `,
   // Wrong PINs are now counted per sending address, in memory.
   `DROP TABLE pin_failures;`,
+  // Where each offered version stands on each device; a report of success is only a download.
+  `
+  CREATE TABLE device_deployments (
+    device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    version_code INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    error_code TEXT,
+    error_message TEXT,
+    offered_at TEXT NOT NULL,
+    downloaded_at TEXT,
+    installed_at TEXT,
+    failed_at TEXT,
+    PRIMARY KEY (device_id, version_code)
+  );
+  ALTER TABLE update_deployments ADD COLUMN version_code INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -286,6 +286,48 @@ export const deploymentRecorded = done.extend({
 
 export const attemptLogged = done.extend({ id: z.number().int().positive() });
 
+export const dashboardFiguresAnswer = z.looseObject({
+  success: z.literal(true),
+  generated_at: isoDateTime,
+  establishment_id: z.number().int(),
+  turnover_rate: z.number().min(0),
+  revenue_per_available_seat_hour: z.number().min(0),
+  average_occupancy_percent: z.number().min(0).max(100),
+  latest_preparation_minutes: z.number().min(0).nullable(),
+  basis: z.looseObject({
+    tables: z.number().int().min(0),
+    seats: z.number().int().min(0),
+    occupied_tables: z.number().int().min(0),
+    parties_seated_last_hour: z.number().int().min(0),
+    spend_last_hour: z.number().min(0),
+    preparation_items: z.number().int().min(0),
+    preparation_since: isoDateTime,
+  }),
+});
+
+export const deploymentStatus = z.enum(['offered', 'downloaded', 'installed', 'failed']);
+
+export const deploymentsAnswer = z.looseObject({
+  success: z.literal(true),
+  counts: z.record(deploymentStatus, z.number().int().min(0)),
+  deployments: z.array(
+    z.looseObject({
+      device_id: z.number().int(),
+      unique_id: z.string(),
+      device_name: z.string().nullable(),
+      version: z.string().nullable(),
+      version_code: z.number().int(),
+      status: deploymentStatus,
+      offered_at: isoDateTime,
+      downloaded_at: isoDateTime.nullable(),
+      installed_at: isoDateTime.nullable(),
+      failed_at: isoDateTime.nullable(),
+      error_code: z.string().nullable(),
+      error_message: z.string().nullable(),
+    }),
+  ),
+});
+
 export const updateCheckAnswer = z.union([updateOffer, noUpdate]);
 
 export const assignmentsCopied = done.extend({ copied: z.number().int().min(0) });

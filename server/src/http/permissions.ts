@@ -39,4 +39,8 @@ export const PERMISSIONS = {
     keys: ['tablets.waiters'],
     message: 'You do not have permission to manage waiters.',
   },
+  dashboard: {
+    keys: ['tablets.dashboard'],
+    message: 'You do not have permission to view the dashboard.',
+  },
 } as const satisfies Record<string, Permission>;

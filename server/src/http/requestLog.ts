@@ -12,8 +12,23 @@ export const PRETTY_TRANSPORT = {
   },
 };
 
-/** One short line per answered request, in place of Fastify's two structured ones. */
+/** Answers slower than this get their line even when they succeeded. */
+export const SLOW_REQUEST_MS = 500;
+
+/** A demo terminal keeps its instructions in view: a routine answer gets no line. */
+export function deservesLine(status: number, elapsedMs: number): boolean {
+  return status < 200 || status > 299 || elapsedMs > SLOW_REQUEST_MS;
+}
+
+/**
+ * One short line per answered request, in place of Fastify's two structured ones; only for
+ * failures and slow answers unless told to write every one.
+ */
 export class OneLinePerRequest extends LogController {
+  constructor(private readonly everyRequest = false) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -21,6 +36,7 @@ export class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    if (!this.everyRequest && !deservesLine(reply.statusCode, reply.elapsedTime)) return;
     const path = request.url.split('?')[0];
     request.log.info(
       `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,

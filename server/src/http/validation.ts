@@ -2,14 +2,32 @@ import type { FastifyInstance } from 'fastify';
 import { z, type ZodType } from 'zod';
 
 import { deviceIdProblem } from '../lib/deviceId';
+import { describeValidation, type RequestPart, type ValidationDetails } from './validationMessage';
+
+/** A request part that its route's schema refused, already put in words. */
+export class ValidationFailure extends Error {
+  readonly errors: ValidationDetails['errors'];
+  constructor(details: ValidationDetails) {
+    super(details.message);
+    this.errors = details.errors;
+  }
+}
+
+const REQUEST_PARTS: readonly string[] = ['body', 'params', 'querystring', 'headers'];
 
 /** Every route schema is a zod schema; what it parses replaces the raw part of the request. */
 export function validateWithZod(app: FastifyInstance): void {
-  app.setValidatorCompiler(({ schema }) => {
+  app.setValidatorCompiler(({ schema, httpPart }) => {
     const zodSchema = schema as unknown as ZodType;
+    const part = (REQUEST_PARTS.includes(httpPart ?? '') ? httpPart : 'body') as RequestPart;
     return (data: unknown) => {
       const result = zodSchema.safeParse(data);
-      return result.success ? { value: result.data } : { error: result.error };
+      if (result.success) return { value: result.data };
+      return {
+        error: new ValidationFailure(
+          describeValidation(result.error, { schema: zodSchema, data, part }),
+        ),
+      };
     };
   });
 }
@@ -23,10 +41,13 @@ export const idText = z
 export const idParams = z.object({ id: idText });
 
 /** A device's unique id as a path segment or body field. */
-export const uniqueIdText = z.string().superRefine((text, context) => {
-  const problem = deviceIdProblem(text);
-  if (problem !== null) context.addIssue({ code: 'custom', message: problem });
-});
+export const uniqueIdText = z
+  .string()
+  .superRefine((text, context) => {
+    const problem = deviceIdProblem(text);
+    if (problem !== null) context.addIssue({ code: 'custom', message: problem });
+  })
+  .describe('device id');
 
 export const uniqueIdParams = z.object({ uniqueId: uniqueIdText });
 

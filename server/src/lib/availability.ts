@@ -81,8 +81,14 @@ export function computeAvailability(
   return [...byCapacity.entries()]
     .sort(([a], [b]) => a - b)
     .map(([capacity, list]) => {
+      // A party past its stay is expected now, level with the free tables, yet a host can seat
+      // only a free one: those come first.
       const ordered = [...list]
-        .sort((a, b) => a.expectedMs - b.expectedMs)
+        .sort(
+          (a, b) =>
+            Number(b.is_currently_available) - Number(a.is_currently_available) ||
+            a.expectedMs - b.expectedMs,
+        )
         .map(({ expectedMs: _expectedMs, ...rest }) => rest);
       return {
         capacity,

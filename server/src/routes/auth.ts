@@ -9,7 +9,10 @@ import { toIsoWithOffset } from '../lib/time';
 import type { Services } from '../services';
 
 const pinLoginBody = z.object({
-  pin: z.string().regex(/^\d{4}$/, 'must be four digits'),
+  pin: z
+    .string()
+    .regex(/^\d{4}$/, 'must be four digits')
+    .describe('PIN'),
   uniqueId: uniqueIdText,
   battery_level: z.number().int().min(0).max(100).nullable().optional(),
 });
@@ -21,7 +24,7 @@ function waitText(seconds: number): string {
 }
 
 export function authRoutes(services: Services) {
-  const { users, login, clock, guard } = services;
+  const { login, guard } = services;
 
   return async function routes(app: FastifyInstance) {
     const api = app.withTypeProvider<ZodTypeProvider>();
@@ -79,7 +82,7 @@ export function authRoutes(services: Services) {
       '/auth/logout',
       { preValidation: guard(), schema: { response: { 200: sessionAnswer } } },
       async (request) => {
-        if (request.auth) users.revokeToken(request.auth.tokenHash, clock());
+        if (request.auth) login.logout(request.auth.tokenHash);
         return { success: true as const, message: 'Logged out successfully' };
       },
     );

@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import { attemptLogged, deploymentRecorded } from '../http/answers';
+import { attemptLogged, deploymentRecorded, deploymentsAnswer } from '../http/answers';
 import { currentUser } from '../http/auth';
 import { HttpError } from '../http/errors';
-import { nullableText } from '../http/validation';
+import { PERMISSIONS } from '../http/permissions';
+import { idText, nullableText } from '../http/validation';
 import type { Services } from '../services';
+import { deploymentJson } from './wire';
 
 const resultBody = z.object({
   device_id: z.number().int().positive(),
@@ -22,12 +24,15 @@ const attemptBody = z.object({
   errorMessage: nullableText(2000),
 });
 
+const deploymentsQuery = z.object({ version_code: idText.optional().describe('version code') });
+
 /** Deployments: what became of an update on a device. */
 export function deploymentRoutes(services: Services) {
   const { updateService, guard } = services;
   // The update agent does not follow redirects: an expired session reaches it as a 302.
   const agentGuard = guard({ redirectWhenExpired: true });
   const tokenGuard = guard();
+  const settingsAccess = guard({ permission: PERMISSIONS.settings });
 
   return async function routes(app: FastifyInstance) {
     const api = app.withTypeProvider<ZodTypeProvider>();
@@ -58,6 +63,22 @@ export function deploymentRoutes(services: Services) {
             error_code: result.errorCode,
             error_message: result.errorMessage,
           },
+        };
+      },
+    );
+
+    api.get(
+      '/update-deployments',
+      {
+        preValidation: settingsAccess,
+        schema: { querystring: deploymentsQuery, response: { 200: deploymentsAnswer } },
+      },
+      async (request) => {
+        const { counts, deployments } = updateService.deploymentStatus(request.query.version_code);
+        return {
+          success: true as const,
+          counts,
+          deployments: deployments.map(deploymentJson),
         };
       },
     );

@@ -7,7 +7,7 @@ import { HttpError } from '../http/errors';
 import { idParams, nullableText, uniqueIdText } from '../http/validation';
 import type { Services } from '../services';
 import { UPDATE_AVAILABLE } from '../services/updates';
-import { deviceJson } from './shapes';
+import { deviceJson } from './wire';
 
 export const versionCode = z.number().int().min(0).max(2_147_483_647).nullable().optional();
 

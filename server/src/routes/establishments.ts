@@ -21,7 +21,7 @@ const establishmentBody = z.object({
 const registerBody = z.object({ unique_id: uniqueIdText });
 
 export function establishmentRoutes(services: Services) {
-  const { establishments, devices, deviceSettings, guard } = services;
+  const { deviceSettings, guard } = services;
   const settingsAccess = guard({ permission: PERMISSIONS.settings });
   const establishmentChange = guard({ permission: PERMISSIONS.establishment });
   // The login and the settings screen both look the establishment up.
@@ -33,7 +33,7 @@ export function establishmentRoutes(services: Services) {
     api.get(
       '/getEstablishments',
       { preValidation: settingsAccess, schema: { response: { 200: establishmentsAnswer } } },
-      async () => establishments.list().map(({ id, name }) => ({ id, name })),
+      async () => deviceSettings.establishments().map(({ id, name }) => ({ id, name })),
     );
 
     api.get(
@@ -43,12 +43,7 @@ export function establishmentRoutes(services: Services) {
         schema: { params: uniqueIdParams, response: { 200: establishmentAnswer } },
       },
       async (request) => {
-        const device = devices.findByUniqueId(request.params.uniqueId);
-        const own = device?.establishment_id
-          ? establishments.find(device.establishment_id)
-          : undefined;
-        // A device not yet placed anywhere belongs to the house establishment.
-        const establishment = own ?? establishments.defaultEstablishment();
+        const establishment = deviceSettings.establishmentOf(request.params.uniqueId);
         return {
           success: true as const,
           establishment: { id: establishment.id, name: establishment.name },

@@ -2,12 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
-import type { AppPackage } from '../db/repositories/updates';
 import { updateCheckAnswer } from '../http/answers';
-import { HttpError } from '../http/errors';
 import { idText, nullableText, uniqueIdText } from '../http/validation';
 import type { Services } from '../services';
 import { versionCode } from './deviceRegistry';
+import { updateJson } from './wire';
 
 const checkBody = z.object({
   platform: z.string().min(1).max(50),
@@ -18,27 +17,9 @@ const checkBody = z.object({
 
 const packageParams = z.object({ versionCode: idText });
 
-function downloadPath(pkg: AppPackage): string {
-  return `/api/app-updates/packages/${pkg.version_code}/download`;
-}
-
-function updateJson(pkg: AppPackage) {
-  return {
-    version: pkg.version,
-    versionCode: pkg.version_code,
-    downloadUrl: downloadPath(pkg),
-    releaseNotes: pkg.release_notes,
-    mandatory: pkg.mandatory,
-    fileSize: pkg.size,
-    checksum: pkg.md5,
-    md5Checksum: pkg.md5,
-    sha256Checksum: pkg.sha256,
-  };
-}
-
 /** Update packages: whether one is offered, and its download. */
 export function packageRoutes(services: Services) {
-  const { updates, updateService, guard } = services;
+  const { updateService, guard } = services;
   // The update agent does not follow redirects: an expired session reaches it as a 302.
   const agentGuard = guard({ redirectWhenExpired: true });
   const tokenGuard = guard();
@@ -53,7 +34,10 @@ export function packageRoutes(services: Services) {
         schema: { body: checkBody, response: { 200: updateCheckAnswer } },
       },
       async (request) => {
-        const offered = updateService.offeredPackage(request.body.currentVersionCode);
+        const offered = updateService.offerFor(
+          request.body.deviceId,
+          request.body.currentVersionCode,
+        );
         request.log.info(
           {
             deviceId: request.body.deviceId,
@@ -79,9 +63,7 @@ export function packageRoutes(services: Services) {
       '/app-updates/packages/:versionCode/download',
       { preValidation: tokenGuard, schema: { params: packageParams } },
       async (request, reply) => {
-        const pkg = updates.findPackage(request.params.versionCode);
-        const content = pkg && updates.packageContent(pkg.version_code);
-        if (!pkg || !content) throw new HttpError(404, 'Package not found.');
+        const { pkg, content } = updateService.packageFile(request.params.versionCode);
         return reply
           .header('Content-Type', 'application/vnd.android.package-archive')
           .header('Content-Length', String(content.length))

@@ -6,13 +6,12 @@ import { boardAnswer, itemStatusChanged, selectionAnswer, selectionStored } from
 import { PERMISSIONS } from '../http/permissions';
 import { uniqueIdParams, uniqueIdText } from '../http/validation';
 import { MAX_ITEM_STATUS, MIN_ITEM_STATUS } from '../lib/itemStatus';
-import { toAmount } from '../lib/money';
 import { isoFromStored } from '../lib/time';
 import type { Services } from '../services';
-import { occupancyJson } from './shapes';
+import { selectionJson, serviceBoardJson } from './wire';
 
 const itemStatusBody = z.object({
-  id: z.number().int().positive(),
+  id: z.number().int().positive().describe('item id'),
   status: z.number().int().min(MIN_ITEM_STATUS).max(MAX_ITEM_STATUS),
 });
 
@@ -31,7 +30,7 @@ const selectionBody = z.object({
 });
 
 export function serviceRoutes(services: Services) {
-  const { floor, floorService, orders, devices, guard } = services;
+  const { floorBoards, floorService, guard } = services;
   const boardAccess = guard({ permission: PERMISSIONS.serviceBoard });
   // The till moves items along with its own key.
   const itemAccess = guard({ permission: PERMISSIONS.serviceBoard, allowSimKey: true });
@@ -46,35 +45,7 @@ export function serviceRoutes(services: Services) {
         preValidation: boardAccess,
         schema: { params: uniqueIdParams, response: { 200: boardAnswer } },
       },
-      async (request) => {
-        const device = devices.findByUniqueId(request.params.uniqueId);
-        if (!device) return [];
-        const states = floor.statesOfTables(devices.selectedTableIds(device.id));
-        const openLogs = states.flatMap((s) => (s.log_id === null ? [] : [s.log_id]));
-        const partyOrders = orders.ordersOfParties(openLogs);
-        return states.map((state) => ({
-          id: state.id,
-          name: state.name,
-          color: state.color,
-          tablesoccupancy: occupancyJson(state),
-          orders: (state.log_id === null ? [] : (partyOrders.get(state.log_id) ?? [])).map(
-            (order) => ({
-              id: order.id,
-              orderId: order.order_number,
-              call_name: order.call_name,
-              created_date: isoFromStored(order.created_at),
-              order_items: order.items.map((item) => ({
-                id: item.id,
-                name: item.name,
-                quantity: item.quantity,
-                details: item.details,
-                status: item.status,
-              })),
-            }),
-          ),
-          total_spent: toAmount(state.spent_cents),
-        }));
-      },
+      async (request) => serviceBoardJson(floorBoards.serviceBoard(request.params.uniqueId)),
     );
 
     api.put(
@@ -103,14 +74,7 @@ export function serviceRoutes(services: Services) {
         preValidation: boardAccess,
         schema: { params: uniqueIdParams, response: { 200: selectionAnswer } },
       },
-      async (request) => {
-        const device = devices.findByUniqueId(request.params.uniqueId);
-        const selected = device ? devices.selectedTableIds(device.id) : new Set<number>();
-        const tables = floor.tablesOfEstablishment(
-          services.establishmentIdOf(request.params.uniqueId),
-        );
-        return tables.map((t) => ({ id: t.id, name: t.name, selected: selected.has(t.id) }));
-      },
+      async (request) => selectionJson(floorBoards.tableSelection(request.params.uniqueId)),
     );
 
     api.put(

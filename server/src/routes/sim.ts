@@ -33,7 +33,7 @@ const orderBody = z.object({
 const itemsBody = z.object({ items: itemsSchema });
 
 export function simRoutes(services: Services, simKey: string) {
-  const { orders, till } = services;
+  const { till } = services;
 
   async function requireSimKey(request: FastifyRequest, reply: FastifyReply) {
     if (!hasSimKey(request, simKey)) {
@@ -47,7 +47,7 @@ export function simRoutes(services: Services, simKey: string) {
     app.addHook('onRequest', requireSimKey);
 
     api.get('/menu', { schema: { response: { 200: simMenu } } }, async () => ({
-      menu: orders.menu().map((m) => ({
+      menu: till.menu().map((m) => ({
         id: m.id,
         name: m.name,
         category: m.category,
@@ -56,7 +56,7 @@ export function simRoutes(services: Services, simKey: string) {
     }));
 
     api.get('/open-items', { schema: { response: { 200: simOpenItems } } }, async () => ({
-      items: orders.openItems(),
+      items: till.openItems(),
     }));
 
     api.post(

@@ -3,21 +3,20 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { done, templateApplied, templateSaved, templatesAnswer } from '../http/answers';
-import type { Template } from '../db/repositories/templates';
-import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { idParams } from '../http/validation';
-import { isoFromStored } from '../lib/time';
 import type { Services } from '../services';
+import { templateJson } from './wire';
 
 const templateBody = z.object({
-  name: z.string().trim().min(1, 'is required').max(191),
+  name: z.string().trim().min(1, 'is required').max(191).describe('template name'),
   description: z
     .string()
     .max(1000)
     .nullable()
     .optional()
-    .transform((v) => v ?? ''),
+    .transform((v) => v ?? '')
+    .describe('template description'),
   assignments: z
     .array(
       z.object({
@@ -44,34 +43,8 @@ const applyBody = z
   .nullable()
   .optional();
 
-function templateJson(template: Template) {
-  const byWaiter = new Map<
-    number,
-    { waiterId: number; waiterName: string; tables: { tableId: number; tableName: string }[] }
-  >();
-  for (const t of template.tables) {
-    const entry = byWaiter.get(t.waiter_id) ?? {
-      waiterId: t.waiter_id,
-      waiterName: t.waiter_name,
-      tables: [],
-    };
-    entry.tables.push({ tableId: t.table_id, tableName: t.table_name });
-    byWaiter.set(t.waiter_id, entry);
-  }
-  return {
-    id: template.id,
-    name: template.name,
-    description: template.description,
-    scheduledDays: template.scheduledDays,
-    isActive: template.isActive,
-    assignments: [...byWaiter.values()],
-    createdAt: isoFromStored(template.createdAt),
-    updatedAt: isoFromStored(template.updatedAt),
-  };
-}
-
 export function templateRoutes(services: Services) {
-  const { templates, templateRules, assignments, guard, clock } = services;
+  const { templateBook, assignments, guard } = services;
   const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: PERMISSIONS.waiters });
 
   return async function routes(app: FastifyInstance) {
@@ -82,7 +55,7 @@ export function templateRoutes(services: Services) {
       { preValidation: requireWaiterAccess, schema: { response: { 200: templatesAnswer } } },
       async () => ({
         success: true as const,
-        templates: templates.list().map(templateJson),
+        templates: templateBook.list().map(templateJson),
       }),
     );
 
@@ -93,8 +66,7 @@ export function templateRoutes(services: Services) {
         schema: { body: templateBody, response: { 201: templateSaved } },
       },
       async (request, reply) => {
-        templateRules.check(request.body);
-        const template = templates.create(request.body, clock());
+        const template = templateBook.create(request.body);
         return reply.status(201).send({
           success: true as const,
           message: 'Template created successfully',
@@ -110,10 +82,7 @@ export function templateRoutes(services: Services) {
         schema: { params: idParams, body: templateBody, response: { 200: templateSaved } },
       },
       async (request) => {
-        if (!templates.find(request.params.id)) throw new HttpError(404, 'Template not found.');
-        templateRules.check(request.body);
-        const template = templates.update(request.params.id, request.body, clock());
-        if (!template) throw new HttpError(404, 'Template not found.');
+        const template = templateBook.update(request.params.id, request.body);
         return {
           success: true as const,
           message: 'Template updated successfully',
@@ -126,7 +95,7 @@ export function templateRoutes(services: Services) {
       '/waiter-templates/:id',
       { preValidation: requireWaiterAccess, schema: { params: idParams, response: { 200: done } } },
       async (request) => {
-        if (!templates.remove(request.params.id)) throw new HttpError(404, 'Template not found.');
+        templateBook.remove(request.params.id);
         return { success: true as const, message: 'Template deleted successfully' };
       },
     );

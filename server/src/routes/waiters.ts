@@ -10,12 +10,10 @@ import {
   locationsAnswer,
   waitersAnswer,
 } from '../http/answers';
-import type { Assignment } from '../db/repositories/waiters';
-import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
-import { isoFromStored } from '../lib/time';
 import type { Services } from '../services';
+import { assignmentJson } from './wire';
 
 const assignBody = z.object({
   waiter_id: z.number().int().positive(),
@@ -25,23 +23,9 @@ const assignBody = z.object({
 const tableParams = z.object({ tableId: idText });
 const tablesQuery = z.object({ location: idText.optional() });
 
-function assignmentJson(a: Assignment) {
-  return {
-    id: a.id,
-    date: a.date,
-    tableId: a.table_id,
-    tableName: a.table_name,
-    waiterId: a.waiter_id,
-    waiterName: a.waiter_name,
-    assignedAt: isoFromStored(a.assigned_at),
-  };
-}
-
 export function waiterRoutes(services: Services) {
-  const { waiters, assignments, floor, establishments, guard } = services;
+  const { assignments, guard } = services;
   const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: PERMISSIONS.waiters });
-  const house = () => establishments.defaultEstablishment().id;
-  const { today } = assignments;
 
   return async function routes(app: FastifyInstance) {
     const api = app.withTypeProvider<ZodTypeProvider>();
@@ -51,26 +35,21 @@ export function waiterRoutes(services: Services) {
       { preValidation: requireWaiterAccess, schema: { response: { 200: waitersAnswer } } },
       async () => ({
         success: true as const,
-        waiters: waiters.waiters(house()),
+        waiters: assignments.waiters(),
       }),
     );
 
     api.get(
       '/locations',
       { preValidation: requireWaiterAccess, schema: { response: { 200: locationsAnswer } } },
-      async () => {
-        const tables = floor.tablesOfEstablishment(house());
-        return {
-          success: true as const,
-          locations: floor.locations(house()).map((location) => ({
-            id: location.id,
-            name: location.name,
-            tables: tables
-              .filter((t) => t.location_id === location.id)
-              .map((t) => ({ id: t.id, name: t.name, capacity: t.capacity })),
-          })),
-        };
-      },
+      async () => ({
+        success: true as const,
+        locations: assignments.locations().map(({ location, tables }) => ({
+          id: location.id,
+          name: location.name,
+          tables: tables.map((t) => ({ id: t.id, name: t.name, capacity: t.capacity })),
+        })),
+      }),
     );
 
     api.get(
@@ -79,38 +58,24 @@ export function waiterRoutes(services: Services) {
         preValidation: requireWaiterAccess,
         schema: { querystring: tablesQuery, response: { 200: locationTablesAnswer } },
       },
-      async (request) => {
-        const locationId = request.query.location;
-        if (locationId !== undefined && !floor.findLocation(locationId)) {
-          throw new HttpError(404, 'Location not found.');
-        }
-        const tables =
-          locationId === undefined
-            ? floor.tablesOfEstablishment(house())
-            : floor.tablesOfLocation(locationId);
-        return {
-          success: true as const,
-          tables: tables.map((t) => ({
-            id: t.id,
-            name: t.name,
-            capacity: t.capacity,
-            location_id: t.location_id,
-            location_name: t.location_name,
-          })),
-        };
-      },
+      async (request) => ({
+        success: true as const,
+        tables: assignments.tables(request.query.location).map((t) => ({
+          id: t.id,
+          name: t.name,
+          capacity: t.capacity,
+          location_id: t.location_id,
+          location_name: t.location_name,
+        })),
+      }),
     );
 
     api.get(
       '/waiter-assignments',
       { preValidation: requireWaiterAccess, schema: { response: { 200: assignmentsAnswer } } },
       async () => {
-        const date = today();
-        return {
-          success: true as const,
-          date,
-          assignments: waiters.assignmentsOf(date).map(assignmentJson),
-        };
+        const { date, assignments: today } = assignments.todaysAssignments();
+        return { success: true as const, date, assignments: today.map(assignmentJson) };
       },
     );
 
@@ -154,9 +119,7 @@ export function waiterRoutes(services: Services) {
         schema: { params: tableParams, response: { 200: done } },
       },
       async (request) => {
-        if (!waiters.unassign(today(), request.params.tableId)) {
-          throw new HttpError(404, 'This table has no assignment today.');
-        }
+        assignments.unassign(request.params.tableId);
         return { success: true as const, message: 'Table unassigned successfully' };
       },
     );

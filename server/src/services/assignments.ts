@@ -1,6 +1,6 @@
-import type { FloorRepository } from '../db/repositories/floor';
+import type { FloorRepository, FloorTable, Location } from '../db/repositories/floor';
 import type { TemplatesRepository } from '../db/repositories/templates';
-import type { Assignment, WaitersRepository } from '../db/repositories/waiters';
+import type { Assignment, Waiter, WaitersRepository } from '../db/repositories/waiters';
 import { HttpError } from '../http/errors';
 import { idList } from '../lib/idList';
 import { addDays, localDateKey, parseLocalDay, type Clock } from '../lib/time';
@@ -10,14 +10,52 @@ export interface AssignmentDeps {
   templates: TemplatesRepository;
   floor: FloorRepository;
   clock: Clock;
+  /** The establishment whose staff and floor are assigned. */
+  houseEstablishmentId(): number;
 }
 
 /** Waiter assignments are kept per local day; each table has at most one waiter a day. */
-export function createAssignmentService({ waiters, templates, floor, clock }: AssignmentDeps) {
+export function createAssignmentService({
+  waiters,
+  templates,
+  floor,
+  clock,
+  houseEstablishmentId,
+}: AssignmentDeps) {
   const today = () => localDateKey(clock());
 
   return {
     today,
+
+    waiters: (): Waiter[] => waiters.waiters(houseEstablishmentId()),
+
+    /** The house's locations, each with its tables. */
+    locations(): { location: Location; tables: FloorTable[] }[] {
+      const house = houseEstablishmentId();
+      const tables = floor.tablesOfEstablishment(house);
+      return floor.locations(house).map((location) => ({
+        location,
+        tables: tables.filter((t) => t.location_id === location.id),
+      }));
+    },
+
+    /** The tables of one location, or of the whole house. */
+    tables(locationId: number | undefined): FloorTable[] {
+      if (locationId === undefined) return floor.tablesOfEstablishment(houseEstablishmentId());
+      if (!floor.findLocation(locationId)) throw new HttpError(404, 'Location not found.');
+      return floor.tablesOfLocation(locationId);
+    },
+
+    todaysAssignments(): { date: string; assignments: Assignment[] } {
+      const date = today();
+      return { date, assignments: waiters.assignmentsOf(date) };
+    },
+
+    unassign(tableId: number): void {
+      if (!waiters.unassign(today(), tableId)) {
+        throw new HttpError(404, 'This table has no assignment today.');
+      }
+    },
 
     /** Gives today's tables to a waiter, replacing their earlier waiter; answers those tables. */
     assign(waiterId: number, tableIds: readonly number[]): Assignment[] {
@@ -52,7 +90,7 @@ export function createAssignmentService({ waiters, templates, floor, clock }: As
       const now = clock();
       const day = dateText === undefined ? null : parseLocalDay(dateText);
       if (dateText !== undefined && !day) {
-        throw new HttpError(422, 'The date field is invalid: not a calendar date.');
+        throw new HttpError(422, 'The date must be a calendar date such as 2025-03-05.');
       }
       const date = day ? day.key : localDateKey(now);
       // Tables outside the template keep whatever assignment they have for the day.

@@ -6,7 +6,6 @@ import {
   LOGGED_CHANNEL_NAME_LENGTH,
   MAX_CHANNEL_NAME_LENGTH,
 } from '../broadcast/constants';
-import type { DevicesRepository } from '../db/repositories/devices';
 
 export interface BroadcastSettings {
   host: string;
@@ -21,8 +20,12 @@ export interface BroadcastSettings {
   retryDelayMs?: number;
 }
 
-// The app's Echo client listens with its default namespace, so the wire name carries it.
+// The app's Echo client listens with its default namespace, so the wire names carry it.
 export const WAITER_NEW_ORDER_EVENT = 'App\\Events\\WaiterNewOrder';
+export const TABLES_CHANGED_EVENT = 'App\\Events\\TablesChanged';
+
+/** The changes of one establishment within this long go out as one `TablesChanged`. */
+export const TABLES_CHANGED_COALESCE_MS = 1000;
 
 // The Pusher HTTP API accepts at most this many channels per publish.
 const CHANNELS_PER_PUBLISH = 100;
@@ -32,9 +35,21 @@ const PUBLISH_TIMEOUT_MS = 5000;
 const DEFAULT_PUBLISH_RETRIES = 3;
 const DEFAULT_RETRY_DELAY_MS = 1000;
 
+/** Who is told of what: the devices that serve tables, and the devices of an establishment. */
+export interface Recipients {
+  uniqueIdsServing(tableIds: readonly number[]): string[];
+  establishmentsOfTables(tableIds: readonly number[]): number[];
+  uniqueIdsOfEstablishment(establishmentId: number): string[];
+}
+
 export interface Broadcaster {
   /** Tells every device that serves one of these tables to reload its board. */
   notifyTables(tableIds: readonly number[]): void;
+  /**
+   * An occupancy or an order of these tables changed: their servers reload their boards, and
+   * every device of their establishments hears `TablesChanged`, at most once a second.
+   */
+  tablesChanged(tableIds: readonly number[]): void;
   /** Resolves when every publish under way has ended; retries not yet due are dropped. */
   settle(): Promise<void>;
 }
@@ -69,7 +84,7 @@ export function describePublishError(error: unknown): {
 
 export function createBroadcaster(
   settings: BroadcastSettings,
-  devices: DevicesRepository,
+  recipients: Recipients,
   log: FastifyBaseLogger,
 ): Broadcaster {
   const pusher = new Pusher({
@@ -118,33 +133,89 @@ export function createBroadcaster(
     }
   };
 
-  const publish = (channels: string[]) => {
-    // Runs beside the request that caused it: the HTTP answer never waits for the broadcast.
-    const task = publishWithRetries(channels).finally(() => pending.delete(task));
-    pending.add(task);
+  // Runs beside the request that caused it: the HTTP answer never waits for the broadcast.
+  const track = (task: Promise<void>) => {
+    const tracked = task.finally(() => pending.delete(tracked));
+    pending.add(tracked);
+  };
+
+  // Tried once: the next change, or the board's own timer, brings a device up to date.
+  const publishTablesChanged = async (channels: string[], establishmentId: number) => {
+    try {
+      await pusher.trigger(channels, TABLES_CHANGED_EVENT, {
+        data: { establishment_id: establishmentId },
+      });
+      log.debug({ channels }, 'Published TablesChanged');
+    } catch (error) {
+      log.warn({ ...describePublishError(error), channels }, 'Error publishing TablesChanged:');
+    }
+  };
+
+  const channelsOf = (uniqueIds: readonly string[]): string[][] => {
+    const channels: string[] = [];
+    for (const uniqueId of uniqueIds) {
+      const channel = `device.${uniqueId}`;
+      if (isChannelName(channel)) channels.push(channel);
+      else {
+        log.warn(
+          { uniqueId: uniqueId.slice(0, LOGGED_CHANNEL_NAME_LENGTH), length: uniqueId.length },
+          'Device id cannot name a broadcast channel; not notified',
+        );
+      }
+    }
+    const batches: string[][] = [];
+    for (let i = 0; i < channels.length; i += CHANNELS_PER_PUBLISH) {
+      batches.push(channels.slice(i, i + CHANNELS_PER_PUBLISH));
+    }
+    return batches;
+  };
+
+  const notifyTables = (tableIds: readonly number[]) => {
+    for (const batch of channelsOf(recipients.uniqueIdsServing(tableIds))) {
+      track(publishWithRetries(batch));
+    }
+  };
+
+  // Per establishment: when its last event went out, and the one waiting to go.
+  const lastSentAt = new Map<number, number>();
+  const queued = new Map<number, NodeJS.Timeout>();
+
+  const sendTablesChanged = (establishmentId: number) => {
+    lastSentAt.set(establishmentId, Date.now());
+    // The devices are read when the event goes, so one enrolled meanwhile hears it too.
+    for (const batch of channelsOf(recipients.uniqueIdsOfEstablishment(establishmentId))) {
+      track(publishTablesChanged(batch, establishmentId));
+    }
+  };
+
+  /** The first change goes at once; the rest of its second wait and go together after it. */
+  const establishmentChanged = (establishmentId: number) => {
+    if (isClosing || queued.has(establishmentId)) return;
+    const since = Date.now() - (lastSentAt.get(establishmentId) ?? -Infinity);
+    if (since >= TABLES_CHANGED_COALESCE_MS) {
+      sendTablesChanged(establishmentId);
+      return;
+    }
+    const timer = setTimeout(() => {
+      queued.delete(establishmentId);
+      sendTablesChanged(establishmentId);
+    }, TABLES_CHANGED_COALESCE_MS - since);
+    timer.unref();
+    queued.set(establishmentId, timer);
   };
 
   return {
-    notifyTables(tableIds) {
-      const channels: string[] = [];
-      for (const uniqueId of devices.uniqueIdsServing(tableIds)) {
-        const channel = `device.${uniqueId}`;
-        if (isChannelName(channel)) channels.push(channel);
-        else {
-          log.warn(
-            { uniqueId: uniqueId.slice(0, LOGGED_CHANNEL_NAME_LENGTH), length: uniqueId.length },
-            'Device id cannot name a broadcast channel; not notified',
-          );
-        }
-      }
-      for (let i = 0; i < channels.length; i += CHANNELS_PER_PUBLISH) {
-        publish(channels.slice(i, i + CHANNELS_PER_PUBLISH));
-      }
+    notifyTables,
+    tablesChanged(tableIds) {
+      notifyTables(tableIds);
+      for (const id of recipients.establishmentsOfTables(tableIds)) establishmentChanged(id);
     },
     async settle() {
       isClosing = true;
       for (const cancel of waiting.values()) cancel();
       waiting.clear();
+      for (const timer of queued.values()) clearTimeout(timer);
+      queued.clear();
       await Promise.all([...pending]);
     },
   };

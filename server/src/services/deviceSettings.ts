@@ -12,6 +12,17 @@ export interface DeviceSettingsDeps {
 /** A device's own settings: its enrolment and the establishment it belongs to. */
 export function createDeviceSettings({ devices, establishments, clock }: DeviceSettingsDeps) {
   return {
+    establishments: (): Establishment[] => establishments.list(),
+
+    /** A device not yet placed anywhere belongs to the house establishment. */
+    establishmentOf(uniqueId: string): Establishment {
+      const device = devices.findByUniqueId(uniqueId);
+      const own = device?.establishment_id
+        ? establishments.find(device.establishment_id)
+        : undefined;
+      return own ?? establishments.defaultEstablishment();
+    },
+
     /** Enrols a device once; says whether this call did. */
     register(uniqueId: string): { device: Device; isNew: boolean } {
       const known = devices.findByUniqueId(uniqueId);

@@ -58,7 +58,7 @@ export function createFloorService({
         logId = floor.clear(table.id, now);
         if (logId === null) return { kind: 'alreadyFree', table };
       }
-      broadcaster.notifyTables([table.id]);
+      broadcaster.tablesChanged([table.id]);
       return { kind: 'changed', table, logId, state: floor.statesOfTables([table.id])[0] };
     },
 
@@ -69,7 +69,7 @@ export function createFloorService({
       if (change.kind === 'partyLeft') {
         throw new HttpError(409, 'The party of this order has left.');
       }
-      broadcaster.notifyTables([change.placement.tableId]);
+      broadcaster.tablesChanged([change.placement.tableId]);
       return change.placement;
     },
 

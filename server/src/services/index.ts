@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db } from '../db/database';
+import { createDeploymentsRepository } from '../db/repositories/deployments';
+import { createFiguresRepository } from '../db/repositories/figures';
 import { createDevicesRepository } from '../db/repositories/devices';
 import { createEstablishmentsRepository } from '../db/repositories/establishments';
 import { createFloorRepository } from '../db/repositories/floor';
@@ -14,9 +16,13 @@ import { createTokenGuard } from '../http/auth';
 import type { Clock } from '../lib/time';
 import { createAssignmentService } from './assignments';
 import { createBroadcaster, type BroadcastSettings } from './broadcaster';
+import { createDashboard } from './dashboard';
 import { createDeviceSettings } from './deviceSettings';
+import { createFloorBoards } from './floorBoards';
 import { createFloorService } from './floorService';
 import { createLoginService } from './login';
+import { createPartyReports } from './partyReports';
+import { createTemplateBook } from './templateBook';
 import { createTemplateRules } from './templateRules';
 import { createTill } from './till';
 import { createUpdateService } from './updates';
@@ -45,21 +51,27 @@ export function createServices(
   const updates = createUpdatesRepository(db);
   const templates = createTemplatesRepository(db);
   const orders = createOrdersRepository(db);
-  const broadcaster = createBroadcaster(settings.broadcast, devices, log);
+  const houseEstablishmentId = () => establishments.defaultEstablishment().id;
+  const broadcaster = createBroadcaster(
+    settings.broadcast,
+    {
+      uniqueIdsServing: (tableIds) => devices.uniqueIdsServing(tableIds),
+      establishmentsOfTables: (tableIds) => [
+        ...new Set(floor.tablesById(tableIds).map((t) => t.establishment_id)),
+      ],
+      uniqueIdsOfEstablishment: (id) =>
+        devices.uniqueIdsOfEstablishment(id, id === houseEstablishmentId()),
+    },
+    log,
+  );
   /** The establishment whose floor a device sees; unplaced and unknown devices see the house's. */
   const establishmentIdOf = (uniqueId: string): number => {
     const device = devices.findByUniqueId(uniqueId);
-    return device?.establishment_id ?? establishments.defaultEstablishment().id;
+    return device?.establishment_id ?? houseEstablishmentId();
   };
+  // Routes get rules and reads, never a repository: each answer is built by a service.
   return {
-    clock,
-    settings,
-    establishments,
-    establishmentIdOf,
-    devices,
     deviceSettings: createDeviceSettings({ devices, establishments, clock }),
-    floor,
-    orders,
     floorService: createFloorService({
       floor,
       orders,
@@ -68,8 +80,16 @@ export function createServices(
       clock,
       establishmentIdOf,
     }),
-    reports: createReportsRepository(db),
-    users,
+    floorBoards: createFloorBoards({
+      floor,
+      orders,
+      devices,
+      establishments,
+      clock,
+      establishmentIdOf,
+    }),
+    partyReports: createPartyReports({ reports: createReportsRepository(db), orders, clock }),
+    dashboard: createDashboard({ figures: createFiguresRepository(db), establishments, clock }),
     login: createLoginService({
       users,
       devices,
@@ -77,16 +97,26 @@ export function createServices(
       throttle: createPinThrottle(clock, { ...DEFAULT_PIN_LIMITS, ...settings.pinLimits }),
       tokenTtlMinutes: settings.tokenTtlMinutes,
     }),
-    waiters,
-    assignments: createAssignmentService({ waiters, templates, floor, clock }),
-    templateRules: createTemplateRules({
+    assignments: createAssignmentService({
       waiters,
+      templates,
       floor,
-      maxTableIds: settings.maxTemplateTableIds,
+      clock,
+      houseEstablishmentId,
     }),
-    templates,
-    updates,
-    updateService: createUpdateService({ devices, updates, users, establishments, clock }),
+    templateBook: createTemplateBook({
+      templates,
+      rules: createTemplateRules({ waiters, floor, maxTableIds: settings.maxTemplateTableIds }),
+      clock,
+    }),
+    updateService: createUpdateService({
+      devices,
+      updates,
+      deployments: createDeploymentsRepository(db),
+      users,
+      establishments,
+      clock,
+    }),
     broadcaster,
     till: createTill({ floor, orders, broadcaster, clock }),
     guard: createTokenGuard(users, clock, settings.simKey),

@@ -63,6 +63,10 @@ export function createLoginService({
       }
       return { kind: 'accepted', token, expiresAt, user: match.user };
     },
+
+    logout(tokenHash: string): void {
+      users.revokeToken(tokenHash, clock());
+    },
   };
 }
 

@@ -36,13 +36,17 @@ export function createTill({ floor, orders, broadcaster, clock }: TillDeps) {
   };
 
   return {
+    menu: () => orders.menu(),
+    /** Items of seated parties not yet done, for the till to move along. */
+    openItems: () => orders.openItems(),
+
     placeOrder(tableId: number, callName: string, items: readonly OrderedItem[]) {
       const table = floor.findTable(tableId);
       if (!table) throw new HttpError(404, 'Table not found.');
       const logId = floor.openLogId(table.id);
       if (logId === null) throw new HttpError(409, `${table.name} has no party seated.`);
       const order = orders.createOrder(logId, callName, toNewItems(items), clock());
-      broadcaster.notifyTables([table.id]);
+      broadcaster.tablesChanged([table.id]);
       return { ...order, tableId: table.id };
     },
 
@@ -51,7 +55,7 @@ export function createTill({ floor, orders, broadcaster, clock }: TillDeps) {
       if (!order) throw new HttpError(404, 'Order not found.');
       if (order.left_at !== null) throw new HttpError(409, 'The party of this order has left.');
       orders.addItems(order.id, toNewItems(items), clock());
-      broadcaster.notifyTables([order.table_id]);
+      broadcaster.tablesChanged([order.table_id]);
     },
   };
 }

@@ -1,3 +1,8 @@
+import type {
+  DeploymentStatus,
+  DeploymentView,
+  DeploymentsRepository,
+} from '../db/repositories/deployments';
 import type { CheckIn, Device, DeviceFacts, DevicesRepository } from '../db/repositories/devices';
 import type { EstablishmentsRepository } from '../db/repositories/establishments';
 import type {
@@ -7,14 +12,32 @@ import type {
   UpdatesRepository,
 } from '../db/repositories/updates';
 import type { UsersRepository } from '../db/repositories/users';
+import { HttpError } from '../http/errors';
 import type { Clock } from '../lib/time';
 
 export const UPDATE_AVAILABLE = 'update-available';
 export const UP_TO_DATE = 'up-to-date';
+/** A newer version exists that this device said it cannot install. */
+export const INSTALL_UNAVAILABLE_STATUS = 'install-unavailable';
+/** The error code of a device without a package installer (the browser build). */
+export const INSTALL_UNAVAILABLE = 'INSTALL_UNAVAILABLE';
+
+export const DEPLOYMENT_STATUSES: readonly DeploymentStatus[] = [
+  'offered',
+  'downloaded',
+  'installed',
+  'failed',
+];
+
+export interface DeploymentSummary {
+  counts: Record<DeploymentStatus, number>;
+  deployments: DeploymentView[];
+}
 
 export interface UpdateDeps {
   devices: DevicesRepository;
   updates: UpdatesRepository;
+  deployments: DeploymentsRepository;
   users: UsersRepository;
   establishments: EstablishmentsRepository;
   clock: Clock;
@@ -24,14 +47,40 @@ export interface UpdateDeps {
 export function createUpdateService({
   devices,
   updates,
+  deployments,
   users,
   establishments,
   clock,
 }: UpdateDeps) {
-  /** An update is due when the newest package is newer than the build a device runs. */
-  const offeredPackage = (code: number | null | undefined): AppPackage | undefined => {
+  /** The newest package, when it is newer than the build a device runs. */
+  const newerPackage = (code: number | null | undefined): AppPackage | undefined => {
     const latest = updates.latestPackage();
     return latest && (code ?? 0) < latest.version_code ? latest : undefined;
+  };
+
+  const cannotInstall = (device: Device | undefined, pkg: AppPackage): boolean => {
+    const deployment = device && deployments.find(device.id, pkg.version_code);
+    return deployment?.status === 'failed' && deployment.error_code === INSTALL_UNAVAILABLE;
+  };
+
+  /**
+   * What a device running this build is offered: the newest package, unless the device said it
+   * cannot install it. Each offer to a known device is recorded.
+   */
+  const offerTo = (
+    device: Device | undefined,
+    code: number | null | undefined,
+  ): AppPackage | undefined => {
+    const pkg = newerPackage(code);
+    if (!pkg || cannotInstall(device, pkg)) return undefined;
+    if (device) deployments.offer(device.id, pkg.version_code, clock());
+    return pkg;
+  };
+
+  /** A device that runs a version it was offered has installed it, whatever it said before. */
+  const noteRunningVersion = (device: Device) => {
+    const code = device.current_version_code;
+    if (code !== null) deployments.markInstalled(device.id, code, clock());
   };
 
   const reload = (deviceId: number): Device => {
@@ -42,14 +91,31 @@ export function createUpdateService({
 
   const refreshUpdateStatus = (deviceId: number): Device => {
     const device = reload(deviceId);
-    const status = offeredPackage(device.current_version_code) ? UPDATE_AVAILABLE : UP_TO_DATE;
+    noteRunningVersion(device);
+    const newer = newerPackage(device.current_version_code);
+    const status = offerTo(device, device.current_version_code)
+      ? UPDATE_AVAILABLE
+      : newer
+        ? INSTALL_UNAVAILABLE_STATUS
+        : UP_TO_DATE;
     if (device.update_status !== status) devices.setUpdateState(device.id, status, 0);
     return reload(deviceId);
   };
 
   return {
-    offeredPackage,
+    /** The package offered to the device of this unique id running this build. */
+    offerFor(uniqueId: string, code: number | null | undefined): AppPackage | undefined {
+      return offerTo(devices.findByUniqueId(uniqueId), code);
+    },
     latestPackage: () => updates.latestPackage(),
+
+    /** A package and its bytes, for its download. */
+    packageFile(versionCode: number): { pkg: AppPackage; content: Buffer } {
+      const pkg = updates.findPackage(versionCode);
+      const content = pkg && updates.packageContent(pkg.version_code);
+      if (!pkg || !content) throw new HttpError(404, 'Package not found.');
+      return { pkg, content };
+    },
 
     /** Enrols the device if new and records what it is; its update status follows its build. */
     register(uniqueId: string, facts: DeviceFacts): Device {
@@ -83,12 +149,31 @@ export function createUpdateService({
       return reload(deviceId);
     },
 
-    /** Records an installation's outcome; the device is then updated, or failed where it was. */
+    /**
+     * Records an installation's outcome. "success" means the package was fetched and handed to
+     * the installer: the version counts as installed only once the device runs it.
+     */
     recordResult(result: UpdateResult): number | undefined {
       const device = devices.findById(result.deviceId);
       if (!device) return undefined;
-      const id = updates.recordResult(result, clock());
+      const now = clock();
+      const pending =
+        deployments.latestOpen(device.id) ??
+        (offerTo(device, device.current_version_code) && deployments.latestOpen(device.id));
+      const versionCode = pending ? pending.version_code : null;
+      const id = updates.recordResult({ ...result, versionCode }, now);
       const succeeded = result.status === 'success';
+      if (versionCode !== null) {
+        if (succeeded) deployments.markDownloaded(device.id, versionCode, now);
+        else {
+          deployments.markFailed(
+            device.id,
+            versionCode,
+            { code: result.errorCode, message: result.errorMessage },
+            now,
+          );
+        }
+      }
       devices.setUpdateState(
         device.id,
         succeeded ? 'updated' : 'failed',
@@ -99,6 +184,18 @@ export function createUpdateService({
 
     recordAttempt(attempt: UpdateAttempt): number {
       return updates.recordAttempt(attempt, clock());
+    },
+
+    /** Where each offered version stands on each device, with the count of each state. */
+    deploymentStatus(versionCode?: number): DeploymentSummary {
+      const list = deployments.list(versionCode);
+      const counts = Object.fromEntries(
+        DEPLOYMENT_STATUSES.map((status) => [
+          status,
+          list.filter((d) => d.status === status).length,
+        ]),
+      ) as Record<DeploymentStatus, number>;
+      return { counts, deployments: list };
     },
   };
 }

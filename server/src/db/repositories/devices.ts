@@ -78,6 +78,12 @@ export function createDevicesRepository(db: Db) {
      WHERE dt.table_id IN (SELECT value FROM json_each(?)) ORDER BY d.unique_id`,
   );
 
+  // A device not yet placed in an establishment sees the house's floor.
+  const ofEstablishment = db.prepare<[number, number], { unique_id: string }>(
+    `SELECT unique_id FROM devices WHERE establishment_id = ? OR (establishment_id IS NULL AND ?)
+     ORDER BY unique_id`,
+  );
+
   const findByUniqueId = (uniqueId: string) => byUniqueId.get(uniqueId);
 
   return {
@@ -115,6 +121,9 @@ export function createDevicesRepository(db: Db) {
       clearSelection.run(deviceId);
       for (const tableId of new Set(tableIds)) addSelection.run(deviceId, tableId);
     }),
+    uniqueIdsOfEstablishment(establishmentId: number, isHouse: boolean): string[] {
+      return ofEstablishment.all(establishmentId, isHouse ? 1 : 0).map((r) => r.unique_id);
+    },
     uniqueIdsServing(tableIds: readonly number[]): string[] {
       const rows = serving.all(JSON.stringify(tableIds));
       return rows.map((r) => r.unique_id);

@@ -35,6 +35,8 @@ export type NewPackage = {
 
 export type UpdateResult = {
   deviceId: number;
+  /** The version the result is about, when the device had been offered one. */
+  versionCode?: number | null;
   status: string;
   errorCode: string | null;
   errorMessage: string | null;
@@ -58,9 +60,12 @@ export function createUpdatesRepository(db: Db) {
   const content = db.prepare<[number], { content: Buffer }>(
     'SELECT content FROM app_packages WHERE version_code = ?',
   );
-  const insertDeployment = db.prepare<[number, string, string | null, string | null, string]>(
-    `INSERT INTO update_deployments (device_id, status, error_code, error_message, reported_at)
-     VALUES (?, ?, ?, ?, ?)`,
+  const insertDeployment = db.prepare<
+    [number, number | null, string, string | null, string | null, string]
+  >(
+    `INSERT INTO update_deployments (device_id, version_code, status, error_code, error_message,
+       reported_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const insertLog = db.prepare<[number, string, string, string | null, number, string]>(
     `INSERT INTO update_logs (version_code, status, device_info, error_message, user_id, logged_at)
@@ -97,6 +102,7 @@ export function createUpdatesRepository(db: Db) {
       return Number(
         insertDeployment.run(
           result.deviceId,
+          result.versionCode ?? null,
           result.status,
           result.errorCode,
           result.errorMessage,

@@ -1,0 +1,40 @@
+import { DEMO_DEVICES, DEMO_USERS } from './db/seed';
+import { SLOW_REQUEST_MS } from './http/requestLog';
+
+export interface BannerFacts {
+  host: string;
+  port: number;
+  dbFile: string;
+  /** Where the tablets' pushes come from, in one line. */
+  broadcast: string;
+  notes: readonly string[];
+  everyRequest: boolean;
+}
+
+/** The demo's instructions: where to open a tablet, the other devices, the PINs. */
+export function startBanner(facts: BannerFacts): string {
+  // A backend listening on every address is still opened through the loopback one.
+  const host = facts.host === '0.0.0.0' ? '127.0.0.1' : facts.host;
+  const base = `http://${host}:${facts.port}/`;
+  const [first, ...others] = DEMO_DEVICES;
+  const device = (d: (typeof DEMO_DEVICES)[number]) =>
+    `  ${d.uniqueId.padEnd(8)} ${d.name}${d.tables.length ? ` - serves ${d.tables.join(', ')}` : ''}`;
+  return [
+    '',
+    `Korvel Table Management backend: http://${facts.host}:${facts.port}/`,
+    `  API under /api/, database ${facts.dbFile}`,
+    `  ${facts.broadcast}`,
+    facts.everyRequest
+      ? '  every request is logged (LOG_REQUESTS=1)'
+      : `  requests are logged only when they fail or take over ${SLOW_REQUEST_MS} ms (LOG_REQUESTS=1 logs all)`,
+    ...facts.notes,
+    '',
+    `Open the tablet ${first.uniqueId} (${first.name}): ${base}?device=${first.uniqueId}`,
+    'Other demo devices, each in a tab of its own:',
+    ...others.map((d) => `${device(d)}: ${base}?device=${d.uniqueId}`),
+    '',
+    'Demo PINs:',
+    ...DEMO_USERS.map((u) => `  ${u.pin}  ${u.name.padEnd(12)} ${u.opens}`),
+    '',
+  ].join('\n');
+}

@@ -47,7 +47,7 @@ async function setOccupancy(
   return answer.status();
 }
 
-/** What the backend sends every device of the establishment when its tables change. */
+/** Publishes the event as the backend does, for bursts the backend itself would coalesce. */
 function announceTablesChanged(devices: readonly string[]): Promise<unknown> {
   const publisher = new PusherServer({
     appId: BROADCAST.appId,
@@ -112,7 +112,6 @@ test('a table seated at the till shows as occupied on the board of another table
   await expect(card).toContainText('Free');
 
   expect(await setOccupancy(request, id, 'occupied')).toBe(200);
-  await announceTablesChanged(['tab-01', 'tab-02', 'tab-03']);
   await expect(page.getByTestId(`table-time-${id}`)).toHaveText('0 mins', {
     timeout: PUSH_WITHIN_MS,
   });
@@ -139,22 +138,45 @@ test('a table seated at the till leaves the free count of the availability scree
   await expect(card).toContainText(title(group.currently_available_count));
 
   expect(await setOccupancy(request, group.next_available.id, 'occupied')).toBe(200);
-  await announceTablesChanged(['tab-03']);
   await expect(card).toContainText(title(group.currently_available_count - 1), {
     timeout: PUSH_WITHIN_MS,
   });
   await expect(page.getByText('Loading availability...')).toHaveCount(0);
 });
 
-test('twenty changes in one second reload the board at most twice', async ({ page }) => {
+test('twenty changes at the till in one second reload the board at most twice', async ({
+  page,
+  request,
+}) => {
+  const id = await tableId(request, 'T10');
+  expect([200, 409]).toContain(await setOccupancy(request, id, 'available'));
+  await openBoard(page, 'tab-01');
+  const loads = countBoardLoads(page);
+
+  // One after another, as fast as the till sends them: well within a second.
+  for (let change = 1; change <= 20; change += 1) {
+    const status = change % 2 === 1 ? 'occupied' : 'available';
+    expect(await setOccupancy(request, id, status)).toBe(200);
+  }
+  await expect.poll(loads).toBeGreaterThanOrEqual(1);
+  // Time enough for any reload the changes could still cause.
+  await page.waitForTimeout(2500);
+  expect(loads()).toBeLessThanOrEqual(2);
+  // The last change, a clearing, is shown.
+  await expect(page.getByTestId(`table-card-${id}`)).toContainText('Free');
+});
+
+test('twenty events in one second reload the board twice: at once and a second later', async ({
+  page,
+}) => {
   await openBoard(page, 'tab-01');
   const loads = countBoardLoads(page);
 
   await Promise.all(Array.from({ length: 20 }, () => announceTablesChanged(['tab-01'])));
   await expect.poll(loads).toBeGreaterThanOrEqual(1);
-  // The changes that came after the first reload are shown by one more, a second later.
+  // The events after the first reload are shown by one more, a second later.
   await expect.poll(loads, { timeout: 3000 }).toBe(2);
-  // Time enough for any further reload the changes could cause.
+  // Time enough for any further reload the events could cause.
   await page.waitForTimeout(1500);
   expect(loads()).toBe(2);
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { logIn, openApp, setUpRestaurant } from './support/restaurant';
+import { logIn, openApp, reloadWithSession, setUpRestaurant } from './support/restaurant';
 
 const restaurant = setUpRestaurant();
 const PIN = '1234';
@@ -34,19 +34,7 @@ test('shows the lines of a login, new lines within 5 s, and keeps them over a re
   expect(before).not.toContain(token as string);
   expect(before).not.toMatch(new RegExp(`(?<!\\d)${PIN}(?!\\d)`));
 
-  const registered = page.waitForResponse((response) =>
-    response.url().endsWith('/api/ota-devices/register'),
-  );
-  await page.reload();
-  // The stored session is resumed: straight to the drawer. With a token stored, the update
-  // agent now registers the tablet, and the seeded package is newer than the build.
-  await expect(page.getByTestId('header-drawer-button')).toBeVisible();
-  const registration = (await (await registered).json()) as {
-    device?: { update_status?: string };
-  };
-  if (registration.device?.update_status === 'update-available') {
-    await page.getByTestId('alert-button-Later').click();
-  }
+  await reloadWithSession(page);
   await openLogs(page);
   await expect(logText(page)).toContainText('marker before the reload');
   await expect(logText(page)).toContainText('Attempting login to:');

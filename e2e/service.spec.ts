@@ -1,117 +1,31 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { E2E_SIM_KEY, endSession, logIn, openApp, setUpRestaurant } from './support/restaurant';
+import { endSession, setUpRestaurant } from './support/restaurant';
+import {
+  backendOf,
+  BOARD_LOAD,
+  column,
+  countBoardLoads,
+  openServiceBoard as openBoardOf,
+  refreshButton,
+} from './support/serviceBoard';
 
 const restaurant = setUpRestaurant();
 
-const BOARD_LOAD = '/api/getOrderItemsbyDevice/';
 // pusher-js waits a second or more, growing, before it retries a dropped connection.
 const RECONNECT_TIMEOUT_MS = 30_000;
 
-interface BoardItem {
-  id: number;
-  status: number;
-}
-
-interface BoardTable {
-  id: number;
-  name: string;
-  tablesoccupancy: { status: string };
-  orders: { orderId: string; order_items: BoardItem[] }[];
-}
-
-let token: string | undefined;
-
-/** A manager's token for the test's own calls to the backend. */
-async function apiToken(request: APIRequestContext): Promise<string> {
-  if (token) return token;
-  const answer = await request.post(`${restaurant().apiUrl}/api/auth/pin-login`, {
-    data: { pin: '1234', uniqueId: 'e2e-service-api' },
-  });
-  expect(answer.ok()).toBe(true);
-  token = ((await answer.json()) as { data: { token: string } }).data.token;
-  return token;
-}
-
-async function authHeaders(request: APIRequestContext) {
-  return { Authorization: `Bearer ${await apiToken(request)}` };
-}
-
-async function backendBoard(request: APIRequestContext, device: string): Promise<BoardTable[]> {
-  const answer = await request.get(`${restaurant().apiUrl}${BOARD_LOAD}${device}`, {
-    headers: await authHeaders(request),
-  });
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as BoardTable[];
-}
-
-async function tableOf(request: APIRequestContext, device: string, name: string) {
-  const found = (await backendBoard(request, device)).find((table) => table.name === name);
-  if (!found) throw new Error(`${device} does not serve ${name}`);
-  return found;
-}
-
-async function itemStatus(request: APIRequestContext, itemId: number): Promise<number | null> {
-  for (const table of await backendBoard(request, 'tab-01')) {
-    for (const order of table.orders) {
-      const item = order.order_items.find((each) => each.id === itemId);
-      if (item) return Number(item.status);
-    }
-  }
-  return null;
-}
-
-/** Seats a party at the table, whatever earlier tests left it in. */
-async function seat(request: APIRequestContext, tableId: number) {
-  const answer = await request.put(`${restaurant().apiUrl}/api/tableOccupancy`, {
-    headers: await authHeaders(request),
-    data: { id: tableId, status: 'occupied', number_of_people: 2, minimum_spent: 50 },
-  });
-  // 409: already occupied, which is what was asked for.
-  expect([200, 409]).toContain(answer.status());
-}
-
-/** The till places an order of one new item at the table; gives the new item's id. */
-async function placeItem(request: APIRequestContext, device: string, tableName: string) {
-  const table = await tableOf(request, device, tableName);
-  const headers = { 'X-Sim-Key': E2E_SIM_KEY };
-  const menu = await request.get(`${restaurant().apiUrl}/api/sim/menu`, { headers });
-  const [dish] = ((await menu.json()) as { menu: { id: number }[] }).menu;
-  const placed = await request.post(`${restaurant().apiUrl}/api/sim/orders`, {
-    headers,
-    data: { table_id: table.id, call_name: 'E2E', items: [{ menu_item_id: dish.id, quantity: 1 }] },
-  });
-  expect(placed.status()).toBe(201);
-  const { orderId } = ((await placed.json()) as { order: { orderId: string } }).order;
-  const after = await tableOf(request, device, tableName);
-  const order = after.orders.find((each) => String(each.orderId) === String(orderId));
-  if (!order) throw new Error(`order ${orderId} is not on the board`);
-  return order.order_items[0].id;
-}
-
-// The table board stays mounted under the drawer: take the button of the screen shown.
-const refreshButton = (page: Page) => page.getByTestId('refresh-button').filter({ visible: true });
-const column = (page: Page, name: string) =>
-  page.locator('[data-testid^="service-column-"]').filter({
-    has: page.getByText(name, { exact: true }),
-  });
-
-/** Counts the board loads a page sends from now on. */
-function countBoardLoads(page: Page) {
-  const counter = { count: 0 };
-  page.on('request', (request) => {
-    if (request.method() === 'GET' && request.url().includes(BOARD_LOAD)) counter.count += 1;
-  });
-  return counter;
-}
-
-async function openServiceBoard(page: Page, device: string) {
-  await openApp(page, restaurant(), { device });
-  await logIn(page, '4444');
-  await page.getByTestId('header-drawer-button').click();
-  await page.getByTestId('drawer-item-Tables Service').click();
-  await expect(refreshButton(page)).toHaveAttribute('aria-label', 'Connected');
-}
+const backendBoard = (request: APIRequestContext, device: string) =>
+  backendOf(restaurant, request).board(device);
+const tableOf = (request: APIRequestContext, device: string, name: string) =>
+  backendOf(restaurant, request).tableOf(device, name);
+const itemStatus = (request: APIRequestContext, itemId: number) =>
+  backendOf(restaurant, request).itemStatus(itemId);
+const seat = (request: APIRequestContext, tableId: number) =>
+  backendOf(restaurant, request).seat(tableId);
+const placeItem = (request: APIRequestContext, device: string, tableName: string) =>
+  backendOf(restaurant, request).placeItem(device, tableName);
+const openServiceBoard = (page: Page, device: string) => openBoardOf(page, restaurant(), device);
 
 async function backgroundOf(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((row) => getComputedStyle(row).backgroundColor);
@@ -288,4 +202,62 @@ test('loads with the session and keeps its columns once the backend refuses it',
 
   await expect(columns).toHaveCount(count);
   expect(await names()).toEqual(before);
+});
+
+/** Resolves when the board shown reads "Connected"; polled often, so the time is close. */
+function labelConnected(page: Page, timeout: number) {
+  return page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid="refresh-button"]')).some(
+        (button) =>
+          button.getAttribute('aria-label') === 'Connected' &&
+          (button as HTMLElement).offsetParent !== null,
+      ),
+    undefined,
+    { polling: 50, timeout },
+  );
+}
+
+// Required: "Connected" within 5 s of the broadcast server's start; the protocol client alone
+// took 46 s after a long outage.
+const RECONNECTED_WITHIN_MS = 5000;
+
+test('after 30 s without the broadcast server the board reads "Connected" within seconds of its start, and reloads once', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openServiceBoard(page, 'tab-01');
+  try {
+    await restaurant().stopBroadcast();
+    await expect(refreshButton(page)).not.toHaveAttribute('aria-label', 'Connected');
+    // Long enough for the protocol client's own retry pauses to grow past 15 s.
+    await new Promise((resolve) => setTimeout(resolve, 30_000));
+    const loads = countBoardLoads(page);
+    await restaurant().startBroadcast();
+    const started = Date.now();
+    await labelConnected(page, 60_000);
+    const elapsedMs = Date.now() - started;
+    console.log(`"Connected" ${elapsedMs} ms after the broadcast server started`);
+    expect(elapsedMs).toBeLessThan(RECONNECTED_WITHIN_MS);
+    await expect.poll(() => loads.count).toBe(1);
+    // A later push still reaches the board: nothing waits on a second catch-up.
+    await expect(refreshButton(page)).toHaveAttribute('aria-label', 'Connected');
+    expect(loads.count).toBe(1);
+  } finally {
+    await restaurant().startBroadcast();
+  }
+});
+
+test('a selection stored in "Device Settings" changes the board within 2 s without a press', async ({
+  page,
+  request,
+}) => {
+  await openServiceBoard(page, 'tab-07');
+  await expect(page.locator('[data-testid^="service-column-"]')).toHaveCount(0);
+  const t6 = await tableOf(request, 'tab-01', 'T6');
+  await page.getByTestId('action-device-settings').click();
+  await page.getByTestId(`selection-card-${t6.id}`).click();
+  await page.getByText('Submit').click();
+  await expect(column(page, 'T6')).toBeVisible({ timeout: 2000 });
+  await expect(page.locator('[data-testid^="service-column-"]')).toHaveCount(1);
 });

@@ -2,6 +2,10 @@
 import { readConfig } from '../server/src/config';
 import { buildWebApp } from './buildWeb';
 
+// The demo restaurant, and the till API that `npm run simulate` plays against.
+process.env.SEED ??= 'demo';
+process.env.SIM_API ??= 'on';
+
 const config = readConfig();
 const publicHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
 

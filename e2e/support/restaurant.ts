@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { buildApp } from '../../server/src/app';
 import { startBroadcastServer, type BroadcastServer } from '../../server/src/broadcast';
@@ -51,6 +51,7 @@ export async function startRestaurant(
   const app = await buildApp({
     dbFile,
     webDir,
+    seed: 'demo',
     broadcast: { host: socketHost, port: BROADCAST_PORT, ...BROADCAST },
     simKey: E2E_SIM_KEY,
   });
@@ -157,4 +158,23 @@ export async function tableIdOf(
   const found = tables.find((element) => element.table.name === name);
   if (!found) throw new Error(`no table ${name} at the backend`);
   return found.table.id;
+}
+
+/**
+ * Reloads the page of a logged-in tab: the stored session is resumed, straight to the drawer.
+ * With a token stored the update agent registers the tablet, and the seeded package is newer
+ * than the build, so its offer is put off.
+ */
+export async function reloadWithSession(page: Page): Promise<void> {
+  const registered = page.waitForResponse((response) =>
+    response.url().endsWith('/api/ota-devices/register'),
+  );
+  await page.reload();
+  await expect(page.getByTestId('header-drawer-button')).toBeVisible();
+  const registration = (await (await registered).json()) as {
+    device?: { update_status?: string };
+  };
+  if (registration.device?.update_status === 'update-available') {
+    await page.getByTestId('alert-button-Later').click();
+  }
 }

@@ -3,16 +3,24 @@ import fs from 'node:fs';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { serializerCompiler } from 'fastify-type-provider-zod';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify';
 
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
+import { refuseDemoUsers } from './db/demoLeftovers';
 import { isSeeded, seedDemo } from './db/seed';
 import { SIM_KEY_HEADER } from './http/auth';
+import { bindTokensToDevices } from './http/deviceScope';
 import { registerErrorHandling } from './http/errors';
 import { acceptEmptyJsonBodies } from './http/jsonBody';
 import { OneLinePerRequest, PRETTY_TRANSPORT, type LogFormat } from './http/requestLog';
 import { validateWithZod } from './http/validation';
+import { isWebFile, listWebFiles, refuseDataInWebDir } from './http/webFiles';
 import { authRoutes } from './routes/auth';
 import { establishmentRoutes } from './routes/establishments';
 import { reportRoutes } from './routes/reports';
@@ -32,6 +40,12 @@ import type { PinLimits } from './services/pinThrottle';
 export interface AppOptions {
   dbFile: string;
   webDir?: string;
+  /** 'demo': an empty database is seeded with the demo restaurant; otherwise it stays as it is. */
+  seed?: 'demo' | 'none';
+  /** A production start: never the demo, and a database holding its staff or PINs is refused. */
+  production?: boolean;
+  /** Files the process's log is written to; none of them may lie in the web folder. */
+  logFiles?: readonly string[];
   broadcast: BroadcastSettings;
   logger?: boolean | object;
   /** How the log is written when `logger` is on; JSON unless told otherwise. */
@@ -50,7 +64,10 @@ export interface AppOptions {
 }
 
 const DEFAULT_TOKEN_TTL_MINUTES = 720;
-const BODY_LIMIT_BYTES = 1024 * 1024;
+// Every body the app sends is small but a waiter template's and an update package's.
+const BODY_LIMIT_BYTES = 128 * 1024;
+const LARGE_BODY_LIMIT_BYTES = 1024 * 1024;
+const LARGE_BODY_ROUTES = ['/api/waiter-templates', '/api/app-updates/packages'];
 // Longer than any URL Node accepts: every path segment reaches validation and gets its 400.
 const MAX_PATH_PARAM_LENGTH = 1024 * 1024;
 const DEFAULT_MAX_TEMPLATE_TABLE_IDS = 1000;
@@ -75,6 +92,13 @@ function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
   }
 }
 
+function bodyLimitOf(url: string): number {
+  const isLarge = LARGE_BODY_ROUTES.some(
+    (prefix) => url === prefix || url.startsWith(`${prefix}/`),
+  );
+  return isLarge ? LARGE_BODY_LIMIT_BYTES : BODY_LIMIT_BYTES;
+}
+
 function loggerOptions(logger: AppOptions['logger'], format: LogFormat): boolean | object {
   if (!logger) return false;
   const base = typeof logger === 'object' ? logger : {};
@@ -93,7 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger, options.logFormat ?? 'json'),
     ...(isPretty ? { logController: new OneLinePerRequest(options.logEveryRequest) } : {}),
-    bodyLimit: BODY_LIMIT_BYTES,
+    bodyLimit: LARGE_BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: MAX_PATH_PARAM_LENGTH },
     // A path the router cannot read (bad percent-encoding) gets the API's own error shape.
     frameworkErrors: (_error, _request, reply) => {
@@ -101,10 +125,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  if (options.production && options.seed === 'demo') {
+    throw new Error('A production start never seeds the demo restaurant.');
+  }
+  const webDir = options.webDir && fs.existsSync(options.webDir) ? options.webDir : undefined;
+  if (webDir) refuseDataInWebDir(webDir, options.dbFile, options.logFiles);
+
   const db = openDatabase(options.dbFile);
   try {
     migrate(db);
-    if (!isSeeded(db)) await seedDemo(db, clock());
+    if (options.seed === 'demo' && !isSeeded(db)) await seedDemo(db, clock());
+    if (options.production) await refuseDemoUsers(db);
   } catch (error) {
     db.close();
     throw error;
@@ -134,6 +165,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   acceptEmptyJsonBodies(app);
   registerErrorHandling(app);
   app.decorateRequest('auth', null);
+  app.addHook('onRoute', (route: RouteOptions) => {
+    route.bodyLimit ??= bodyLimitOf(route.url);
+  });
+  bindTokensToDevices(app, services.deviceOwnership);
   const corsOrigins = new Set(options.corsOrigins ?? []);
   await app.register(cors, {
     delegator: (request, callback) => {
@@ -162,11 +197,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.simKey)
     await app.register(simRoutes(services, options.simKey), { prefix: '/api/sim' });
 
-  const webDir = options.webDir && fs.existsSync(options.webDir) ? options.webDir : undefined;
   if (options.webDir && !webDir) {
     app.log.warn({ webDir: options.webDir }, 'Web build not found; serving the API only');
   }
-  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/' });
+  if (webDir) {
+    const files = listWebFiles(webDir);
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      dotfiles: 'ignore',
+      allowedPath: (pathName) => isWebFile(files, pathName),
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -6,6 +6,10 @@ import type { LogFormat } from './http/requestLog';
 // The only reader of the environment on the server side; everything else is handed its settings.
 
 export interface ServerConfig {
+  /** `NODE_ENV` is production, in any letter case. */
+  production: boolean;
+  /** 'demo': an empty database is seeded with the demo restaurant; 'none': it stays empty. */
+  seed: SeedChoice;
   host: string;
   port: number;
   dbFile: string;
@@ -32,16 +36,30 @@ export interface ServerConfig {
   maxTemplateTableIds: number;
   pinFailuresPerAddressPerMinute: number;
   pinFailuresPerMinute: number;
-  simulator: { apiUrl: string; intervalMs: number; key: string };
+  simulator: {
+    apiUrl: string;
+    intervalMs: number;
+    key: string;
+    /** The till API (`/api/sim/*`) is served; off unless `SIM_API` turns it on. */
+    enabled: boolean;
+  };
 }
 
 // Development defaults; a real deployment sets its own secret and simulator key.
 export const DEVELOPMENT_BROADCAST_SECRET = 'korvel-dev-broadcast-secret';
 export const DEVELOPMENT_SIM_KEY = 'korvel-dev-sim-key';
 
+/** Shortest secret a production start accepts. */
+export const MIN_PRODUCTION_SECRET_LENGTH = 32;
+
 type Env = Record<string, string | undefined>;
 
 export type BroadcastMode = 'builtin' | 'external';
+export type SeedChoice = 'demo' | 'none';
+
+export function isProduction(env: Env): boolean {
+  return (env.NODE_ENV ?? '').trim().toLowerCase() === 'production';
+}
 
 function choice<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
   const value = text(env, name, fallback).toLowerCase();
@@ -84,7 +102,7 @@ function positiveInteger(env: Env, name: string, fallback: number): number {
 
 // A deployment's collector reads JSON; a demo terminal gets readable lines.
 function logFormat(env: Env): LogFormat {
-  const value = text(env, 'LOG_FORMAT', env.NODE_ENV === 'production' ? 'json' : 'pretty');
+  const value = text(env, 'LOG_FORMAT', isProduction(env) ? 'json' : 'pretty');
   if (value !== 'json' && value !== 'pretty') {
     throw new Error(`LOG_FORMAT must be json or pretty, got "${value}"`);
   }
@@ -98,27 +116,55 @@ function list(env: Env, name: string): string[] {
     .filter((item) => item !== '');
 }
 
-/** A deployment must not run on the secrets that this repository publishes. */
-function refuseDevelopmentSecrets(env: Env, config: ServerConfig): void {
-  if (env.NODE_ENV !== 'production') return;
-  const defaults = [
-    config.broadcast.secret === DEVELOPMENT_BROADCAST_SECRET ? 'BROADCAST_SECRET' : null,
-    config.simulator.key === DEVELOPMENT_SIM_KEY ? 'SIM_KEY' : null,
-  ].filter((name) => name !== null);
+/** A deployment runs on secrets of its own, long enough not to be guessed, and no demo. */
+function refuseUnsafeProduction(config: ServerConfig): void {
+  if (!config.production) return;
+  if (config.seed === 'demo') {
+    throw new Error(
+      'NODE_ENV is production but SEED is demo; a production start never seeds the demo restaurant.',
+    );
+  }
+  const secrets = [
+    {
+      name: 'BROADCAST_SECRET',
+      value: config.broadcast.secret,
+      fallback: DEVELOPMENT_BROADCAST_SECRET,
+    },
+    // The till's key matters only where the till API is served.
+    ...(config.simulator.enabled
+      ? [{ name: 'SIM_KEY', value: config.simulator.key, fallback: DEVELOPMENT_SIM_KEY }]
+      : []),
+  ];
+  const defaults = secrets.filter((s) => s.value === s.fallback).map((s) => s.name);
   if (defaults.length > 0) {
     throw new Error(
       `NODE_ENV is production but ${defaults.join(' and ')} still hold the development default; set your own.`,
     );
   }
+  const short = secrets
+    .filter((s) => s.value.length < MIN_PRODUCTION_SECRET_LENGTH)
+    .map((s) => s.name);
+  if (short.length > 0) {
+    throw new Error(
+      `NODE_ENV is production but ${short.join(' and ')} ${short.length === 1 ? 'is' : 'are'} shorter than ${MIN_PRODUCTION_SECRET_LENGTH} characters; set one of at least ${MIN_PRODUCTION_SECRET_LENGTH}.`,
+    );
+  }
+}
+
+/** The database file alone, for commands that need nothing else. */
+export function readDbFile(env: Env = process.env): string {
+  return path.resolve(text(env, 'SERVER_DB', 'server/data/korvel.db'));
 }
 
 export function readConfig(env: Env = process.env): ServerConfig {
   const host = text(env, 'SERVER_HOST', '127.0.0.1');
   const serverPort = port(env, 'SERVER_PORT', 8000);
   const config: ServerConfig = {
+    production: isProduction(env),
+    seed: choice(env, 'SEED', ['demo', 'none'], 'none'),
     host,
     port: serverPort,
-    dbFile: path.resolve(text(env, 'SERVER_DB', 'server/data/korvel.db')),
+    dbFile: readDbFile(env),
     webDir: path.resolve(text(env, 'SERVER_WEB_DIR', 'dist')),
     tokenTtlMinutes: positiveInteger(env, 'SERVER_TOKEN_TTL_MINUTES', 720),
     logFormat: logFormat(env),
@@ -145,8 +191,9 @@ export function readConfig(env: Env = process.env): ServerConfig {
       apiUrl: text(env, 'SIM_API_URL', `http://127.0.0.1:${serverPort}`).replace(/\/+$/, ''),
       intervalMs: positiveInteger(env, 'SIM_INTERVAL_MS', 4000),
       key: text(env, 'SIM_KEY', DEVELOPMENT_SIM_KEY),
+      enabled: flag(env, 'SIM_API', false),
     },
   };
-  refuseDevelopmentSecrets(env, config);
+  refuseUnsafeProduction(config);
   return config;
 }

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { buildApp } from './app';
 import { startBroadcastServer } from './broadcast';
 import { DEVELOPMENT_BROADCAST_SECRET, DEVELOPMENT_SIM_KEY, readConfig } from './config';
@@ -10,7 +12,20 @@ function flushed(log: object): Promise<void> {
   return new Promise((resolve) => flush.call(log, () => resolve()));
 }
 
-// `npm run start:server`: the broadcast server and the backend together, on the demo database.
+// `npm run start:server`: the broadcast server and the backend together; `SEED=demo` (as
+// `npm start` sets) fills an empty database with the demo restaurant.
+
+/** Regular files that standard output and error are written to, when they are files. */
+function logFiles(): string[] {
+  return [1, 2].flatMap((fd) => {
+    try {
+      const target = fs.realpathSync(`/proc/self/fd/${fd}`);
+      return fs.statSync(target).isFile() ? [target] : [];
+    } catch {
+      return [];
+    }
+  });
+}
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -33,21 +48,28 @@ async function main(): Promise<void> {
   const publishTo = broadcast
     ? { ...config.broadcast, port: broadcast.port, useTLS: false }
     : config.broadcast;
+  // A refused start must not leave the broadcast server holding the process open.
   const app = await buildApp({
     dbFile: config.dbFile,
     webDir: config.webDir,
+    seed: config.seed,
+    production: config.production,
+    logFiles: logFiles(),
     broadcast: publishTo,
     logger: true,
     logFormat: config.logFormat,
     logEveryRequest: config.logEveryRequest,
     tokenTtlMinutes: config.tokenTtlMinutes,
-    simKey: config.simulator.key,
+    simKey: config.simulator.enabled ? config.simulator.key : undefined,
     corsOrigins: config.corsOrigins,
     maxTemplateTableIds: config.maxTemplateTableIds,
     pinLimits: {
       perAddressPerMinute: config.pinFailuresPerAddressPerMinute,
       globalPerMinute: config.pinFailuresPerMinute,
     },
+  }).catch(async (error: unknown) => {
+    await broadcast?.close();
+    throw error;
   });
 
   let isClosing = false;
@@ -92,11 +114,13 @@ async function main(): Promise<void> {
         config.broadcast.secret === DEVELOPMENT_BROADCAST_SECRET
           ? 'Note: BROADCAST_SECRET is the development default; set your own outside a demo.'
           : null,
-        config.simulator.key === DEVELOPMENT_SIM_KEY
+        config.simulator.enabled && config.simulator.key === DEVELOPMENT_SIM_KEY
           ? 'Note: SIM_KEY is the development default; set your own outside a demo.'
           : null,
       ].filter((note) => note !== null),
       everyRequest: config.logEveryRequest,
+      tillApi: config.simulator.enabled,
+      demo: config.seed === 'demo',
     }),
   );
 }

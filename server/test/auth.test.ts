@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_USERS } from '../src/db/seed';
+import { DEMO_USERS } from '../src/db/demoData';
 import { loginAnswer, loginRefusal, message, sessionAnswer } from '../src/http/answers';
-import { build, expectJson, type TestServer } from './helper';
+import { build, expectJson, PIN, type TestServer } from './helper';
 
 describe('PIN login', () => {
   let server: TestServer;
@@ -82,7 +82,7 @@ describe('PIN throttling', () => {
 
     const blocked = await attempt('1234', 'tab-x');
     const refusal = expectJson(blocked, 429, loginRefusal);
-    assert.match(refusal.message, /try again in 5 minutes/);
+    assert.equal(refusal.message, 'Too many attempts. Try again in 5 min.');
     assert.equal(blocked.headers['retry-after'], '300');
 
     // Another device is not affected.
@@ -91,7 +91,7 @@ describe('PIN throttling', () => {
     server.clock.advanceMinutes(2);
     assert.match(
       expectJson(await attempt('1234', 'tab-x'), 429, loginRefusal).message,
-      /3 minutes/,
+      /Try again in 3 min\./,
     );
 
     server.clock.advanceMinutes(3);
@@ -103,6 +103,30 @@ describe('PIN throttling', () => {
     expectJson(await attempt('2222', 'tab-z'), 200, loginAnswer);
     for (let i = 0; i < 4; i += 1) assert.equal((await attempt('0000', 'tab-z')).status, 401);
     expectJson(await attempt('2222', 'tab-z'), 200, loginAnswer);
+  });
+});
+
+describe('PIN logins during a global hold', () => {
+  it("lets a familiar tablet log in while strangers' failures hold a new address", async (t) => {
+    const server = await build({ pinLimits: { globalPerMinute: 20 } });
+    t.after(() => server.close());
+    const attempt = (pin: string, uniqueId: string, remoteAddress: string) =>
+      server.request('POST', '/api/auth/pin-login', { body: { pin, uniqueId }, remoteAddress });
+
+    expectJson(await attempt(PIN['Floor Staff'], 'tab-01', '10.1.0.1'), 200, loginAnswer);
+    for (const stranger of ['10.9.0.1', '10.9.0.2']) {
+      for (let i = 0; i < 10; i += 1) {
+        assert.equal((await attempt('0000', `guess-${i}`, stranger)).status, 401);
+      }
+    }
+
+    expectJson(await attempt(PIN['Floor Staff'], 'tab-01', '10.1.0.1'), 200, loginAnswer);
+    const held = await attempt(PIN.Manager, 'tab-09', '10.1.0.77');
+    const refusal = expectJson(held, 429, loginRefusal);
+    const seconds = Number(held.headers['retry-after']);
+    // The clock stands still in tests: the hold has the whole minute left.
+    assert.equal(seconds, 60);
+    assert.equal(refusal.message, 'Too many attempts. Try again in 1 min.');
   });
 });
 

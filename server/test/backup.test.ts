@@ -9,7 +9,7 @@ import { describe, it, type TestContext } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { buildApp } from '../src/app';
-import { DEMO_TABLES } from '../src/db/seed';
+import { DEMO_TABLES } from '../src/db/demoData';
 import { createTestClock, PIN, TEST_SIM_KEY } from './helper';
 
 const NO_BROADCAST = {
@@ -61,6 +61,7 @@ async function busyBackend(t: TestContext) {
   const dbFile = path.join(dir, 'korvel.db');
   const app = await buildApp({
     dbFile,
+    seed: 'demo',
     broadcast: NO_BROADCAST,
     simKey: TEST_SIM_KEY,
     now: createTestClock().now,

@@ -394,3 +394,87 @@ describe('one channel name rule for the publisher and the server', () => {
     });
   }
 });
+
+describe('the log of refusals', () => {
+  it('writes a few lines for 10,000 refused subscribes, then one with the count of the rest', async (t) => {
+    const logger = createLogger();
+    const server = await startBroadcastServer({
+      host: HOST,
+      port: 0,
+      appId: APP_ID,
+      key: KEY,
+      secret: SECRET,
+      logger,
+      // Long enough that the whole flood falls in one window even on a busy machine.
+      logWindowMs: 2000,
+    });
+    t.after(() => server.close());
+    const raw = await openRaw(t, server.port);
+    const frame = (channel: string) =>
+      JSON.stringify({ event: 'pusher:subscribe', data: { auth: '', channel } });
+    for (let n = 0; n < 10_000; n += 1) raw.ws.send(frame(`private-guess-${n}`));
+    // Frames of one socket are handled in order: once this one is answered, all were.
+    raw.ws.send(frame('device.after-the-flood'));
+    assert.equal(
+      (await raw.next('pusher_internal:subscription_succeeded')).channel,
+      'device.after-the-flood',
+    );
+
+    const refused = logger.entries.filter((e) => e.msg === 'Subscription refused');
+    assert.ok(refused.length <= 5, `${refused.length} lines`);
+    await withTimeout(
+      (async () => {
+        while (!logger.entries.some((e) => e.msg === 'Subscription refusals not logged')) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      })(),
+      'the count of the lines not written',
+      10_000,
+    );
+    const summary = logger.entries.filter((e) => e.msg === 'Subscription refusals not logged');
+    assert.equal(summary.length, 1);
+    assert.equal(summary[0].obj.count, 10_000 - refused.length);
+    assert.equal(summary[0].obj.remoteAddress, HOST);
+  });
+
+  it('logs nothing for a socket once it has been cut off', async (t) => {
+    const logger = createLogger();
+    const server = await startServer({ logger });
+    t.after(() => server.close());
+    const stalled = await openRaw(t, server.port);
+    assert.equal(
+      (await stalled.subscribe('device.stalled')).event,
+      'pusher_internal:subscription_succeeded',
+    );
+    stalled.socket.pause();
+    const publish = publisher(server.port);
+    const padding = 'x'.repeat(512 * 1024);
+    const cutOffEntry = () =>
+      logger.entries.find((e) => e.msg === 'Closing connection over capacity');
+    for (let n = 0; n < 200 && !cutOffEntry(); n += 1) {
+      await publish.trigger('device.stalled', 'flood', { n, padding });
+    }
+    const cutOff = cutOffEntry();
+    assert.ok(cutOff, 'the socket was cut off');
+    const cutSocket = cutOff.obj.socketId;
+    const after = logger.entries.length;
+
+    // Still able to write: a burst of frames that would each be logged from an open socket.
+    for (let n = 0; n < 100; n += 1) {
+      stalled.ws.send(
+        JSON.stringify({ event: 'pusher:subscribe', data: { channel: `private-${n}` } }),
+      );
+      stalled.ws.send('not json');
+    }
+    // Another socket's frames, answered after the stalled socket's burst has arrived.
+    const other = await openRaw(t, server.port);
+    assert.equal(
+      (await other.subscribe('device.other')).event,
+      'pusher_internal:subscription_succeeded',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    const later = logger.entries.slice(after).filter((e) => e.obj.socketId === cutSocket);
+    assert.deepEqual(later, []);
+  });
+});

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_OPEN_PARTIES, DEMO_TABLES } from '../src/db/seed';
+import { DEMO_OPEN_PARTIES, DEMO_TABLES } from '../src/db/demoData';
 import { boardAnswer, dashboardFiguresAnswer, message, simMenu } from '../src/http/answers';
 import { build, createTestClock, expectJson, PIN, TEST_SIM_KEY, type TestServer } from './helper';
 

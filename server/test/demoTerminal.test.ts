@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import Fastify from 'fastify';
 
 import { readConfig } from '../src/config';
-import { DEMO_DEVICES, DEMO_USERS } from '../src/db/seed';
+import { DEMO_DEVICES, DEMO_USERS } from '../src/db/demoData';
 import { deservesLine, OneLinePerRequest } from '../src/http/requestLog';
 import { startBanner } from '../src/startBanner';
 
@@ -79,6 +79,8 @@ describe('the start banner', () => {
     broadcast: 'broadcast server ws://127.0.0.1:8080',
     notes: ['Note: a development default.'],
     everyRequest: false,
+    tillApi: true,
+    demo: true,
   });
   const lines = banner.split('\n');
 

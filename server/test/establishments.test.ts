@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { z } from 'zod';
 
-import { DEMO_ESTABLISHMENT } from '../src/db/seed';
+import { DEMO_ESTABLISHMENT } from '../src/db/demoData';
 import { establishmentAnswer, establishmentsAnswer, message } from '../src/http/answers';
 import { build, expectJson, PIN, type TestServer } from './helper';
 

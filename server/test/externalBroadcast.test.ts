@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -13,6 +11,7 @@ import Pusher, { type Channel } from 'pusher-js';
 import { startBroadcastServer } from '../src/broadcast';
 import { boardAnswer, loginAnswer } from '../src/http/answers';
 import { build, expectJson, PIN, withTimeout, type TestServer } from './helper';
+import { run } from './support/childProcess';
 
 const HOST = '127.0.0.1';
 const APP_ID = 'korvel-external-test';
@@ -21,57 +20,7 @@ const SECRET = 'external-test-secret';
 const SIM_KEY = 'external-test-sim-key';
 const MAIN = path.resolve(__dirname, '..', 'src', 'main.ts');
 const BROADCAST_PROCESS = path.resolve(__dirname, 'support', 'broadcastProcess.ts');
-// Processes under tsx take a few seconds to start on a busy machine.
-const START_MS = 30_000;
 const PUBLISH_FAILED = 'Error publishing WaiterNewOrder:';
-
-/** A child process whose output is kept line by line, and waited on. */
-function run(t: TestContext, script: string, args: string[], env: Record<string, string> = {}) {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const lines: string[] = [];
-  const events = new EventEmitter();
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  for (const stream of [child.stdout, child.stderr]) {
-    let rest = '';
-    stream?.setEncoding('utf8');
-    stream?.on('data', (chunk: string) => {
-      const parts = (rest + chunk).split('\n');
-      rest = parts.pop() ?? '';
-      for (const line of parts) {
-        lines.push(line);
-        events.emit('line', line);
-      }
-    });
-  }
-  t.after(async () => {
-    if (child.exitCode === null) child.kill('SIGKILL');
-    await exited;
-  });
-  return {
-    child,
-    lines,
-    exited,
-    waitForLine(pattern: RegExp, what: string, ms = START_MS): Promise<RegExpExecArray> {
-      return withTimeout(
-        new Promise<RegExpExecArray>((resolve) => {
-          const look = (line: string) => {
-            const match = pattern.exec(line);
-            if (!match) return;
-            events.off('line', look);
-            resolve(match);
-          };
-          events.on('line', look);
-          for (const line of lines) look(line);
-        }),
-        `${what}\n${lines.join('\n')}`,
-        ms,
-      );
-    },
-  };
-}
 
 interface PinoLine {
   level: number;
@@ -122,6 +71,8 @@ async function startBackend(t: TestContext, broadcastPort: number) {
     BROADCAST_KEY: KEY,
     BROADCAST_SECRET: SECRET,
     SIM_KEY,
+    SEED: 'demo',
+    SIM_API: 'on',
   });
   const [, port] = await backend.waitForLine(/backend: http:\/\/127\.0\.0\.1:(\d+)\//, 'start-up');
   const url = `http://${HOST}:${port}`;

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodType } from 'zod';
 
 import { buildApp, type AppOptions } from '../src/app';
-import { DEMO_USERS } from '../src/db/seed';
+import { DEMO_USERS } from '../src/db/demoData';
 import { loginAnswer } from '../src/http/answers';
 
 export const TEST_SIM_KEY = 'test-sim-key';
@@ -95,6 +95,7 @@ export async function build(options: BuildOptions = {}): Promise<TestServer> {
   const { listen, signInAs, clock: _clock, ...appOptions } = options;
   const dbFile = path.join(dir, 'korvel.db');
   const app = await buildApp({
+    seed: 'demo',
     broadcast: UNREACHABLE_BROADCAST,
     simKey: TEST_SIM_KEY,
     ...appOptions,

@@ -88,10 +88,11 @@ describe('HTTP conventions', () => {
   ];
   for (const row of badRequests) {
     it(`answers ${row.name} with ${row.status} and a message`, async () => {
+      // Signed in: bodies are read only once the token has been checked.
       const response = await server.app.inject({
         method: 'PUT',
         url: '/api/tableOccupancy',
-        headers: row.headers,
+        headers: { ...row.headers, authorization: `Bearer ${server.token}` },
         payload: row.payload,
       });
       assert.equal(response.statusCode, row.status);

@@ -223,7 +223,7 @@ describe('settings', () => {
     { name: 'a demo', env: {}, format: 'pretty' },
     {
       name: 'production',
-      env: { NODE_ENV: 'production', BROADCAST_SECRET: 's', SIM_KEY: 'k' },
+      env: { NODE_ENV: 'production', BROADCAST_SECRET: 's'.repeat(32), SIM_KEY: 'k'.repeat(32) },
       format: 'json',
     },
     { name: 'LOG_FORMAT=json', env: { LOG_FORMAT: 'json' }, format: 'json' },

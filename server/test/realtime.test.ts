@@ -5,7 +5,7 @@ import type Pusher from 'pusher-js';
 import type { Channel } from 'pusher-js';
 
 import { startBroadcastServer, type BroadcastServer } from '../src/broadcast';
-import { DEMO_TABLES } from '../src/db/seed';
+import { DEMO_TABLES } from '../src/db/demoData';
 import { boardAnswer, selectionAnswer } from '../src/http/answers';
 import { build, expectJson, PIN, TEST_SIM_KEY, withTimeout, type TestServer } from './helper';
 import { APP_KEY, deviceChannel, echoListener } from './support/appClient';
@@ -60,21 +60,17 @@ describe('WaiterNewOrder pushes', () => {
       broadcast: { host: HOST, port: broadcast.port, appId: APP_ID, key: KEY, secret: SECRET },
     });
 
-    // tab-03 serves T5 only, which tab-01 and tab-02 serve as well: a change there reaches all.
-    const tables = expectJson(
-      await server.request('GET', '/api/getTablesSelection/tab-03'),
-      200,
-      selectionAnswer,
-    ).map((t) => ({ ...t, loading: false, selected: t.name === 'T5' }));
-    await server.request('PUT', '/api/updateDevicesSettings', {
-      body: { unique_id: 'tab-03', tables },
-    });
-
     for (const device of DEVICES) {
       const { client, channel } = await deviceChannel(broadcast.port, device);
       clients.push(client);
       received[device] = recorder(channel);
     }
+
+    // tab-03 serves T5 only, which tab-01 and tab-02 serve as well: a change there reaches all.
+    await storeSelection('tab-03', ['T5']);
+    // Storing the selection told tab-03 itself; the tests count from here.
+    await received['tab-03'].waitFor(1);
+    received['tab-03'].events.splice(0);
 
     // And one listener exactly as the service board registers it.
     const echo = await echoListener(broadcast.port, 'tab-01', 'WaiterNewOrder');
@@ -89,6 +85,18 @@ describe('WaiterNewOrder pushes', () => {
   });
 
   const counts = () => DEVICES.map((d) => received[d].events.length);
+
+  async function storeSelection(device: DeviceId, names: string[]) {
+    const tables = expectJson(
+      await server.request('GET', `/api/getTablesSelection/${device}`),
+      200,
+      selectionAnswer,
+    ).map((t) => ({ ...t, loading: false, selected: names.includes(t.name) }));
+    const stored = await server.request('PUT', '/api/updateDevicesSettings', {
+      body: { unique_id: device, tables },
+    });
+    assert.equal(stored.status, 200);
+  }
 
   const itemOn = async (table: string, device: DeviceId = 'tab-02'): Promise<number> => {
     const board = expectJson(
@@ -166,5 +174,13 @@ describe('WaiterNewOrder pushes', () => {
     assert.equal(response.status, 200);
     await received['tab-01'].waitFor(start[0] + 1);
     await barrier([start[0] + 2, start[1] + 1, start[2] + 1]);
+  });
+
+  it('tells a device, and only that one, when its table selection is stored', async () => {
+    const start = counts();
+    await storeSelection('tab-03', ['T5']);
+    await received['tab-03'].waitFor(start[2] + 1);
+    assert.deepEqual(received['tab-03'].events.at(-1), { data: { flag: true } });
+    await barrier([start[0] + 1, start[1] + 1, start[2] + 2]);
   });
 });

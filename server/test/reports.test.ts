@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_OPEN_PARTIES } from '../src/db/seed';
+import { DEMO_OPEN_PARTIES } from '../src/db/demoData';
 import { message, occupancyLogsAnswer, storyAnswer } from '../src/http/answers';
 import { build, expectJson, PIN, type TestServer } from './helper';
 

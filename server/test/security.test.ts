@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { readConfig } from '../src/config';
-import { DEMO_TABLES } from '../src/db/seed';
+import { DEMO_TABLES } from '../src/db/demoData';
 import {
   boardAnswer,
   loginAnswer,
@@ -23,6 +23,8 @@ interface ScreenCall {
   /** A demo user without the permission; absent where any session will do. */
   lacking?: string;
   holding: string;
+  /** The device the call acts for, whose own session answers it; tab-01 unless given. */
+  device?: string;
 }
 
 // Every endpoint a screen calls, with a user who may and one who may not.
@@ -93,6 +95,7 @@ const SCREEN_CALLS: ScreenCall[] = [
     body: { unique_id: 'tab-03', tables: [] },
     lacking: 'Host',
     holding: 'Floor Staff',
+    device: 'tab-03',
   },
   {
     name: "the day's parties",
@@ -145,7 +148,9 @@ describe('screen endpoints', () => {
   const ids = { openItem: 0 };
   before(async () => {
     server = await build();
-    for (const [name, pin] of Object.entries(PIN)) tokens.set(name, await server.login(pin));
+    for (const [name, pin] of Object.entries(PIN)) {
+      tokens.set(name, await server.login(pin, 'tab-01'));
+    }
     const board = await server.request('GET', '/api/getOrderItemsbyDevice/tab-01', {
       token: tokens.get('Manager'),
     });
@@ -174,7 +179,10 @@ describe('screen endpoints', () => {
       });
     }
     it(`${row.name}: answered for ${row.holding}`, async () => {
-      const answer = await call(row, tokens.get(row.holding) ?? '');
+      const token = row.device
+        ? await server.login(PIN[row.holding], row.device)
+        : (tokens.get(row.holding) ?? '');
+      const answer = await call(row, token);
       assert.ok(answer.status >= 200 && answer.status < 300, `${answer.status}: ${answer.body}`);
     });
   }
@@ -450,6 +458,8 @@ describe('device ids', () => {
     { name: '158 characters', id: 'x'.repeat(158) },
     { name: 'a space', id: 'tab 01' },
     { name: 'nothing', id: '' },
+    { name: 'one dot only', id: '.' },
+    { name: 'two dots only', id: '..' },
   ];
   const bodyEntries = [
     {
@@ -492,6 +502,7 @@ describe('device ids', () => {
     { name: '158 characters', segment: 'x'.repeat(158) },
     { name: '600 characters', segment: 'x'.repeat(600) },
     { name: '12,000 characters', segment: 'x'.repeat(12_000) },
+    { name: 'one dot only', segment: '%2E' },
   ];
   for (const path of ['getTablesWithOccupancies', 'getOrderItemsbyDevice', 'getEstablishment']) {
     for (const row of refusedSegments) {
@@ -520,16 +531,23 @@ describe('device ids', () => {
 });
 
 describe('production settings', () => {
-  const production = { NODE_ENV: 'production' };
+  // The till API is on, so that its key is one of the secrets checked.
+  const production = { NODE_ENV: 'production', SIM_API: 'on' };
+  const secret = 's'.repeat(32);
+  const key = 'k'.repeat(32);
   const rows = [
     { name: 'both defaults', env: production, refused: /BROADCAST_SECRET and SIM_KEY/ },
     {
       name: 'the default secret',
-      env: { ...production, SIM_KEY: 'k' },
+      env: { ...production, SIM_KEY: key },
       refused: /BROADCAST_SECRET/,
     },
-    { name: 'the default key', env: { ...production, BROADCAST_SECRET: 's' }, refused: /SIM_KEY/ },
-    { name: 'its own secrets', env: { ...production, BROADCAST_SECRET: 's', SIM_KEY: 'k' } },
+    {
+      name: 'the default key',
+      env: { ...production, BROADCAST_SECRET: secret },
+      refused: /SIM_KEY/,
+    },
+    { name: 'its own secrets', env: { ...production, BROADCAST_SECRET: secret, SIM_KEY: key } },
     { name: 'a demo with the defaults', env: {} },
   ];
   for (const row of rows) {

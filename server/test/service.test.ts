@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_DEVICES, DEMO_TABLES } from '../src/db/seed';
+import { DEMO_DEVICES, DEMO_TABLES } from '../src/db/demoData';
 import { boardAnswer, message, selectionAnswer, storyAnswer } from '../src/http/answers';
 import { build, expectJson, PIN, type TestServer } from './helper';
 

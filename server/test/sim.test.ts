@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_TABLES } from '../src/db/seed';
+import { DEMO_TABLES } from '../src/db/demoData';
 import { createSimulator } from '../src/simulator';
 import { boardAnswer, message, tablesAnswer } from '../src/http/answers';
 import { build, expectJson, PIN, TEST_SIM_KEY, type TestServer } from './helper';

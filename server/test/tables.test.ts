@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_OPEN_PARTIES, DEMO_TABLES } from '../src/db/seed';
+import { DEMO_OPEN_PARTIES, DEMO_TABLES } from '../src/db/demoData';
 import { localDateKey } from '../src/lib/time';
 import {
   availabilityAnswer,

@@ -6,7 +6,7 @@ import type Pusher from 'pusher-js';
 import type { Channel } from 'pusher-js';
 
 import { startBroadcastServer, type BroadcastServer } from '../src/broadcast';
-import { DEMO_ESTABLISHMENT, DEMO_TABLES } from '../src/db/seed';
+import { DEMO_ESTABLISHMENT, DEMO_TABLES } from '../src/db/demoData';
 import { boardAnswer } from '../src/http/answers';
 import { TABLES_CHANGED_COALESCE_MS } from '../src/services/broadcaster';
 import { build, expectJson, PIN, TEST_SIM_KEY, withTimeout, type TestServer } from './helper';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_PACKAGE } from '../src/db/seed';
+import { DEMO_PACKAGE } from '../src/db/demoData';
 import {
   checkInAnswer,
   deploymentsAnswer,
@@ -50,8 +50,22 @@ describe('update agent calls', () => {
   });
   after(() => server.close());
 
-  const post = (path: string, body: unknown, bearer: string | null = token) =>
-    server.request('POST', path, { body, token: bearer });
+  // A token acts only for its own device: each device's calls carry a session made on it.
+  const tokens = new Map<string, Promise<string>>();
+  const tokenFor = (device: string) => {
+    if (!tokens.has(device)) tokens.set(device, server.login('4444', device));
+    return tokens.get(device) ?? Promise.reject(new Error(device));
+  };
+  const deviceOf = (body: unknown): string | undefined => {
+    const fields = body as { device_id?: unknown; deviceId?: unknown };
+    const id = fields.device_id ?? fields.deviceId;
+    return typeof id === 'string' ? id : undefined;
+  };
+  const post = async (path: string, body: unknown, bearer?: string | null) => {
+    const device = deviceOf(body);
+    const own = bearer === undefined && device !== undefined ? await tokenFor(device) : token;
+    return server.request('POST', path, { body, token: bearer === undefined ? own : bearer });
+  };
 
   it('registers a device and marks an older build as due for an update', async () => {
     const old = expectJson(
@@ -171,23 +185,29 @@ describe('update agent calls', () => {
       200,
       registrationAnswer,
     );
+    const agentToken = await tokenFor('agent-6');
     const progress = await server.request('PATCH', `/api/ota-devices/${device.id}/status`, {
-      token,
+      token: agentToken,
       body: { update_status: 'updating', update_progress: 40 },
     });
     assert.equal(progress.status, 200, progress.body);
 
-    const failed = await post('/api/update-deployments/progress', {
-      device_id: device.id,
-      status: 'failed',
-      error_code: 'CHECKSUM_MISMATCH',
-      error_message: 'Error: MD5 checksum mismatch',
-    });
+    const failed = await post(
+      '/api/update-deployments/progress',
+      {
+        device_id: device.id,
+        status: 'failed',
+        error_code: 'CHECKSUM_MISMATCH',
+        error_message: 'Error: MD5 checksum mismatch',
+      },
+      agentToken,
+    );
     assert.equal(failed.status, 200, failed.body);
-    const ok = await post('/api/update-deployments/progress', {
-      device_id: device.id,
-      status: 'success',
-    });
+    const ok = await post(
+      '/api/update-deployments/progress',
+      { device_id: device.id, status: 'success' },
+      agentToken,
+    );
     assert.equal(ok.status, 200, ok.body);
 
     const logged = await post('/api/app-updates/log', {

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { z } from 'zod';
 
-import { DEMO_TABLES } from '../src/db/seed';
+import { DEMO_TABLES } from '../src/db/demoData';
 import {
   assignmentsAnswer,
   locationTablesAnswer,

@@ -1,4 +1,5 @@
 import { createSystemAlerts } from './alerts/systemAlerts.native';
+import { createExpoAudioChime } from './audio/expoAudioChime.native';
 import { echoBroadcast } from './broadcast/echoClient';
 import { createDeviceInfoFacts } from './device/deviceInfoFacts.native';
 import { createNativeFileLog } from './fileLog/fileLogger.native';
@@ -31,6 +32,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     links: createLinkingOpener(),
     broadcast: echoBroadcast,
     keepAwake: createExpoKeepAwake(),
+    chime: createExpoAudioChime(),
     AlertHost: null,
   };
 }

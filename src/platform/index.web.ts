@@ -1,4 +1,6 @@
 import { createDialogQueue } from './alerts/dialogQueue';
+import { createHtmlAudioChime } from './audio/htmlAudioChime';
+
 import { echoBroadcast } from './broadcast/echoClient';
 import { createBrowserFacts } from './device/browserFacts';
 import { bindAlertHost } from './dialogAlertHost';
@@ -37,6 +39,8 @@ export function createPlatform(options: PlatformOptions): Platform {
     links: browserLinks,
     broadcast: echoBroadcast,
     keepAwake: createWakeLockKeepAwake(),
+    chime: createHtmlAudioChime(),
+
     AlertHost: bindAlertHost(alerts),
   };
 }

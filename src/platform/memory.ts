@@ -1,4 +1,5 @@
 import { createDialogQueue, type DialogQueue } from './alerts/dialogQueue';
+import { createMemoryChime, type MemoryChime } from './audio/memoryChime';
 import { echoBroadcast } from './broadcast/echoClient';
 import type { BroadcastFactory } from './broadcast/types';
 import { createMemoryFacts, type MemoryDeviceValues } from './device/memoryFacts';
@@ -38,6 +39,7 @@ export interface MemoryPlatform extends Platform {
   installer: MemoryInstaller | null;
   links: MemoryInstaller;
   keepAwake: MemoryKeepAwake;
+  chime: MemoryChime;
 }
 
 /**
@@ -76,6 +78,7 @@ export function createMemoryPlatform(
     links: installer,
     broadcast: options.broadcast ?? echoBroadcast,
     keepAwake: createMemoryKeepAwake(),
+    chime: createMemoryChime(),
     AlertHost: bindAlertHost(alerts),
   };
 }
@@ -86,3 +89,4 @@ export type { MemoryFileStore } from './downloads/memoryFileStore';
 export type { MemoryInstaller, MemoryStoragePermission } from './installer/memoryInstaller';
 export type { DialogQueue, QueuedAlert } from './alerts/dialogQueue';
 export type { MemoryKeepAwake } from './keepAwake/memoryKeepAwake';
+export type { MemoryChime } from './audio/memoryChime';

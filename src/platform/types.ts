@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { Alerts } from './alerts/types';
+import type { Chime } from './audio/types';
 import type { BroadcastFactory } from './broadcast/types';
 import type { DeviceFacts } from './device/types';
 import type { FileLog } from './fileLog/types';
@@ -27,6 +28,8 @@ export interface Platform {
   /** Creates real-time clients; each screen that needs one holds its own. */
   broadcast: BroadcastFactory;
   keepAwake: KeepAwake;
+  /** The service board's sound for a new item. */
+  chime: Chime;
   /** Mounted once in the root where alerts are drawn by the app itself. */
   AlertHost: ComponentType | null;
 }
@@ -38,6 +41,7 @@ export interface PlatformOptions {
 }
 
 export type { Alerts, AlertButton, AlertButtonStyle, AlertOptions } from './alerts/types';
+export type { Chime } from './audio/types';
 export type {
   BroadcastChannel,
   BroadcastClient,

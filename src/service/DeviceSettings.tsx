@@ -5,6 +5,8 @@ import { FAB, Text, useTheme } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
 import { logError } from '../shell/log';
+import { alertSessionExpired } from '../shell/sessionExpired';
+import { failureError } from './failureError';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { usePalette } from '../shell/usePalette';
@@ -39,14 +41,11 @@ export function DeviceSettings() {
 
   useEffect(() => {
     let isCurrent = true;
-    fetchTablesSelection(platform).then(
-      (loaded) => {
-        if (isCurrent) setTables(loaded);
-      },
-      (error: unknown) => {
-        logError('Error fetching table data:', error);
-      },
-    );
+    void fetchTablesSelection(platform).then((result) => {
+      if (result.kind === 'ok') {
+        if (isCurrent) setTables(result.value);
+      } else logError('Error fetching table data:', failureError(result));
+    });
     return () => {
       isCurrent = false;
     };
@@ -66,15 +65,15 @@ export function DeviceSettings() {
 
   const handleSubmit = async () => {
     setSubmitting(true);
-    try {
-      await storeTablesSelection(platform, tables);
+    const result = await storeTablesSelection(platform, tables);
+    setSubmitting(false);
+    if (result.kind === 'ok') {
       navigation.goBack();
-    } catch (error) {
-      logError('Error updating table status:', error);
-      platform.alerts.alert('Error', 'There was an error updating the table status');
-    } finally {
-      setSubmitting(false);
+      return;
     }
+    logError('Error updating table status:', failureError(result));
+    if (result.kind === 'expired') alertSessionExpired(platform.alerts);
+    else platform.alerts.alert('Error', 'There was an error updating the table status');
   };
 
   return (

@@ -8,7 +8,7 @@ import { renderScreen } from '../testing/renderWithPlatform';
 import { heldReply, serveEachTest } from '../testing/testServer';
 import { waitUnticked } from '../testing/waitUnticked';
 import { colors } from '../shell/palette';
-import { TablesMode } from './TablesMode';
+import { NOT_SAVED_NOTICE, TablesMode } from './TablesMode';
 
 const DEVICE = 'tab-01';
 const LOAD = `GET /api/getOrderItemsbyDevice/${DEVICE}`;
@@ -231,6 +231,42 @@ describe('TablesMode ticks', () => {
     await waitUnticked(() => expect(screen.getByTestId('item-11')).not.toBeChecked());
     expect(logs.errors).toHaveBeenCalledWith('Error updating data:', 'HTTP error! status: 403');
   });
+
+  it.each([
+    { name: 'a done item', status: 5, isChecked: true },
+    { name: 'a new item', status: 3, isChecked: null },
+  ])(
+    'a tick on $name that is not stored and whose reload fails too goes back, with a notice',
+    async ({ status, isChecked }) => {
+      server.on(LOAD, { body: [table({ id: 1, items: [{ id: 11, status }] })] });
+      const platform = renderBoard();
+      await waitUnticked(() => screen.getByTestId('item-11'));
+      server.on(ITEM, { drop: true });
+      server.on(LOAD, { drop: true });
+      fireEvent.press(screen.getByTestId('item-11'));
+      expect(screen.getByTestId('item-11')).not.toBeChecked();
+      await waitUnticked(() => expect(screen.getByText(NOT_SAVED_NOTICE)).toBeOnTheScreen());
+      expect(requestsTo(LOAD)).toHaveLength(2);
+      if (isChecked) expect(screen.getByTestId('item-11')).toBeChecked();
+      else expect(screen.getByTestId('item-11-light')).toBeOnTheScreen();
+      expect(openAlerts(platform)).toEqual([]);
+      expect(logs.errors).toHaveBeenCalledWith('Error updating data:', expect.anything());
+      expect(logs.errors).toHaveBeenCalledWith('Error fetching data:', expect.anything());
+    },
+  );
+
+  it('a failed tick whose reload succeeds shows the server and no notice', async () => {
+    server.on(LOAD, { body: [table({ id: 1, items: [{ id: 11, status: 5 }] })] });
+    renderBoard();
+    await waitUnticked(() => screen.getByTestId('item-11'));
+    server.on(ITEM, { drop: true });
+    server.on(LOAD, { body: [table({ id: 1, items: [{ id: 11, status: 4 }] })] });
+    fireEvent.press(screen.getByTestId('item-11'));
+    await waitForLoads(2);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByTestId('item-11')).not.toBeChecked();
+    expect(screen.queryByText(NOT_SAVED_NOTICE)).not.toBeOnTheScreen();
+  });
 });
 
 describe('TablesMode clearing', () => {
@@ -277,7 +313,7 @@ describe('TablesMode clearing', () => {
   it('a clear that fails on the network closes the dialog without a reload', async () => {
     server.on(LOAD, { body: [table({ id: 3 })] });
     server.on(CLEAR, { drop: true });
-    renderBoard();
+    const platform = renderBoard();
     await waitUnticked(() => expect(screen.getByText('T3')).toBeOnTheScreen());
     fireEvent.press(screen.getByText('Left'));
     fireEvent.press(screen.getByText('Confirm'));
@@ -285,6 +321,38 @@ describe('TablesMode clearing', () => {
     expect(logs.errors).toHaveBeenCalledWith('Error updating table status:', expect.anything());
     expect(requestsTo(LOAD)).toHaveLength(1);
     expect(screen.getByText('Left')).toBeOnTheScreen();
+    expect(openAlerts(platform)).toEqual([
+      { title: 'Error', message: 'Could not update the table' },
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'a 500 with a message alerts that message',
+      reply: { status: 500, body: { message: 'The till is offline.' } },
+      message: 'The till is offline.',
+    },
+    {
+      name: 'a 409 without a message alerts its status',
+      reply: { status: 409, body: 'Conflict' },
+      message: 'Could not update the table (status 409)',
+    },
+  ])('a refused clear: $name, and the board reloads', async ({ reply, message }) => {
+    server.on(LOAD, { body: [table({ id: 3 })] });
+    server.on(CLEAR, reply);
+    const platform = renderBoard();
+    await waitUnticked(() => expect(screen.getByText('T3')).toBeOnTheScreen());
+    server.on(LOAD, { body: [table({ id: 3 }), table({ id: 4 })] });
+    fireEvent.press(screen.getByText('Left'));
+    fireEvent.press(screen.getByText('Confirm'));
+    await waitUnticked(() => expect(screen.queryByText('Clear T3')).not.toBeOnTheScreen());
+    expect(openAlerts(platform)).toEqual([{ title: 'Error', message }]);
+    expect(requestsTo(LOAD)).toHaveLength(2);
+    expect(screen.getByText('T4')).toBeOnTheScreen();
+    expect(logs.errors).toHaveBeenCalledWith(
+      'Error updating table status:',
+      `HTTP error! status: ${reply.status}`,
+    );
   });
 });
 
@@ -424,5 +492,71 @@ describe('TablesMode channel', () => {
     await connected();
     screen.unmount();
     await waitUnticked(() => expect(logs.text()).toMatch(/"current":"disconnected"|disconnected/));
+  });
+});
+
+describe('TablesMode chime', () => {
+  const newItems = (ids: number[]) => ids.map((id) => ({ id, status: 3 }));
+
+  it('is silent for the first load and sounds once for pushed new items, however many', async () => {
+    server.on(LOAD, { body: [table({ id: 1, items: newItems([11, 12]) })] });
+    const platform = renderBoard();
+    await connected();
+    await waitUnticked(() => screen.getByTestId('item-12'));
+    expect(platform.chime.plays()).toBe(0);
+
+    const many = newItems([11, 12, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30]);
+    server.on(LOAD, { body: [table({ id: 1, items: many })] });
+    await broadcast.publish(CHANNEL, { data: { flag: true } });
+    await waitUnticked(() => screen.getByTestId('item-30'));
+    await waitUnticked(() => expect(platform.chime.plays()).toBe(1));
+
+    // Items already shown are not news, whatever brings them again.
+    await broadcast.publish(CHANNEL, {
+      data: { flag: false, tables: [table({ id: 1, items: many })] },
+    });
+    await waitForLoads(2);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(platform.chime.plays()).toBe(1);
+  });
+
+  it('a refresh by hand and a board of items not new stay silent', async () => {
+    server.on(LOAD, { body: [table({ id: 1, items: [{ id: 11, status: 4 }] })] });
+    const platform = renderBoard();
+    await connected();
+    server.on(LOAD, { body: [table({ id: 1, items: newItems([12]) })] });
+    fireEvent.press(refreshButton());
+    await waitUnticked(() => screen.getByTestId('item-12'));
+    await broadcast.publish(CHANNEL, {
+      data: { flag: false, tables: [table({ id: 1, items: [{ id: 13, status: 5 }] })] },
+    });
+    await waitUnticked(() => screen.getByTestId('item-13'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(platform.chime.plays()).toBe(0);
+  });
+
+  it('the catch-up reload after a reconnect sounds for an item that came meanwhile', async () => {
+    server.on(LOAD, { body: [table({ id: 1, items: newItems([11]) })] });
+    const platform = renderBoard();
+    await connected();
+    await broadcast.stop();
+    await waitUnticked(() => expect(refreshButton()).not.toHaveAccessibleName('Connected'));
+    server.on(LOAD, { body: [table({ id: 1, items: newItems([11, 12]) })] });
+    await broadcast.start();
+    await waitUnticked(() => screen.getByTestId('item-12'), 20_000);
+    await waitUnticked(() => expect(platform.chime.plays()).toBe(1));
+    expect(requestsTo(LOAD)).toHaveLength(2);
+  }, 30_000);
+
+  it('with the sound switched off on this device nothing plays', async () => {
+    server.on(LOAD, { body: [table({ id: 1 })] });
+    const platform = renderBoard({ serviceChime: 'off' });
+    await connected();
+    await broadcast.publish(CHANNEL, {
+      data: { flag: false, tables: [table({ id: 1, items: newItems([41]) })] },
+    });
+    await waitUnticked(() => screen.getByTestId('item-41'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(platform.chime.plays()).toBe(0);
   });
 });

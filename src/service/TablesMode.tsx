@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { FAB, Snackbar } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
 import { logError, logInfo } from '../shell/log';
+import { alertSessionExpired } from '../shell/sessionExpired';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
@@ -20,14 +21,21 @@ import {
 import { BoardClock } from './boardClock';
 import { ClearTableDialog, type ClearTarget } from './ClearTableDialog';
 import { BoardClockContext } from './ElapsedText';
+import { clearFailureText } from './clearFailure';
+import { failureError } from './failureError';
 import { OrderCard } from './OrderCard';
 import { readOrderEvent } from './orderEvent';
 import { fetchBoard, toggleTableStatus, updateOrderStatus } from './serviceApi';
 import { useDeviceChannel } from './useDeviceChannel';
 import { useEcho } from './useEcho';
+import { useNewItemChime } from './useNewItemChime';
+import { withTickUndone, type Tick } from './tickUndo';
 
 /** Every elapsed text moves on once a second; nothing is requested for it. */
 export const REDRAW_MS = 1000;
+
+export const NOT_SAVED_NOTICE = 'Not saved: no connection to the server';
+const NOTICE_MS = 4000;
 
 export function TablesMode() {
   const platform = usePlatform();
@@ -43,18 +51,26 @@ export function TablesMode() {
   const [clearTarget, setClearTarget] = useState<ClearTarget | null>(null);
   const [isClearOpen, setClearOpen] = useState(false);
   const [isClearing, setClearing] = useState(false);
+  const [isNoticeShown, setNoticeShown] = useState(false);
   useKeepAwake('service-board');
+  const noteBoard = useNewItemChime();
 
-  /** Never rejects: a failed load is logged and the board keeps what it shows. */
+  /**
+   * Never rejects: a failed load is logged and the board keeps what it shows. `maySound`: the
+   * load follows a push or a reconnect, so a new item in it is news. Tells whether it loaded.
+   */
   const fetchData = useCallback(
-    () =>
-      fetchBoard(platform).then(
-        (next) => setBoard((current) => keepUnchanged(current, next)),
-        (error: unknown) => {
-          logError('Error fetching data:', error);
-        },
-      ),
-    [platform],
+    (maySound = false): Promise<boolean> =>
+      fetchBoard(platform).then((result) => {
+        if (result.kind !== 'ok') {
+          logError('Error fetching data:', failureError(result));
+          return false;
+        }
+        noteBoard(result.value, maySound);
+        setBoard((current) => keepUnchanged(current, result.value));
+        return true;
+      }),
+    [platform, noteBoard],
   );
 
   useEffect(() => {
@@ -67,18 +83,19 @@ export function TablesMode() {
     (payload: unknown) => {
       logInfo('Event received:', payload);
       const event = readOrderEvent(payload);
-      if (event.kind === 'reload') void fetchData();
-      else if (event.kind === 'replace')
+      if (event.kind === 'reload') void fetchData(true);
+      else if (event.kind === 'replace') {
+        noteBoard(event.tables, true);
         setBoard((current) => keepUnchanged(current, event.tables));
-      else logInfo('Event without a board ignored:', payload);
+      } else logInfo('Event without a board ignored:', payload);
     },
-    [fetchData],
+    [fetchData, noteBoard],
   );
 
   const client = useEcho();
   const { channel, label } = useDeviceChannel(client, {
     onEvent: handleEvent,
-    onBackAfterLoss: () => void fetchData(),
+    onBackAfterLoss: () => void fetchData(true),
   });
 
   const toggleItemCompletion = useCallback(
@@ -88,10 +105,15 @@ export function TablesMode() {
       const status = nextItemStatus(item.status);
       setBoard((current) => withItemStatus(current, at, status));
       if (item.id === null) return;
-      updateOrderStatus(platform, item.id, status).catch((error: unknown) => {
-        logError('Error updating data:', error);
+      const tick: Tick = { at, id: item.id, before: item.status, after: status };
+      void updateOrderStatus(platform, item.id, status).then(async (result) => {
+        if (result.kind === 'ok') return;
+        logError('Error updating data:', failureError(result));
         // Show what the server holds rather than a tick it never stored.
-        void fetchData();
+        if (await fetchData()) return;
+        // Not even the board could be read: take the tick back and say so, without a dialog.
+        setBoard((current) => withTickUndone(current, tick));
+        setNoticeShown(true);
       });
     },
     [platform, fetchData],
@@ -115,15 +137,16 @@ export function TablesMode() {
       return;
     }
     setClearing(true);
-    try {
-      await toggleTableStatus(platform, clearTarget.id);
-      await fetchData();
-    } catch (error) {
-      logError('Error updating table status:', error);
-    } finally {
-      setClearing(false);
-      setClearOpen(false);
-    }
+    const result = await toggleTableStatus(platform, clearTarget.id);
+    if (result.kind === 'failed') {
+      logError('Error updating table status:', result.error);
+      platform.alerts.alert('Error', clearFailureText(result));
+    } else if (result.kind === 'expired') alertSessionExpired(platform.alerts);
+    // The server answered, whatever it said: show what it now holds.
+    const isAnswered = result.kind !== 'failed' || result.status !== undefined;
+    if (isAnswered) await fetchData();
+    setClearing(false);
+    setClearOpen(false);
   }, [platform, clearTarget, fetchData]);
 
   const testConnection = useCallback(async () => {
@@ -183,6 +206,14 @@ export function TablesMode() {
         onConfirm={() => void confirmClear()}
         onDismiss={closeClearDialog}
       />
+      <Snackbar
+        testID="not-saved-notice"
+        visible={isNoticeShown}
+        duration={NOTICE_MS}
+        onDismiss={() => setNoticeShown(false)}
+      >
+        {NOT_SAVED_NOTICE}
+      </Snackbar>
     </View>
   );
 }

@@ -171,7 +171,7 @@ export interface ItemPosition {
 export function withItemStatus(
   board: readonly BoardTable[],
   at: ItemPosition,
-  status: number,
+  status: number | null,
 ): readonly BoardTable[] {
   const table = board[at.table];
   const order = table?.orders[at.order];

@@ -1,66 +1,78 @@
 import type { Platform } from '../platform/types';
-import { apiPath, callBackend, ensureOk } from '../shell/backend';
+import { apiPath, type BackendCall } from '../shell/backend';
+import { callForResult, failed, type CallResult } from '../shell/callResult';
 import type { ServerId } from '../shell/readJson';
 import { parseBoard, type BoardTable } from './board';
 import { parseSelection, type SelectableTable } from './selection';
 
-/** This device's service board: its tables with their orders and items. */
-export async function fetchBoard(platform: Platform): Promise<BoardTable[]> {
-  const uniqueId = await platform.device.getUniqueId();
-  const answer = ensureOk(
-    await callBackend(platform, {
-      method: 'GET',
-      path: apiPath`/api/getOrderItemsbyDevice/${uniqueId}`,
-    }),
-  );
-  return parseBoard(answer.body);
+/** A call that names this device: a device id that cannot be read fails the call like the network. */
+async function deviceCall<T>(
+  platform: Platform,
+  build: (uniqueId: string) => BackendCall,
+  read: (body: string) => T,
+): Promise<CallResult<T>> {
+  let uniqueId: string;
+  try {
+    uniqueId = await platform.device.getUniqueId();
+  } catch (error) {
+    return failed(error);
+  }
+  return callForResult(platform, build(uniqueId), (answer) => read(answer.body));
 }
 
-/** Stores an item's status; fails on a status outside the ok range. */
-export async function updateOrderStatus(
+const ignoreBody = () => undefined;
+
+/** This device's service board: its tables with their orders and items. */
+export function fetchBoard(platform: Platform): Promise<CallResult<BoardTable[]>> {
+  return deviceCall(
+    platform,
+    (uniqueId) => ({ method: 'GET', path: apiPath`/api/getOrderItemsbyDevice/${uniqueId}` }),
+    parseBoard,
+  );
+}
+
+/**
+ * Stores an item's status. Its answer carries nothing the board uses: an unreadable one still
+ * means the change was taken; a status outside the ok range is a failure.
+ */
+export function updateOrderStatus(
   platform: Platform,
   id: ServerId,
   status: 4 | 5,
-): Promise<void> {
-  // Its answer carries nothing the board uses: an unreadable one still means the change was taken.
-  ensureOk(
-    await callBackend(platform, {
-      method: 'PUT',
-      path: '/api/updateItemStatus',
-      body: { id, status },
-    }),
+): Promise<CallResult<void>> {
+  return callForResult(
+    platform,
+    { method: 'PUT', path: '/api/updateItemStatus', body: { id, status } },
+    ignoreBody,
   );
 }
 
-/** Frees a table; its answer carries nothing the board uses, so only a network failure fails. */
-export async function toggleTableStatus(platform: Platform, id: ServerId): Promise<void> {
-  await callBackend(platform, {
-    method: 'PUT',
-    path: '/api/tableOccupancy',
-    body: { id, status: 'available' },
-  });
+/** Frees a table; a refusal comes back failed with the answer's status and message. */
+export function toggleTableStatus(platform: Platform, id: ServerId): Promise<CallResult<void>> {
+  return callForResult(
+    platform,
+    { method: 'PUT', path: '/api/tableOccupancy', body: { id, status: 'available' } },
+    ignoreBody,
+  );
 }
 
 /** The establishment's tables with whether this device serves each. */
-export async function fetchTablesSelection(platform: Platform): Promise<SelectableTable[]> {
-  const uniqueId = await platform.device.getUniqueId();
-  const answer = ensureOk(
-    await callBackend(platform, {
-      method: 'GET',
-      path: apiPath`/api/getTablesSelection/${uniqueId}`,
-    }),
+export function fetchTablesSelection(platform: Platform): Promise<CallResult<SelectableTable[]>> {
+  return deviceCall(
+    platform,
+    (uniqueId) => ({ method: 'GET', path: apiPath`/api/getTablesSelection/${uniqueId}` }),
+    parseSelection,
   );
-  return parseSelection(answer.body);
 }
 
 /** Stores the whole choice; a status outside the ok range is a failure, not a stored choice. */
-export async function storeTablesSelection(
+export function storeTablesSelection(
   platform: Platform,
   tables: readonly SelectableTable[],
-): Promise<void> {
-  const uniqueId = await platform.device.getUniqueId();
-  ensureOk(
-    await callBackend(platform, {
+): Promise<CallResult<void>> {
+  return deviceCall(
+    platform,
+    (uniqueId) => ({
       method: 'PUT',
       path: '/api/updateDevicesSettings',
       body: {
@@ -68,5 +80,6 @@ export async function storeTablesSelection(
         tables: tables.map(({ id, name, loading, selected }) => ({ id, name, loading, selected })),
       },
     }),
+    ignoreBody,
   );
 }

@@ -175,6 +175,14 @@ describe('logging in', () => {
       message: 'PIN locked',
     },
     {
+      name: 'a held login with the wait left',
+      reply: {
+        status: 429,
+        body: { success: false, message: 'Too many attempts. Try again in 4 min 32 s.' },
+      },
+      message: 'Too many attempts. Try again in 4 min 32 s.',
+    },
+    {
       name: 'a refused PIN without a message',
       reply: { status: 401, body: { success: false } },
       message: 'Invalid PIN',

@@ -20,13 +20,15 @@ export function broadcastClientSettings(host: string): BroadcastClientOptions {
 }
 
 /**
- * A real-time client with the app's connection settings, the host read from the store now, so
- * a changed host applies to the next client and never to one that exists. It starts to connect
- * at once. Rejects when no host is stored.
+ * A screen's real-time client with the app's connection settings, retrying promptly while it
+ * is not connected. The host is read from the store now, so a changed host applies to the next
+ * client and never to one that exists. It starts to connect at once. Rejects when no host is
+ * stored.
  */
 export async function createBroadcastClient(platform: Platform): Promise<BroadcastClient> {
   const host = await readKey(platform.store, StoreKeys.socketUrl);
   logInfo('Socket IP:', host);
   if (isBlank(host)) throw new MissingSettingError('Socket URL not configured');
-  return platform.broadcast.createClient(broadcastClientSettings(host));
+  // A screen's client: pushes missed while it waits to reconnect are pushes the screen misses.
+  return platform.broadcast.createClient({ ...broadcastClientSettings(host), retryPromptly: true });
 }

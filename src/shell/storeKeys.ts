@@ -14,6 +14,8 @@ export const StoreKeys = {
   role: 'role',
   establishmentId: 'establishment_id',
   deviceNumericId: 'deviceNumericId',
+  /** "off" silences the service board's sound for a new item; anything else leaves it on. */
+  serviceChime: 'serviceChime',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -10,6 +10,7 @@ import {
   OVER_CAPACITY_GRACE_MS,
 } from './constants';
 import { encodeError, encodeFrame, encodeProtocolEvent, parseClientFrame } from './frames';
+import type { LogBudget } from './logBudget';
 import type { BroadcastLogger } from './logger';
 
 export interface ConnectionOptions {
@@ -18,6 +19,9 @@ export interface ConnectionOptions {
   logger: BroadcastLogger;
   activityTimeoutMs: number;
   pongGraceMs: number;
+  remoteAddress: string;
+  /** Shared by every socket: refused subscribes and protocol errors per address. */
+  budgets: { refusals: LogBudget; protocolErrors: LogBudget };
 }
 
 function toBuffer(data: RawData): Buffer {
@@ -33,6 +37,8 @@ export class Connection implements ChannelMember {
   private activityTimer: NodeJS.Timeout | undefined;
   private cutOffTimer: NodeJS.Timeout | undefined;
   private isAwaitingPong = false;
+  // Once cut off, the socket is only waited out: its frames are not read and nothing is logged.
+  private isCutOff = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -42,9 +48,10 @@ export class Connection implements ChannelMember {
     ws.on('message', (data, isBinary) => this.handleMessage(data, isBinary));
     ws.on('close', (code) => this.handleClose(code));
     // Without a listener a bad frame from one client would throw and take the process down.
-    ws.on('error', (error) =>
-      options.logger.warn({ socketId: this.socketId, error: error.message }, 'Socket error'),
-    );
+    ws.on('error', (error) => {
+      if (this.isCutOff) return;
+      options.logger.warn({ socketId: this.socketId, error: error.message }, 'Socket error');
+    });
     this.send(
       encodeProtocolEvent('pusher:connection_established', {
         socket_id: this.socketId,
@@ -75,6 +82,8 @@ export class Connection implements ChannelMember {
 
   /** A client that does not read its events is dropped before its backlog grows further. */
   private cutOff(): void {
+    if (this.isCutOff) return;
+    this.isCutOff = true;
     this.options.logger.warn(
       { socketId: this.socketId, bufferedBytes: this.ws.bufferedAmount },
       'Closing connection over capacity',
@@ -93,7 +102,9 @@ export class Connection implements ChannelMember {
   }
 
   private sendError(code: number, message: string): void {
-    this.options.logger.warn({ socketId: this.socketId, code, message }, 'Protocol error');
+    if (this.options.budgets.protocolErrors.take(this.options.remoteAddress)) {
+      this.options.logger.warn({ socketId: this.socketId, code, message }, 'Protocol error');
+    }
     this.send(encodeError(code, message));
   }
 
@@ -114,6 +125,7 @@ export class Connection implements ChannelMember {
   }
 
   private handleMessage(data: RawData, isBinary: boolean): void {
+    if (this.isCutOff) return;
     // Any frame proves the client is alive, not only a pong.
     this.isAwaitingPong = false;
     this.scheduleActivityCheck(this.options.activityTimeoutMs);
@@ -186,15 +198,17 @@ export class Connection implements ChannelMember {
     channel: string,
     refusal: { type: string; status: number; error: string },
   ): void {
-    this.options.logger.warn(
-      {
-        socketId: this.socketId,
-        channel: channel.slice(0, LOGGED_CHANNEL_NAME_LENGTH),
-        channelLength: channel.length,
-        reason: refusal.error,
-      },
-      'Subscription refused',
-    );
+    if (this.options.budgets.refusals.take(this.options.remoteAddress)) {
+      this.options.logger.warn(
+        {
+          socketId: this.socketId,
+          channel: channel.slice(0, LOGGED_CHANNEL_NAME_LENGTH),
+          channelLength: channel.length,
+          reason: refusal.error,
+        },
+        'Subscription refused',
+      );
+    }
     // A name no client can hold is not sent back: echoing it would let one frame cost two.
     const echoed = channel.length <= MAX_CHANNEL_NAME_LENGTH ? channel : undefined;
     this.send(encodeFrame({ event: 'pusher:subscription_error', channel: echoed, data: refusal }));
@@ -210,6 +224,8 @@ export class Connection implements ChannelMember {
     clearTimeout(this.activityTimer);
     clearTimeout(this.cutOffTimer);
     this.leaveChannels();
-    this.options.logger.info({ socketId: this.socketId, code }, 'Connection closed');
+    if (!this.isCutOff) {
+      this.options.logger.info({ socketId: this.socketId, code }, 'Connection closed');
+    }
   }
 }

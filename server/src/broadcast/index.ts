@@ -19,6 +19,7 @@ import {
 } from './constants';
 import { encodeError } from './frames';
 import { createHttpApi } from './httpApi';
+import { LOG_WINDOW_MS, LogBudget } from './logBudget';
 import { silentLogger, type BroadcastLogger } from './logger';
 import { parseRequestUrl } from './requestUrl';
 
@@ -34,6 +35,8 @@ export interface BroadcastServerOptions {
   /** Open sockets one remote address may hold; further ones are refused with 4100. */
   maxSocketsPerAddress?: number;
   logger?: BroadcastLogger;
+  /** How often the per-address budget of refusal lines starts afresh. */
+  logWindowMs?: number;
 }
 
 export interface BroadcastServer {
@@ -96,6 +99,15 @@ export async function startBroadcastServer(
   const registry = new ChannelRegistry();
   const connections = new Map<string, Connection>();
   const socketsByAddress = new Map<string, number>();
+  const budgets = { refusals: new LogBudget(), protocolErrors: new LogBudget() };
+  const reportHeldLines = () => {
+    for (const { address, count } of budgets.refusals.drain()) {
+      logger.warn({ remoteAddress: address, count }, 'Subscription refusals not logged');
+    }
+    for (const { address, count } of budgets.protocolErrors.drain()) {
+      logger.warn({ remoteAddress: address, count }, 'Protocol errors not logged');
+    }
+  };
 
   const httpServer = createServer(
     createHttpApi({
@@ -157,6 +169,8 @@ export async function startBroadcastServer(
       logger,
       activityTimeoutMs: activityTimeoutSeconds * 1000,
       pongGraceMs: PONG_GRACE_MS,
+      remoteAddress,
+      budgets,
     });
     connections.set(socketId, connection);
     ws.on('close', () => connections.delete(socketId));
@@ -196,9 +210,12 @@ export async function startBroadcastServer(
 
   const { port } = httpServer.address() as AddressInfo;
   logger.info({ host: options.host, port }, 'Broadcast server listening');
+  const budgetTimer = setInterval(reportHeldLines, options.logWindowMs ?? LOG_WINDOW_MS);
+  budgetTimer.unref();
 
   let closing: Promise<void> | undefined;
   async function close(): Promise<void> {
+    clearInterval(budgetTimer);
     // Stop taking connections first; the callback fires once every socket is gone.
     const listenerClosed = new Promise<void>((resolve, reject) =>
       httpServer.close((error) => (error ? reject(error) : resolve())),
@@ -227,6 +244,7 @@ export async function startBroadcastServer(
     // Keep-alive connections of publishers would otherwise hold the listener open.
     httpServer.closeAllConnections();
     await listenerClosed;
+    reportHeldLines();
     logger.info({ host: options.host, port }, 'Broadcast server closed');
   }
 

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import type { User, UsersRepository } from '../db/repositories/users';
 import { secretsEqual, tokenDigest } from '../lib/secrets';
@@ -14,6 +14,8 @@ declare module 'fastify' {
 export interface AuthContext {
   user: User;
   tokenHash: string;
+  /** The device that logged in with this token; the token acts for it alone. */
+  deviceUniqueId: string | null;
 }
 
 export const UNAUTHENTICATED = 'Unauthenticated.';
@@ -23,10 +25,12 @@ export const LOGIN_PATH = '/login';
 /** The till's header; its key is a setting of its own, apart from any user's session. */
 export const SIM_KEY_HEADER = 'x-sim-key';
 
+export function holdsEverything(user: User): boolean {
+  return user.permissions.includes('*');
+}
+
 export function hasPermission(user: User, permission: Permission): boolean {
-  return (
-    user.permissions.includes('*') || permission.keys.some((key) => user.permissions.includes(key))
-  );
+  return holdsEverything(user) || permission.keys.some((key) => user.permissions.includes(key));
 }
 
 export function hasSimKey(request: FastifyRequest, simKey: string | undefined): boolean {
@@ -49,7 +53,8 @@ export interface GuardOptions {
   allowSimKey?: boolean;
 }
 
-export type TokenGuard = (options?: GuardOptions) => preValidationAsyncHookHandler;
+/** Runs as a route's `onRequest` hook: refused requests are answered before their body is read. */
+export type TokenGuard = (options?: GuardOptions) => onRequestAsyncHookHandler;
 
 export function createTokenGuard(
   users: UsersRepository,
@@ -72,7 +77,7 @@ export function createTokenGuard(
       if (options.permission && !hasPermission(stored.user, options.permission)) {
         return reply.status(403).send({ message: options.permission.message });
       }
-      request.auth = { user: stored.user, tokenHash };
+      request.auth = { user: stored.user, tokenHash, deviceUniqueId: stored.deviceUniqueId };
     };
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z, type ZodType } from 'zod';
 
 import { deviceIdProblem } from '../lib/deviceId';
+import { plainTextProblem } from '../lib/plainText';
 import { describeValidation, type RequestPart, type ValidationDetails } from './validationMessage';
 
 /** A request part that its route's schema refused, already put in words. */
@@ -52,3 +53,9 @@ export const uniqueIdText = z
 export const uniqueIdParams = z.object({ uniqueId: uniqueIdText });
 
 export const nullableText = (max: number) => z.string().max(max).nullable().optional();
+
+/** Refuses control and direction-changing characters: `.superRefine(plainTextCheck)`. */
+export function plainTextCheck(text: string, context: z.RefinementCtx): void {
+  const problem = plainTextProblem(text);
+  if (problem !== null) context.addIssue({ code: 'custom', message: problem });
+}

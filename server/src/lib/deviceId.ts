@@ -12,6 +12,8 @@ export function deviceIdProblem(text: string): string | null {
   if (text.length > MAX_DEVICE_ID_LENGTH) {
     return `must be at most ${MAX_DEVICE_ID_LENGTH} characters`;
   }
+  // Path segments of their own: an id of dots would name a folder rather than a device.
+  if (text === '.' || text === '..') return 'must not be . or ..';
   if (!CHANNEL_NAME_PATTERN.test(text)) {
     return 'may hold only letters, digits and - _ = @ , . ;';
   }

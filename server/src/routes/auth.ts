@@ -17,10 +17,12 @@ const pinLoginBody = z.object({
   battery_level: z.number().int().min(0).max(100).nullable().optional(),
 });
 
-function waitText(seconds: number): string {
-  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
-  const minutes = Math.ceil(seconds / 60);
-  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+/** "4 min 32 s", "5 min", "45 s": the very wait that `Retry-After` gives. */
+export function waitText(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  if (minutes === 0) return `${rest} s`;
+  return rest === 0 ? `${minutes} min` : `${minutes} min ${rest} s`;
 }
 
 export function authRoutes(services: Services) {
@@ -47,7 +49,7 @@ export function authRoutes(services: Services) {
             .header('Retry-After', String(result.retryAfterSeconds))
             .send({
               success: false,
-              message: `Too many failed attempts. Please try again in ${waitText(result.retryAfterSeconds)}.`,
+              message: `Too many attempts. Try again in ${waitText(result.retryAfterSeconds)}.`,
             });
         }
         if (result.kind === 'refused') {
@@ -70,7 +72,7 @@ export function authRoutes(services: Services) {
 
     api.post(
       '/auth/validate-token',
-      { preValidation: guard(), schema: { response: { 200: sessionAnswer } } },
+      { onRequest: guard(), schema: { response: { 200: sessionAnswer } } },
       async (request) => ({
         success: true as const,
         message: 'Token is valid',
@@ -80,7 +82,7 @@ export function authRoutes(services: Services) {
 
     api.post(
       '/auth/logout',
-      { preValidation: guard(), schema: { response: { 200: sessionAnswer } } },
+      { onRequest: guard(), schema: { response: { 200: sessionAnswer } } },
       async (request) => {
         if (request.auth) login.logout(request.auth.tokenHash);
         return { success: true as const, message: 'Logged out successfully' };

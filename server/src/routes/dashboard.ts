@@ -21,7 +21,7 @@ export function dashboardRoutes(services: Services) {
     api.get(
       '/dashboard/figures',
       {
-        preValidation: dashboardAccess,
+        onRequest: dashboardAccess,
         schema: { querystring: figuresQuery, response: { 200: dashboardFiguresAnswer } },
       },
       async (request) => {

@@ -40,7 +40,7 @@ export function deploymentRoutes(services: Services) {
     api.post(
       '/update-deployments/progress',
       {
-        preValidation: agentGuard,
+        onRequest: agentGuard,
         schema: { body: resultBody, response: { 200: deploymentRecorded } },
       },
       async (request) => {
@@ -70,7 +70,7 @@ export function deploymentRoutes(services: Services) {
     api.get(
       '/update-deployments',
       {
-        preValidation: settingsAccess,
+        onRequest: settingsAccess,
         schema: { querystring: deploymentsQuery, response: { 200: deploymentsAnswer } },
       },
       async (request) => {
@@ -86,7 +86,7 @@ export function deploymentRoutes(services: Services) {
     api.post(
       '/app-updates/log',
       {
-        preValidation: tokenGuard,
+        onRequest: tokenGuard,
         schema: { body: attemptBody, response: { 201: attemptLogged } },
       },
       async (request, reply) => {

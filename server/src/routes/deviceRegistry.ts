@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { checkInAnswer, progressAnswer, registrationAnswer } from '../http/answers';
 import { HttpError } from '../http/errors';
-import { idParams, nullableText, uniqueIdText } from '../http/validation';
+import { idParams, nullableText, plainTextCheck, uniqueIdText } from '../http/validation';
 import type { Services } from '../services';
 import { UPDATE_AVAILABLE } from '../services/updates';
 import { deviceJson } from './wire';
@@ -13,7 +13,7 @@ export const versionCode = z.number().int().min(0).max(2_147_483_647).nullable()
 
 const registerBody = z.object({
   device_id: uniqueIdText,
-  device_name: nullableText(191),
+  device_name: z.string().max(191).superRefine(plainTextCheck).nullable().optional(),
   manufacturer: nullableText(191),
   model: nullableText(191),
   os_version: nullableText(50),
@@ -32,7 +32,7 @@ const checkInBody = z.object({
 });
 
 const progressBody = z.object({
-  update_status: z.string().min(1).max(50),
+  update_status: z.string().min(1).max(50).superRefine(plainTextCheck),
   update_progress: z.number().int().min(0).max(100),
 });
 
@@ -49,7 +49,7 @@ export function deviceRegistryRoutes(services: Services) {
     api.post(
       '/ota-devices/register',
       {
-        preValidation: agentGuard,
+        onRequest: agentGuard,
         schema: { body: registerBody, response: { 200: registrationAnswer } },
       },
       async (request) => {
@@ -73,7 +73,7 @@ export function deviceRegistryRoutes(services: Services) {
     api.post(
       '/ota-devices/check-in',
       {
-        preValidation: agentGuard,
+        onRequest: agentGuard,
         schema: { body: checkInBody, response: { 200: checkInAnswer } },
       },
       async (request) => {
@@ -98,7 +98,7 @@ export function deviceRegistryRoutes(services: Services) {
     api.patch(
       '/ota-devices/:id/status',
       {
-        preValidation: tokenGuard,
+        onRequest: tokenGuard,
         schema: { params: idParams, body: progressBody, response: { 200: progressAnswer } },
       },
       async (request) => {

@@ -32,14 +32,14 @@ export function establishmentRoutes(services: Services) {
 
     api.get(
       '/getEstablishments',
-      { preValidation: settingsAccess, schema: { response: { 200: establishmentsAnswer } } },
+      { onRequest: settingsAccess, schema: { response: { 200: establishmentsAnswer } } },
       async () => deviceSettings.establishments().map(({ id, name }) => ({ id, name })),
     );
 
     api.get(
       '/getEstablishment/:uniqueId',
       {
-        preValidation: sessionAccess,
+        onRequest: sessionAccess,
         schema: { params: uniqueIdParams, response: { 200: establishmentAnswer } },
       },
       async (request) => {
@@ -56,7 +56,7 @@ export function establishmentRoutes(services: Services) {
     api.put(
       '/updateDeviceEstablishment',
       {
-        preValidation: establishmentChange,
+        onRequest: establishmentChange,
         schema: { body: establishmentBody, response: { 200: establishmentChanged } },
       },
       async (request) => {
@@ -73,7 +73,7 @@ export function establishmentRoutes(services: Services) {
     api.post(
       '/registerDevice',
       {
-        preValidation: settingsAccess,
+        onRequest: settingsAccess,
         schema: { body: registerBody, response: { 200: deviceRegistered, 201: deviceRegistered } },
       },
       async (request, reply) => {

@@ -30,7 +30,7 @@ export function packageRoutes(services: Services) {
     api.post(
       '/app-updates/check',
       {
-        preValidation: agentGuard,
+        onRequest: agentGuard,
         schema: { body: checkBody, response: { 200: updateCheckAnswer } },
       },
       async (request) => {
@@ -61,7 +61,7 @@ export function packageRoutes(services: Services) {
 
     api.get(
       '/app-updates/packages/:versionCode/download',
-      { preValidation: tokenGuard, schema: { params: packageParams } },
+      { onRequest: tokenGuard, schema: { params: packageParams } },
       async (request, reply) => {
         const { pkg, content } = updateService.packageFile(request.params.versionCode);
         return reply

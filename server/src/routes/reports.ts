@@ -21,7 +21,7 @@ export function reportRoutes(services: Services) {
     api.get(
       '/getOccupancyLogsByDate/:date',
       {
-        preValidation: reportAccess,
+        onRequest: reportAccess,
         schema: { params: dateParams, response: { 200: occupancyLogsAnswer } },
       },
       async (request) => partiesJson(partyReports.partiesOfDay(request.params.date)),
@@ -30,7 +30,7 @@ export function reportRoutes(services: Services) {
     api.get(
       '/getOrdersAndItemsByLogID/:logID',
       {
-        preValidation: reportAccess,
+        onRequest: reportAccess,
         schema: { params: logParams, response: { 200: storyAnswer } },
       },
       async (request) => storyJson(partyReports.partyStory(request.params.logID)),

@@ -42,7 +42,7 @@ export function serviceRoutes(services: Services) {
     api.get(
       '/getOrderItemsbyDevice/:uniqueId',
       {
-        preValidation: boardAccess,
+        onRequest: boardAccess,
         schema: { params: uniqueIdParams, response: { 200: boardAnswer } },
       },
       async (request) => serviceBoardJson(floorBoards.serviceBoard(request.params.uniqueId)),
@@ -51,7 +51,7 @@ export function serviceRoutes(services: Services) {
     api.put(
       '/updateItemStatus',
       {
-        preValidation: itemAccess,
+        onRequest: itemAccess,
         schema: { body: itemStatusBody, response: { 200: itemStatusChanged } },
       },
       async (request) => {
@@ -71,7 +71,7 @@ export function serviceRoutes(services: Services) {
     api.get(
       '/getTablesSelection/:uniqueId',
       {
-        preValidation: boardAccess,
+        onRequest: boardAccess,
         schema: { params: uniqueIdParams, response: { 200: selectionAnswer } },
       },
       async (request) => selectionJson(floorBoards.tableSelection(request.params.uniqueId)),
@@ -80,7 +80,7 @@ export function serviceRoutes(services: Services) {
     api.put(
       '/updateDevicesSettings',
       {
-        preValidation: selectionChange,
+        onRequest: selectionChange,
         schema: { body: selectionBody, response: { 200: selectionStored } },
       },
       async (request) => {

@@ -35,7 +35,7 @@ export function tableRoutes(services: Services) {
     api.get(
       '/getTablesWithOccupancies/:uniqueId',
       {
-        preValidation: tillOrBoardAccess,
+        onRequest: tillOrBoardAccess,
         schema: { params: uniqueIdParams, response: { 200: tablesAnswer } },
       },
       async (request) => tableBoardJson(floorBoards.tableBoard(request.params.uniqueId)),
@@ -44,7 +44,7 @@ export function tableRoutes(services: Services) {
     api.get(
       '/getOrdersbyTable/:id',
       {
-        preValidation: boardAccess,
+        onRequest: boardAccess,
         schema: { params: idParams, response: { 200: tableOrdersAnswer } },
       },
       async (request) => tableOrdersJson(floorBoards.ordersOfTable(request.params.id)),
@@ -53,7 +53,7 @@ export function tableRoutes(services: Services) {
     api.put(
       '/tableOccupancy',
       {
-        preValidation: occupancyAccess,
+        onRequest: occupancyAccess,
         schema: { body: occupancyBody, response: { 200: occupancyChanged } },
       },
       async (request) => {
@@ -81,7 +81,7 @@ export function tableRoutes(services: Services) {
     api.get(
       '/tables/availability/next',
       {
-        preValidation: boardAccess,
+        onRequest: boardAccess,
         schema: { querystring: availabilityQuery, response: { 200: availabilityAnswer } },
       },
       // The app passes its establishment here under the name "location".

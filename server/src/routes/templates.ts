@@ -4,15 +4,22 @@ import { z } from 'zod';
 
 import { done, templateApplied, templateSaved, templatesAnswer } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
-import { idParams } from '../http/validation';
+import { idParams, plainTextCheck } from '../http/validation';
 import type { Services } from '../services';
 import { templateJson } from './wire';
 
 const templateBody = z.object({
-  name: z.string().trim().min(1, 'is required').max(191).describe('template name'),
+  name: z
+    .string()
+    .trim()
+    .min(1, 'is required')
+    .max(191)
+    .superRefine(plainTextCheck)
+    .describe('template name'),
   description: z
     .string()
     .max(1000)
+    .superRefine(plainTextCheck)
     .nullable()
     .optional()
     .transform((v) => v ?? '')
@@ -52,7 +59,7 @@ export function templateRoutes(services: Services) {
 
     api.get(
       '/waiter-templates',
-      { preValidation: requireWaiterAccess, schema: { response: { 200: templatesAnswer } } },
+      { onRequest: requireWaiterAccess, schema: { response: { 200: templatesAnswer } } },
       async () => ({
         success: true as const,
         templates: templateBook.list().map(templateJson),
@@ -62,7 +69,7 @@ export function templateRoutes(services: Services) {
     api.post(
       '/waiter-templates',
       {
-        preValidation: requireWaiterAccess,
+        onRequest: requireWaiterAccess,
         schema: { body: templateBody, response: { 201: templateSaved } },
       },
       async (request, reply) => {
@@ -78,7 +85,7 @@ export function templateRoutes(services: Services) {
     api.put(
       '/waiter-templates/:id',
       {
-        preValidation: requireWaiterAccess,
+        onRequest: requireWaiterAccess,
         schema: { params: idParams, body: templateBody, response: { 200: templateSaved } },
       },
       async (request) => {
@@ -93,7 +100,7 @@ export function templateRoutes(services: Services) {
 
     api.delete(
       '/waiter-templates/:id',
-      { preValidation: requireWaiterAccess, schema: { params: idParams, response: { 200: done } } },
+      { onRequest: requireWaiterAccess, schema: { params: idParams, response: { 200: done } } },
       async (request) => {
         templateBook.remove(request.params.id);
         return { success: true as const, message: 'Template deleted successfully' };
@@ -103,7 +110,7 @@ export function templateRoutes(services: Services) {
     api.post(
       '/waiter-templates/:id/apply',
       {
-        preValidation: requireWaiterAccess,
+        onRequest: requireWaiterAccess,
         schema: { params: idParams, body: applyBody, response: { 200: templateApplied } },
       },
       async (request) => {

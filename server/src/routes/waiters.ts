@@ -32,7 +32,7 @@ export function waiterRoutes(services: Services) {
 
     api.get(
       '/waiters',
-      { preValidation: requireWaiterAccess, schema: { response: { 200: waitersAnswer } } },
+      { onRequest: requireWaiterAccess, schema: { response: { 200: waitersAnswer } } },
       async () => ({
         success: true as const,
         waiters: assignments.waiters(),
@@ -41,7 +41,7 @@ export function waiterRoutes(services: Services) {
 
     api.get(
       '/locations',
-      { preValidation: requireWaiterAccess, schema: { response: { 200: locationsAnswer } } },
+      { onRequest: requireWaiterAccess, schema: { response: { 200: locationsAnswer } } },
       async () => ({
         success: true as const,
         locations: assignments.locations().map(({ location, tables }) => ({
@@ -55,7 +55,7 @@ export function waiterRoutes(services: Services) {
     api.get(
       '/tables',
       {
-        preValidation: requireWaiterAccess,
+        onRequest: requireWaiterAccess,
         schema: { querystring: tablesQuery, response: { 200: locationTablesAnswer } },
       },
       async (request) => ({
@@ -72,7 +72,7 @@ export function waiterRoutes(services: Services) {
 
     api.get(
       '/waiter-assignments',
-      { preValidation: requireWaiterAccess, schema: { response: { 200: assignmentsAnswer } } },
+      { onRequest: requireWaiterAccess, schema: { response: { 200: assignmentsAnswer } } },
       async () => {
         const { date, assignments: today } = assignments.todaysAssignments();
         return { success: true as const, date, assignments: today.map(assignmentJson) };
@@ -82,7 +82,7 @@ export function waiterRoutes(services: Services) {
     api.post(
       '/waiter-assignments',
       {
-        preValidation: requireWaiterAccess,
+        onRequest: requireWaiterAccess,
         schema: { body: assignBody, response: { 201: assignmentsAnswer } },
       },
       async (request, reply) => {
@@ -98,7 +98,7 @@ export function waiterRoutes(services: Services) {
 
     api.post(
       '/waiter-assignments/copy-yesterday',
-      { preValidation: requireWaiterAccess, schema: { response: { 200: assignmentsCopied } } },
+      { onRequest: requireWaiterAccess, schema: { response: { 200: assignmentsCopied } } },
       async () => {
         const copied = assignments.copyYesterday();
         return {
@@ -115,7 +115,7 @@ export function waiterRoutes(services: Services) {
     api.delete(
       '/waiter-assignments/:tableId',
       {
-        preValidation: requireWaiterAccess,
+        onRequest: requireWaiterAccess,
         schema: { params: tableParams, response: { 200: done } },
       },
       async (request) => {

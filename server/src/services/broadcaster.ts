@@ -45,6 +45,8 @@ export interface Recipients {
 export interface Broadcaster {
   /** Tells every device that serves one of these tables to reload its board. */
   notifyTables(tableIds: readonly number[]): void;
+  /** Tells these devices to reload their boards (their table selection changed). */
+  notifyDevices(uniqueIds: readonly string[]): void;
   /**
    * An occupancy or an order of these tables changed: their servers reload their boards, and
    * every device of their establishments hears `TablesChanged`, at most once a second.
@@ -170,10 +172,12 @@ export function createBroadcaster(
     return batches;
   };
 
+  const notifyDevices = (uniqueIds: readonly string[]) => {
+    for (const batch of channelsOf(uniqueIds)) track(publishWithRetries(batch));
+  };
+
   const notifyTables = (tableIds: readonly number[]) => {
-    for (const batch of channelsOf(recipients.uniqueIdsServing(tableIds))) {
-      track(publishWithRetries(batch));
-    }
+    notifyDevices(recipients.uniqueIdsServing(tableIds));
   };
 
   // Per establishment: when its last event went out, and the one waiting to go.
@@ -210,6 +214,7 @@ export function createBroadcaster(
       notifyTables(tableIds);
       for (const id of recipients.establishmentsOfTables(tableIds)) establishmentChanged(id);
     },
+    notifyDevices,
     async settle() {
       isClosing = true;
       for (const cancel of waiting.values()) cancel();

@@ -73,7 +73,7 @@ export function createFloorService({
       return change.placement;
     },
 
-    /** Stores which of its establishment's tables a device serves, enrolling it if new. */
+    /** Stores which of its establishment's tables a device serves, enrolling it if new; tells it. */
     storeSelection(
       uniqueId: string,
       tables: readonly { id: number; selected: boolean }[],
@@ -90,6 +90,8 @@ export function createFloorService({
         device.id,
         tables.filter((t) => t.selected).map((t) => t.id),
       );
+      // The device's board now holds other tables: it reloads at once, not at the next push.
+      broadcaster.notifyDevices([uniqueId]);
       return devices.selectedTableIds(device.id);
     },
   };

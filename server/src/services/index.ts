@@ -17,6 +17,7 @@ import type { Clock } from '../lib/time';
 import { createAssignmentService } from './assignments';
 import { createBroadcaster, type BroadcastSettings } from './broadcaster';
 import { createDashboard } from './dashboard';
+import { createDeviceOwnership } from './deviceOwnership';
 import { createDeviceSettings } from './deviceSettings';
 import { createFloorBoards } from './floorBoards';
 import { createFloorService } from './floorService';
@@ -72,6 +73,7 @@ export function createServices(
   // Routes get rules and reads, never a repository: each answer is built by a service.
   return {
     deviceSettings: createDeviceSettings({ devices, establishments, clock }),
+    deviceOwnership: createDeviceOwnership({ devices, floor, establishmentIdOf }),
     floorService: createFloorService({
       floor,
       orders,

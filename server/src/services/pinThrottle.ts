@@ -2,7 +2,9 @@ import type { Clock } from '../lib/time';
 
 // A four-digit PIN has 10^4 values, so wrong guesses are rationed. Failures count against the
 // address that sent them: the device id is the client's own claim, so keying on it alone lets a
-// guesser pick a fresh id every few tries and lets anyone lock a real tablet out.
+// guesser pick a fresh id every few tries and lets anyone lock a real tablet out. The ceiling over
+// all addresses holds strangers only: an address or device that has logged in lately keeps
+// logging in while it holds, so that a flood of failures cannot lock the restaurant out.
 
 export interface PinLimits {
   /** Wrong PINs one address may send under one device id within `deviceWindowMinutes`. */
@@ -12,8 +14,12 @@ export interface PinLimits {
   perAddressPerMinute: number;
   /** Each time an address reaches its limit again its wait doubles, up to this many minutes. */
   maxBackoffMinutes: number;
-  /** Wrong PINs from every address together within a minute, beyond which every login waits. */
+  /** Wrong PINs from every address together within a minute, beyond which strangers wait. */
   globalPerMinute: number;
+  /** An address or device with a successful login this many days back is familiar. */
+  familiarDays: number;
+  /** An address's longest hold is remembered this long after its last failure. */
+  ladderMemoryMinutes: number;
 }
 
 export const DEFAULT_PIN_LIMITS: PinLimits = {
@@ -22,6 +28,8 @@ export const DEFAULT_PIN_LIMITS: PinLimits = {
   perAddressPerMinute: 10,
   maxBackoffMinutes: 60,
   globalPerMinute: 100,
+  familiarDays: 30,
+  ladderMemoryMinutes: 24 * 60,
 };
 
 export type PinAttempt =
@@ -33,6 +41,7 @@ export interface PinThrottle {
 }
 
 const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
 // Idle records are dropped on a sweep at most this often.
 const SWEEP_INTERVAL_MS = MINUTE_MS;
 
@@ -89,20 +98,49 @@ export function createPinThrottle(
   limits: PinLimits = DEFAULT_PIN_LIMITS,
 ): PinThrottle {
   const maxBackoffMs = limits.maxBackoffMinutes * MINUTE_MS;
+  const ladderMemoryMs = limits.ladderMemoryMinutes * MINUTE_MS;
+  const familiarMs = limits.familiarDays * DAY_MS;
   const global = new Window(limits.globalPerMinute, MINUTE_MS);
   const addresses = new Map<string, AddressRecord>();
   const pairs = new Map<string, Window>();
+  // Last successful login per address and per device id; only a right PIN adds to them.
+  const familiarAddresses = new Map<string, number>();
+  const familiarDevices = new Map<string, number>();
+  // A familiar device id from a stranger's address, while the global ceiling holds: one shared
+  // ration per id, so that claiming a known tablet's id buys a guesser next to nothing.
+  const claimedDevices = new Map<string, Window>();
   let lastSweep = clock().getTime();
 
-  // Forgets addresses that have been quiet longer than the longest back-off, and idle pairs.
+  const isFamiliar = (known: Map<string, number>, key: string, now: number) => {
+    const at = known.get(key);
+    return at !== undefined && now - at <= familiarMs;
+  };
+
+  // Forgets addresses quiet for longer than the ladder's memory, idle windows, and logins of
+  // more than the familiar period ago.
   const sweep = (now: number) => {
     if (now - lastSweep < SWEEP_INTERVAL_MS) return;
     lastSweep = now;
     for (const [address, record] of addresses) {
-      const quiet = now - record.lastFailure > maxBackoffMs && now >= record.blockedUntil;
+      const quiet = now - record.lastFailure > ladderMemoryMs && now >= record.blockedUntil;
       if (quiet && record.window.idleSince(now)) addresses.delete(address);
     }
     for (const [key, window] of pairs) if (window.idleSince(now)) pairs.delete(key);
+    for (const [key, window] of claimedDevices) {
+      if (window.idleSince(now)) claimedDevices.delete(key);
+    }
+    for (const known of [familiarAddresses, familiarDevices]) {
+      for (const [key, at] of known) if (now - at > familiarMs) known.delete(key);
+    }
+  };
+
+  const claimedWindow = (uniqueId: string): Window => {
+    let window = claimedDevices.get(uniqueId);
+    if (!window) {
+      window = new Window(limits.perDevice, limits.deviceWindowMinutes * MINUTE_MS);
+      claimedDevices.set(uniqueId, window);
+    }
+    return window;
   };
 
   const addressRecord = (address: string): AddressRecord => {
@@ -135,10 +173,25 @@ export function createPinThrottle(
       const pairKey = `${address}\n${uniqueId}`;
       // Refused attempts leave nothing behind, so a flood of made-up ids costs no memory.
       const known = addresses.get(address);
+      const globalWaitMs = global.waitMs(now);
+      // While the ceiling holds, who is let through: familiar addresses freely, familiar
+      // device ids within their shared ration, strangers not at all.
+      const claimed =
+        globalWaitMs > 0 &&
+        !isFamiliar(familiarAddresses, address, now) &&
+        isFamiliar(familiarDevices, uniqueId, now)
+          ? claimedWindow(uniqueId)
+          : undefined;
+      const sharedWaitMs =
+        globalWaitMs === 0 || isFamiliar(familiarAddresses, address, now)
+          ? 0
+          : claimed
+            ? claimed.waitMs(now)
+            : globalWaitMs;
       const waitMs = Math.max(
         known ? Math.max(known.blockedUntil - now, known.window.waitMs(now)) : 0,
         pairs.get(pairKey)?.waitMs(now) ?? 0,
-        global.waitMs(now),
+        sharedWaitMs,
       );
       if (waitMs > 0) {
         return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
@@ -149,6 +202,7 @@ export function createPinThrottle(
       record.window.pending += 1;
       pair.pending += 1;
       global.pending += 1;
+      if (claimed) claimed.pending += 1;
       let isEnded = false;
       return {
         allowed: true,
@@ -158,15 +212,19 @@ export function createPinThrottle(
           record.window.pending -= 1;
           pair.pending -= 1;
           global.pending -= 1;
+          if (claimed) claimed.pending -= 1;
           const at = clock().getTime();
           if (matched) {
             // The right PIN for this device from this address; the address's record stays.
             pair.clear();
+            familiarAddresses.set(address, at);
+            familiarDevices.set(uniqueId, at);
             return;
           }
           record.lastFailure = at;
           global.fail(at);
           pair.fail(at);
+          claimed?.fail(at);
           if (record.window.fail(at)) {
             record.strikes += 1;
             record.blockedUntil =

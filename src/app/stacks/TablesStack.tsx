@@ -1,6 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { ChimeBell } from '../../service/ChimeBell';
 import { DeviceSettings } from '../../service/DeviceSettings';
 import { TablesMode } from '../../service/TablesMode';
 import type { TablesStackParamList } from '../../shell/routes';
@@ -18,16 +20,19 @@ export function TablesStack() {
         component={TablesMode}
         options={({ navigation }) => ({
           title: 'Table Service',
-          headerRight: canChangeTables
-            ? () => (
+          headerRight: () => (
+            <View style={styles.actions}>
+              <ChimeBell />
+              {canChangeTables ? (
                 <Appbar.Action
                   icon="store-settings-outline"
                   accessibilityLabel="Device Settings"
                   testID="action-device-settings"
                   onPress={() => navigation.navigate('Device Settings')}
                 />
-              )
-            : undefined,
+              ) : null}
+            </View>
+          ),
         })}
       />
       {canChangeTables ? (
@@ -40,3 +45,7 @@ export function TablesStack() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -9,8 +9,27 @@ import type {
   BroadcastTransport,
   ConnectionStateChange,
 } from './types';
+import { onWake } from './wakeSignals';
 
 const DEFAULT_TRANSPORTS: readonly BroadcastTransport[] = ['ws'];
+
+/**
+ * While a client is trying to connect it asks for a fresh attempt this often. The protocol
+ * client's own loop waits 15 s, then 30 s, then 60 s after a refused attempt before the next one.
+ */
+export const RETRY_NUDGE_MS = 2000;
+
+// States in which the protocol client is between attempts and takes a nudge.
+const RETRYING_STATES = new Set(['connecting', 'unavailable']);
+
+/**
+ * Makes every client that is trying to connect try again now. This is the protocol client's
+ * own reaction to the network coming back (see its connection manager's "online" handler),
+ * which leaves connected and disconnected clients alone.
+ */
+export function retryConnectingNow(): void {
+  Pusher.Runtime.getNetwork().emit('online');
+}
 
 function errorOf(value: unknown): unknown {
   return value instanceof Error ? value.message : value;
@@ -52,6 +71,26 @@ export function createEchoClient(options: BroadcastClientOptions): BroadcastClie
 
   const isUsingTls = () => Boolean(pusher.config?.useTLS ?? options.tls);
 
+  // Short retries while a prompt client is not connected, and one at once when the app wakes.
+  let nudge: ReturnType<typeof setInterval> | null = null;
+  const stopNudging = () => {
+    if (nudge !== null) clearInterval(nudge);
+    nudge = null;
+  };
+  const followState = ({ current }: ConnectionStateChange) => {
+    if (!RETRYING_STATES.has(current)) stopNudging();
+    else nudge ??= setInterval(retryConnectingNow, RETRY_NUDGE_MS);
+  };
+  const handleWake = () => {
+    if (RETRYING_STATES.has(connection.state)) retryConnectingNow();
+  };
+  let stopWaking: () => void = () => undefined;
+  if (options.retryPromptly) {
+    connection.bind('state_change', followState);
+    followState({ previous: 'initialized', current: connection.state });
+    stopWaking = onWake(handleWake);
+  }
+
   return {
     status: () => ({
       host: options.host,
@@ -80,7 +119,12 @@ export function createEchoClient(options: BroadcastClientOptions): BroadcastClie
         isSubscribed: () => pusher.channel(channelName)?.subscribed === true,
       };
     },
-    disconnect: () => echo.disconnect(),
+    disconnect: () => {
+      stopWaking();
+      connection.unbind('state_change', followState);
+      stopNudging();
+      echo.disconnect();
+    },
     describe: () => ({
       broadcaster: 'reverb',
       host: options.host,

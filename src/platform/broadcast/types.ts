@@ -10,6 +10,11 @@ export interface BroadcastClientOptions {
   transports?: readonly BroadcastTransport[];
   /** The protocol client's own lines on the console (a process-wide switch). */
   logToConsole?: boolean;
+  /**
+   * Retry every few seconds while not connected, and at once when the app wakes, for a client
+   * that a screen keeps for as long as it is shown; a one-off client keeps the library's pace.
+   */
+  retryPromptly?: boolean;
 }
 
 export type BroadcastTransport = 'ws' | 'wss';

@@ -18,6 +18,8 @@ type UserRow = {
 
 export type StoredToken = {
   user: User;
+  /** The device that logged in with the token. */
+  deviceUniqueId: string | null;
   expiresAt: Date;
   revoked: boolean;
 };
@@ -47,9 +49,9 @@ export function createUsersRepository(db: Db) {
   );
   const tokenByHash = db.prepare<
     [string],
-    UserRow & { expires_at: string; revoked_at: string | null }
+    UserRow & { expires_at: string; revoked_at: string | null; device_unique_id: string | null }
   >(
-    `SELECT u.*, t.expires_at, t.revoked_at FROM access_tokens t JOIN users u ON u.id = t.user_id
+    `SELECT u.*, t.expires_at, t.revoked_at, t.device_unique_id FROM access_tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ?`,
   );
   const revokeToken = db.prepare<[string, string]>(
@@ -87,10 +89,16 @@ export function createUsersRepository(db: Db) {
     },
     findToken(tokenHash: string): StoredToken | undefined {
       const row = tokenByHash.get(tokenHash) as
-        (UserRow & { expires_at: string; revoked_at: string | null }) | undefined;
+        | (UserRow & {
+            expires_at: string;
+            revoked_at: string | null;
+            device_unique_id: string | null;
+          })
+        | undefined;
       if (!row) return undefined;
       return {
         user: toUser(row),
+        deviceUniqueId: row.device_unique_id,
         expiresAt: new Date(row.expires_at),
         revoked: row.revoked_at !== null,
       };

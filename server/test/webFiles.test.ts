@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it, type TestContext } from 'node:test';
+
+import { buildApp } from '../src/app';
+import { build } from './helper';
+
+const NO_BROADCAST = { host: '127.0.0.1', port: 9, appId: 'korvel-test', key: 'k', secret: 's' };
+const SHELL = '<!doctype html><title>Korvel</title>';
+
+function tempDir(t: TestContext): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-web-test-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+function webBuild(dir: string): string {
+  const web = path.join(dir, 'web');
+  fs.mkdirSync(path.join(web, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(web, 'index.html'), SHELL);
+  fs.writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log("bundle");');
+  return web;
+}
+
+describe('the database and the web folder', () => {
+  const overlaps = [
+    { name: 'the database in the web folder', db: (web: string) => path.join(web, 'k.db') },
+    {
+      name: 'the database in a folder of the web build',
+      db: (web: string) => path.join(web, 'assets', 'data', 'k.db'),
+    },
+    {
+      name: 'the database reached through a link to the web folder',
+      db: (web: string) => {
+        const link = path.join(path.dirname(web), 'link');
+        fs.symlinkSync(web, link);
+        return path.join(link, 'k.db');
+      },
+    },
+    {
+      name: 'the database named through ".." back into the web folder',
+      db: (web: string) => path.join(web, 'assets', '..', 'k.db'),
+    },
+    {
+      name: 'the log in the web folder',
+      db: (web: string) => path.join(path.dirname(web), 'k.db'),
+      log: (web: string) => path.join(web, 'log'),
+    },
+  ];
+  for (const row of overlaps) {
+    it(`refuses to start with ${row.name}`, async (t) => {
+      const web = webBuild(tempDir(t));
+      const dbFile = row.db(web);
+      await assert.rejects(
+        buildApp({
+          dbFile,
+          webDir: web,
+          seed: 'demo',
+          broadcast: NO_BROADCAST,
+          logFiles: row.log ? [row.log(web)] : [],
+        }),
+        /lies inside SERVER_WEB_DIR/,
+      );
+      assert.equal(fs.existsSync(dbFile), false, 'no database was made');
+    });
+  }
+
+  it('starts with the database beside the web folder', async (t) => {
+    const dir = tempDir(t);
+    const web = webBuild(dir);
+    const app = await buildApp({
+      dbFile: path.join(dir, 'web-data', 'k.db'),
+      webDir: web,
+      seed: 'demo',
+      broadcast: NO_BROADCAST,
+      logFiles: [path.join(dir, 'server.log')],
+    });
+    await app.close();
+  });
+});
+
+describe('files served from the web build', () => {
+  // What may end up in a web folder by mistake, beside the build.
+  const strays = [
+    { file: '.env', text: 'SECRET=1' },
+    { file: '.git/config', text: '[core]' },
+    { file: 'assets/.hidden.js', text: 'hidden' },
+    { file: 'backup.db', text: 'SQLite format 3' },
+    { file: 'backup.db-wal', text: 'wal' },
+    { file: 'old.sqlite', text: 'SQLite format 3' },
+  ];
+
+  it("serves the build's files, and for anything else the app's page", async (t) => {
+    const dir = tempDir(t);
+    const web = webBuild(dir);
+    for (const { file, text } of strays) {
+      fs.mkdirSync(path.dirname(path.join(web, file)), { recursive: true });
+      fs.writeFileSync(path.join(web, file), text);
+    }
+    const server = await build({ webDir: web, listen: true });
+    t.after(() => server.close());
+    // Written after the start: not part of the build that was served.
+    fs.writeFileSync(path.join(web, 'later.txt'), 'written later');
+
+    const own = await fetch(`${server.url}/assets/app.js`);
+    assert.equal(own.status, 200);
+    assert.match(await own.text(), /bundle/);
+
+    const asked = [
+      ...strays.map(({ file, text }) => ({ url: `/${file}`, text })),
+      { url: '/%2eenv', text: 'SECRET=1' },
+      { url: '/assets/../.env', text: 'SECRET=1' },
+      { url: '/later.txt', text: 'written later' },
+    ];
+    for (const { url, text } of asked) {
+      const response = await fetch(`${server.url}${url}`);
+      const body = await response.text();
+      assert.ok(!body.includes(text), `${url} gave the file: ${body}`);
+      if (response.status === 200) assert.equal(body, SHELL, url);
+    }
+  });
+});

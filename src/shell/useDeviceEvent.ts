@@ -33,7 +33,9 @@ export function useDeviceEvent(
     }, minIntervalMs);
 
     async function join() {
-      const made = await createBroadcastClient(platform);
+      // These screens reload on their own timers too: the library's reconnect pace will do, and
+      // leaves the prompt retries, which nudge every client, to the screens that live on pushes.
+      const made = await createBroadcastClient(platform, { retryPromptly: false });
       if (!isCurrent) {
         made.disconnect();
         return;

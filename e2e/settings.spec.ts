@@ -1,11 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { startDroppingSocketServer } from '../src/testing/droppingSocketServer';
 import { logIn, openApp, setUpRestaurant, type OpenOptions } from './support/restaurant';
 
 const restaurant = setUpRestaurant();
 
 // A loopback address of this run's own net where no broadcast server listens.
 const SILENT_HOST = `${process.env.E2E_LOOPBACK_NET ?? '127.0.0'}.254`;
+// A loopback address of this run's own net where a server accepts and drops every connection.
+const DROPPING_HOST = `${process.env.E2E_LOOPBACK_NET ?? '127.0.0'}.253`;
+// How long after its alerts the test watches for further connection attempts.
+const QUIET_AFTER_ALERTS_MS = 8_000;
 // With nothing listening, the protocol client gives the connection up after its 10 s time-out.
 const UNAVAILABLE_WAIT_MS = 25_000;
 
@@ -54,6 +59,30 @@ test('"Test Socket" with the broadcast server down shows the two error alerts on
   // The attempt is over: its client retries nothing and raises no further alert.
   await page.waitForTimeout(12_000);
   await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+});
+
+test('"Test Socket" against a server that drops connections stops trying after its alerts', async ({
+  page,
+}) => {
+  const dropping = await startDroppingSocketServer({ host: DROPPING_HOST, port: 8080 });
+  try {
+    await openSettings(page, { store: { socketUrl: DROPPING_HOST } });
+    await expect(value(page, 'Socket URL')).toHaveText(DROPPING_HOST);
+    const testSocket = page.getByText('Test Socket', { exact: true });
+    await testSocket.click();
+    await expect(page.getByText('There was an error connecting to the socket')).toBeVisible();
+    const attempts = dropping.connections();
+    expect(attempts).toBeGreaterThan(0);
+    await page.getByTestId('alert-button-OK').click();
+    await expect(page.getByTestId('alert-dialog')).toHaveCount(1);
+    await page.getByTestId('alert-button-OK').click();
+    await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+    await page.waitForTimeout(QUIET_AFTER_ALERTS_MS);
+    expect(dropping.connections()).toBe(attempts);
+    await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+  } finally {
+    await dropping.close();
+  }
 });
 
 test('"Check In" shows the battery and the version', async ({ page }) => {

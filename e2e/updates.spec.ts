@@ -63,7 +63,9 @@ async function offeredTablet(page: Page, device: string) {
   return progress;
 }
 
-test('"Update" downloads the seeded package, verifies it and reports success', async ({ page }) => {
+test('"Update" downloads and verifies the seeded package, and reports that the browser cannot install it', async ({
+  page,
+}) => {
   const progress = await offeredTablet(page, 'tab-ota-1');
   // The first progress report is held until the overlay has been seen at its start; the
   // download behind it is slowed, so the overlay moves through several steps.
@@ -95,13 +97,23 @@ test('"Update" downloads the seeded package, verifies it and reports success', a
   // What the backend stored for each report: 0 first, 100 last.
   await expect.poll(() => progress.reported.slice(-1)).toEqual([100]);
   expect(progress.reported[0]).toBe(0);
-  // The browser has no installer: no "Download Complete" dialog follows.
-  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+  // The browser has no installer: it says so instead of offering "Install".
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(1);
+  await expect(
+    page.getByText('The update was downloaded and verified, but this device cannot install it.'),
+  ).toBeVisible();
+  await expect(page.getByText('Download Complete')).toHaveCount(0);
   await expect
     .poll(() => recorded(restaurant(), 'tab-ota-1').deployments)
-    .toEqual([{ status: 'success', error_code: null, error_message: null }]);
+    .toEqual([
+      {
+        status: 'failed',
+        error_code: 'INSTALL_UNAVAILABLE',
+        error_message: 'This device cannot install application packages',
+      },
+    ]);
   const { device, attempts } = recorded(restaurant(), 'tab-ota-1');
-  expect(device).toMatchObject({ update_status: 'updated', update_progress: 100 });
+  expect(device).toMatchObject({ update_status: 'failed', update_progress: 100 });
   expect(attempts).toEqual([{ version_code: 2, status: 'success', error_message: null }]);
   const kept = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
@@ -109,6 +121,8 @@ test('"Update" downloads the seeded package, verifies it and reports success', a
     return (await (await dir.getFileHandle('app-update-1.1.0.apk')).getFile()).size;
   });
   expect(kept).toBe(192 * 1024);
+  await page.getByTestId('alert-button-OK').click();
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
 });
 
 test('a package served with a wrong digest fails with CHECKSUM_MISMATCH', async ({ page }) => {

@@ -2,10 +2,12 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AppConfig } from '../shell/AppConfig';
+import { echoBroadcast } from '../platform/broadcast/echoClient';
 import type { BroadcastClient, BroadcastFactory } from '../platform/broadcast/types';
 import { openAlerts, pressAlert } from '../testing/alerts';
 import { startTestBroadcast, type TestBroadcast } from '../testing/broadcastServer';
 import { captureConsole } from '../testing/console';
+import { startDroppingSocketServer } from '../testing/droppingSocketServer';
 import { renderScreen } from '../testing/renderWithPlatform';
 import { heldReply, type Reply, serveEachTest } from '../testing/testServer';
 import { waitUnticked } from '../testing/waitUnticked';
@@ -577,4 +579,35 @@ describe('Settings: the socket test', () => {
     press('Test Socket');
     await waitForAlerts(2, UNAVAILABLE_WAIT_MS);
   }, 60_000);
+
+  it('against a server that drops each connection stops its client at the first failure', async () => {
+    const dropping = await startDroppingSocketServer();
+    try {
+      const clients: BroadcastClient[] = [];
+      const factory: BroadcastFactory = {
+        createClient(options) {
+          const client = echoBroadcast.createClient({ ...options, port: dropping.port });
+          clients.push(client);
+          return client;
+        },
+      };
+      await renderSettings(SESSION, { broadcast: factory });
+      press('Test Socket');
+      // A second press while the first test runs starts nothing.
+      press('Test Socket');
+      const alerts = await waitForAlerts(2);
+      expect(alerts[0]).toEqual({
+        title: 'Error',
+        message: 'There was an error connecting to the socket',
+      });
+      expect(clients).toHaveLength(1);
+      const attempts = dropping.connections();
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      expect(dropping.connections()).toBe(attempts);
+      expect(clients[0].status().state).toBe('disconnected');
+      expect(openAlerts(platform)).toHaveLength(2);
+    } finally {
+      await dropping.close();
+    }
+  }, 30_000);
 });

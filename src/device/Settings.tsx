@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, RadioButton, Text } from 'react-native-paper';
 
@@ -27,7 +27,7 @@ import {
   type Establishment,
   type StoredAddresses,
 } from './settingsApi';
-import { socketErrorText, testSocketConnection } from './socketTest';
+import { checkSocketConnection, socketErrorText } from './socketConnectionCheck';
 
 const EMPTY_IDENTITY: DeviceIdentity = {
   uniqueId: '',
@@ -77,8 +77,12 @@ export function Settings() {
 
   const fetchEstablishments = useCallback(
     () =>
-      fetchEstablishmentList(platform).then(setEstablishments, (error: unknown) => {
-        logError('Error fetching establishments:', error);
+      fetchEstablishmentList(platform).then((result) => {
+        if (result.kind === 'ok') {
+          setEstablishments(result.value);
+          return;
+        }
+        logError('Error fetching establishments:', result.error);
         setEstablishments([]);
       }),
     [platform],
@@ -86,13 +90,14 @@ export function Settings() {
 
   const geteDeviceData = useCallback(
     () =>
-      fetchDeviceData(platform).then(
-        (data) => {
-          setDeviceData(data);
-          setChoice(data.establishment?.id ?? null);
-        },
-        (error: unknown) => logError('Error fetching data:', error),
-      ),
+      fetchDeviceData(platform).then((result) => {
+        if (result.kind === 'failed') {
+          logError('Error fetching data:', result.error);
+          return;
+        }
+        setDeviceData(result.value);
+        setChoice(result.value.establishment?.id ?? null);
+      }),
     [platform],
   );
 
@@ -121,17 +126,15 @@ export function Settings() {
     [platform, refreshData],
   );
 
-  const registerDevice = useCallback(() => {
-    registerThisDevice(platform).then(
-      () => {
-        logInfo('Device registered successfully');
-        alerts.alert('Success', 'Device registered successfully');
-      },
-      (error: unknown) => {
-        logError('Error registering device:', error);
-        alerts.alert('Error', 'Device registration failed. Please try again.');
-      },
-    );
+  const registerDevice = useCallback(async () => {
+    const result = await registerThisDevice(platform);
+    if (result.kind === 'ok') {
+      logInfo('Device registered successfully');
+      alerts.alert('Success', 'Device registered successfully');
+      return;
+    }
+    logError('Error registering device:', result.error);
+    alerts.alert('Error', 'Device registration failed. Please try again.');
   }, [platform, alerts]);
 
   const handleSetEstablishment = useCallback(() => {
@@ -139,69 +142,73 @@ export function Settings() {
       alerts.alert('Error', 'Please select an establishment.');
       return;
     }
-    sendDeviceEstablishment(platform, choice).then(
-      () => {
+    void sendDeviceEstablishment(platform, choice).then((result) => {
+      if (result.kind === 'ok') {
         void geteDeviceData();
         setDialogShown(false);
         alerts.alert('Success', 'Establishment set successfully.');
-      },
-      (error: unknown) => {
-        logError('Error setting establishment:', error);
-        alerts.alert('Error', 'Failed to set establishment.');
-        // The row shows what the server holds, whatever became of this request.
-        void geteDeviceData();
-      },
-    );
+        return;
+      }
+      logError('Error setting establishment:', result.error);
+      alerts.alert('Error', 'Failed to set establishment.');
+      // The row shows what the server holds, whatever became of this request.
+      void geteDeviceData();
+    });
   }, [choice, platform, alerts, geteDeviceData]);
 
+  // One socket test at a time: a press while one runs starts no second client.
+  const isSocketTestRunning = useRef(false);
   const testSocket = useCallback(() => {
-    void testSocketConnection(platform, {
+    if (isSocketTestRunning.current) {
+      logInfo('Socket test already running');
+      return;
+    }
+    isSocketTestRunning.current = true;
+    void checkSocketConnection(platform, {
       onConnected: () => alerts.alert('Success', 'Socket connected successfully'),
       onError: (error) => {
         alerts.alert('Error', 'There was an error connecting to the socket');
         alerts.alert(socketErrorText(error));
       },
+    }).finally(() => {
+      isSocketTestRunning.current = false;
     });
   }, [platform, alerts]);
 
   const checkForUpdates = useCallback(async () => {
     setCheckingUpdates(true);
-    try {
-      const result = await checkForUpdate(platform);
-      if (result.isUpdateAvailable) {
-        alerts.alert(
-          'Update Available',
-          `A new version ${result.version} is available. Please restart the app to download and install it.`,
-          [{ text: 'OK' }],
-        );
-      } else {
-        alerts.alert('No Updates', 'Your app is up to date!', [{ text: 'OK' }]);
-      }
-    } catch (error) {
-      logError('Error checking for updates:', error);
+    const result = await checkForUpdate(platform);
+    if (result.kind === 'failed') {
+      logError('Error checking for updates:', result.error);
       alerts.alert('Error', 'Failed to check for updates. Please try again later.');
-    } finally {
-      setCheckingUpdates(false);
+    } else if (result.value.isUpdateAvailable) {
+      alerts.alert(
+        'Update Available',
+        `A new version ${result.value.version} is available. Please restart the app to download and install it.`,
+        [{ text: 'OK' }],
+      );
+    } else {
+      alerts.alert('No Updates', 'Your app is up to date!', [{ text: 'OK' }]);
     }
+    setCheckingUpdates(false);
   }, [platform, alerts]);
 
   const sendHeartbeat = useCallback(async () => {
     setCheckingIn(true);
-    try {
-      const result = await sendCheckIn(platform);
-      alerts.alert('Check-In Successful', checkInMessage(result), [{ text: 'OK' }]);
-      if (result.isUpdateAvailable) {
+    const result = await sendCheckIn(platform);
+    if (result.kind === 'failed') {
+      logError('Error sending heartbeat:', result.error);
+      alerts.alert('Error', 'Failed to send check-in. Please try again.');
+    } else {
+      alerts.alert('Check-In Successful', checkInMessage(result.value), [{ text: 'OK' }]);
+      if (result.value.isUpdateAvailable) {
         alerts.alert('Update Available', 'A new update is available for this device.', [
           { text: 'Later', style: 'cancel' },
           { text: 'Check Now', onPress: () => void checkForUpdates() },
         ]);
       }
-    } catch (error) {
-      logError('Error sending heartbeat:', error);
-      alerts.alert('Error', 'Failed to send check-in. Please try again.');
-    } finally {
-      setCheckingIn(false);
     }
+    setCheckingIn(false);
   }, [platform, alerts, checkForUpdates]);
 
   const rows: [string, string][] = [
@@ -253,7 +260,7 @@ export function Settings() {
         ) : null}
       </View>
       <View style={styles.buttons}>
-        <Button mode="contained" style={styles.button} onPress={registerDevice}>
+        <Button mode="contained" style={styles.button} onPress={() => void registerDevice()}>
           Register
         </Button>
         {maySetEstablishment ? (

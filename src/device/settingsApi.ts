@@ -1,10 +1,12 @@
-// The settings screen's server calls and store access. Its update check and check-in share the
-// update agent's request bodies but only inform the user: they follow redirects, never download
-// anything and never touch the agent's state.
+// The settings screen's server calls and store access. Its update check and check-in are the
+// update agent's calls and bodies sent the screen's way: they follow redirects, never download
+// anything and never touch the agent's state. Every call returns a ScreenResult; the screen
+// turns it into its alerts and logs.
 
 import type { Platform } from '../platform/types';
 import { AppConfig } from '../shell/AppConfig';
-import { apiPath, callBackend, ensureOk, httpError } from '../shell/backend';
+import { apiPath, callBackend, type BackendCall } from '../shell/backend';
+import { callForResult, failed, resultOf, type CallResult } from '../shell/callResult';
 import { logInfo } from '../shell/log';
 import {
   isRecord,
@@ -15,7 +17,8 @@ import {
   type ServerId,
 } from '../shell/readJson';
 import { readKey, StoreKeys, writeKey } from '../shell/storeKeys';
-import { buildCheckInBody, buildUpdateCheckBody, OTA_PATHS } from './otaRequests';
+import { sendCheckIn as sendCheckInCall, sendUpdateCheck, type CallStyle } from './otaApi';
+import { buildCheckInBody, buildUpdateCheckBody } from './otaRequests';
 
 export interface Establishment {
   id: ServerId | null;
@@ -42,6 +45,24 @@ export interface StoredAddresses {
 }
 
 export type Environment = 'production' | 'development';
+
+/**
+ * What the screen's calls give: they follow redirects, so a login that has expired has no
+ * meaning of its own here and a 301/302 that still arrives is a failure like any other status.
+ */
+export type ScreenResult<T> = Exclude<CallResult<T>, { kind: 'expired' }>;
+
+// The status a redirect that was not followed is failed with.
+const REDIRECT_STATUS = 302;
+const ok = <T>(value: T): ScreenResult<T> => ({ kind: 'ok', value });
+const statusFailure = (status: number) => new Error(`HTTP error! status: ${status}`);
+
+function asFailure<T>(
+  result: CallResult<T>,
+  statusError: (status: number) => Error = statusFailure,
+): ScreenResult<T> {
+  return result.kind === 'expired' ? failed(statusError(REDIRECT_STATUS), REDIRECT_STATUS) : result;
+}
 
 export async function readDeviceIdentity(platform: Platform): Promise<DeviceIdentity> {
   const { device } = platform;
@@ -103,11 +124,48 @@ export function parseEstablishments(answer: unknown): Establishment[] {
   return answer.map((item) => readEstablishment(item) ?? { id: null, name: null });
 }
 
-export async function fetchEstablishmentList(platform: Platform): Promise<Establishment[]> {
-  const answer = ensureOk(
-    await callBackend(platform, { method: 'GET', path: '/api/getEstablishments' }),
+export async function fetchEstablishmentList(
+  platform: Platform,
+): Promise<ScreenResult<Establishment[]>> {
+  return asFailure(
+    await callForResult(platform, { method: 'GET', path: '/api/getEstablishments' }, (answer) =>
+      parseEstablishments(JSON.parse(answer.body)),
+    ),
   );
-  return parseEstablishments(JSON.parse(answer.body));
+}
+
+/**
+ * Sends a call whose answer must be JSON whatever its status; `onParsed` sees it before the
+ * status decides the result.
+ */
+async function callReadingJson<T>(
+  platform: Platform,
+  call: BackendCall,
+  read: (parsed: unknown) => T,
+  onParsed: (parsed: unknown) => void = () => undefined,
+): Promise<ScreenResult<T>> {
+  try {
+    const answer = await callBackend(platform, call);
+    const parsed: unknown = JSON.parse(answer.body);
+    onParsed(parsed);
+    return asFailure(resultOf(answer, () => read(parsed)));
+  } catch (error) {
+    return failed(error);
+  }
+}
+
+/** Reads what a call needs, then sends it; a read that fails is the call's failure. */
+async function afterReading<F, T>(
+  read: () => Promise<F>,
+  send: (facts: F) => Promise<ScreenResult<T>>,
+): Promise<ScreenResult<T>> {
+  let facts: F;
+  try {
+    facts = await read();
+  } catch (error) {
+    return failed(error);
+  }
+  return send(facts);
 }
 
 export function parseDeviceData(answer: unknown): DeviceData {
@@ -119,42 +177,52 @@ export function parseDeviceData(answer: unknown): DeviceData {
   };
 }
 
-export async function fetchDeviceData(platform: Platform): Promise<DeviceData> {
-  const uniqueId = await platform.device.getUniqueId();
-  const answer = await callBackend(platform, {
-    method: 'GET',
-    path: apiPath`/api/getEstablishment/${uniqueId}`,
-  });
-  const parsed: unknown = JSON.parse(answer.body);
-  logInfo('Result:', parsed);
-  ensureOk(answer);
-  return parseDeviceData(parsed);
+export function fetchDeviceData(platform: Platform): Promise<ScreenResult<DeviceData>> {
+  return afterReading(
+    () => platform.device.getUniqueId(),
+    (uniqueId) =>
+      callReadingJson(
+        platform,
+        { method: 'GET', path: apiPath`/api/getEstablishment/${uniqueId}` },
+        parseDeviceData,
+        (parsed) => logInfo('Result:', parsed),
+      ),
+  );
 }
 
 /** An answer outside 2xx is a failure: the server did not take the establishment. */
-export async function sendDeviceEstablishment(
+export function sendDeviceEstablishment(
   platform: Platform,
   establishmentId: ServerId,
-): Promise<void> {
-  const uniqueId = await platform.device.getUniqueId();
-  const answer = await callBackend(platform, {
-    method: 'PUT',
-    path: '/api/updateDeviceEstablishment',
-    body: { unique_id: uniqueId, establishment_id: establishmentId },
-  });
-  if (!answer.isOk) throw httpError(answer);
+): Promise<ScreenResult<void>> {
+  return afterReading(
+    () => platform.device.getUniqueId(),
+    async (uniqueId) =>
+      asFailure(
+        await callForResult(
+          platform,
+          {
+            method: 'PUT',
+            path: '/api/updateDeviceEstablishment',
+            body: { unique_id: uniqueId, establishment_id: establishmentId },
+          },
+          () => undefined,
+        ),
+      ),
+  );
 }
 
 /** Only the unique id is sent; nothing is stored. The answer must be JSON and 2xx. */
-export async function registerThisDevice(platform: Platform): Promise<void> {
-  const uniqueId = await platform.device.getUniqueId();
-  const answer = await callBackend(platform, {
-    method: 'POST',
-    path: '/api/registerDevice',
-    body: { unique_id: uniqueId },
-  });
-  JSON.parse(answer.body);
-  ensureOk(answer);
+export function registerThisDevice(platform: Platform): Promise<ScreenResult<void>> {
+  return afterReading(
+    () => platform.device.getUniqueId(),
+    (uniqueId) =>
+      callReadingJson(
+        platform,
+        { method: 'POST', path: '/api/registerDevice', body: { unique_id: uniqueId } },
+        () => undefined,
+      ),
+  );
 }
 
 export interface UpdateCheckResult {
@@ -162,27 +230,31 @@ export interface UpdateCheckResult {
   version: string;
 }
 
-export function readUpdateCheck(answer: unknown): UpdateCheckResult {
-  const record: JsonRecord = isRecord(answer) ? answer : {};
-  // The version stands at the top level; an answer that has it only in `update` still names it.
-  const nested = isRecord(record.update) ? record.update : {};
-  const version = record.version ?? nested.version;
+/** The screen's way: redirects followed, and any JSON that is not an object read as empty. */
+function screenStyle(statusError: (status: number) => Error): CallStyle {
   return {
-    isUpdateAvailable: isSet(record.updateAvailable),
-    version: version === undefined || version === null ? '' : String(version),
+    followRedirects: true,
+    requireObject: false,
+    statusError: (answer) => statusError(answer.status),
   };
 }
 
-export async function checkForUpdate(platform: Platform): Promise<UpdateCheckResult> {
-  const body = { ...(await buildUpdateCheckBody(platform.device)), platform: 'android' };
-  logInfo('Checking for updates. Current version:', body.currentVersion);
-  const answer = await callBackend(platform, {
-    method: 'POST',
-    path: OTA_PATHS.updateCheck,
-    body,
-  });
-  if (!answer.isOk) throw new Error('Update check failed');
-  return readUpdateCheck(JSON.parse(answer.body));
+const updateCheckError = () => new Error('Update check failed');
+
+export function checkForUpdate(platform: Platform): Promise<ScreenResult<UpdateCheckResult>> {
+  return afterReading(
+    async () => ({ ...(await buildUpdateCheckBody(platform.device)), platform: 'android' }),
+    async (body) => {
+      logInfo('Checking for updates. Current version:', body.currentVersion);
+      const result = asFailure(
+        await sendUpdateCheck(platform, body, screenStyle(updateCheckError)),
+        updateCheckError,
+      );
+      return result.kind === 'ok'
+        ? ok({ isUpdateAvailable: result.value.isUpdateAvailable, version: result.value.version })
+        : result;
+    },
+  );
 }
 
 export interface CheckInResult {
@@ -216,22 +288,34 @@ export function isCheckInNoteDue(
   );
 }
 
-export async function sendCheckIn(platform: Platform): Promise<CheckInResult> {
-  const body = await buildCheckInBody(platform.device, platform.store);
-  logInfo('Sending heartbeat:', body);
-  const answer = await callBackend(platform, { method: 'POST', path: OTA_PATHS.checkIn, body });
-  if (!answer.isOk) throw new Error(`Heartbeat failed: ${answer.status}`);
-  const parsed: unknown = JSON.parse(answer.body);
-  logInfo('Heartbeat response:', parsed);
-  const record: JsonRecord = isRecord(parsed) ? parsed : {};
-  if (!isSet(record.success)) throw new Error('Check-in failed');
-  logInfo('Heartbeat successful:', record.device);
-  return {
-    batteryLevel: body.battery_level,
-    version: body.current_version,
-    isNoteDue: isCheckInNoteDue(body, record.device),
-    isUpdateAvailable: record.update_available === true,
-  };
+const heartbeatError = (status: number) => new Error(`Heartbeat failed: ${status}`);
+
+export function sendCheckIn(platform: Platform): Promise<ScreenResult<CheckInResult>> {
+  return afterReading(
+    () => buildCheckInBody(platform.device, platform.store),
+    async (body) => {
+      logInfo('Sending heartbeat:', body);
+      const result = asFailure(
+        await sendCheckInCall(platform, body, screenStyle(heartbeatError)),
+        heartbeatError,
+      );
+      if (result.kind !== 'ok') return result;
+      const answer = result.value;
+      logInfo('Heartbeat response:', answer.body);
+      if (!answer.isSuccess) return failed(new Error('Check-in failed'));
+      logInfo('Heartbeat successful:', answer.device);
+      try {
+        return ok({
+          batteryLevel: body.battery_level,
+          version: body.current_version,
+          isNoteDue: isCheckInNoteDue(body, answer.device),
+          isUpdateAvailable: answer.isUpdateAvailable,
+        });
+      } catch (error) {
+        return failed(error);
+      }
+    },
+  );
 }
 
 export const CHECK_IN_NOTE =

@@ -2,7 +2,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { pressAlertButton } from '../testing/alerts';
 import { captureConsole } from '../testing/console';
 import { heldReply, serveEachTest } from '../testing/testServer';
-import { createUpdateAgent } from './updateAgent';
+import { createUpdateAgent, type UpdateAgent } from './updateAgent';
 
 const server = serveEachTest();
 let output: ReturnType<typeof captureConsole>;
@@ -115,6 +115,38 @@ describe('start', () => {
     expect(output.text()).toContain('Session expired during device registration');
     expect(platform.store.snapshot().deviceNumericId).toBeUndefined();
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('an expired login', () => {
+  it.each([
+    {
+      name: 'registration',
+      path: '/api/ota-devices/register',
+      text: 'device registration',
+      run: (agent: UpdateAgent) => agent.registerDevice(),
+    },
+    {
+      name: 'check-in',
+      path: '/api/ota-devices/check-in',
+      text: 'heartbeat',
+      run: (agent: UpdateAgent) => agent.sendHeartbeat(),
+    },
+    {
+      name: 'update check',
+      path: '/api/app-updates/check',
+      text: 'update check',
+      run: (agent: UpdateAgent) => agent.checkForUpdates(),
+    },
+  ])('a redirect of the $name is only logged', async ({ path, text, run }) => {
+    serveRegistry({});
+    server.on(`POST ${path}`, { status: 302, headers: { Location: '/login' } });
+    const { platform, agent } = agentOn();
+    await run(agent);
+    expect(output.text()).toContain(`Session expired during ${text}`);
+    expect(server.requests.map((request) => request.path)).toEqual([path]);
+    expect(platform.alerts.pending()).toHaveLength(0);
+    expect(agent.view().isChecking).toBe(false);
   });
 });
 

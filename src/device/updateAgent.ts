@@ -1,26 +1,36 @@
 // The update agent: makes the tablet a managed device of the backend, checks in, and offers
 // the updates the server signals. It runs from start to end whatever the login, and shows
 // nothing of its own but its two overlays and the offer dialogs; its failures are only logged.
+// Its requests and their answers are in otaApi; here are its state, its steps and its dialogs.
 
 import type { Platform } from '../platform/types';
-import { apiPath, callBackend } from '../shell/backend';
+import type { CallResult } from '../shell/callResult';
 import { logError, logInfo } from '../shell/log';
-import { isRecord, isSet, readNumber, type JsonRecord } from '../shell/readJson';
+import { logSessionExpired } from '../shell/sessionExpired';
 import { readKey, StoreKeys, writeKey } from '../shell/storeKeys';
+import {
+  isRefusal,
+  sendAttemptLog,
+  sendCheckIn,
+  sendProgress,
+  sendRegistration,
+  sendUpdateCheck,
+  sendUpdateResult,
+  updateResultBody,
+  type UpdateStatus,
+} from './otaApi';
 import {
   batteryPercent,
   buildCheckInBody,
   buildRegistrationBody,
   buildUpdateCheckBody,
   getCurrentVersion,
-  OTA_PATHS,
   parseInteger,
   type CurrentVersion,
 } from './otaRequests';
 import {
   buildUpdateInfo,
   mandatoryUpdateMessage,
-  offerFields,
   optionalUpdateMessage,
   type ErrorCode,
   type UpdateInfo,
@@ -30,9 +40,12 @@ import { createUpdateInstaller } from './updateInstaller';
 export const HEARTBEAT_PERIOD_MS = 600_000;
 export const BATTERY_PERIOD_MS = 300_000;
 const INITIAL_BATTERY_LEVEL = 100;
-const UPDATE_AVAILABLE_STATUS = 'update-available';
 
-export type UpdateStatus = 'success' | 'failed';
+const INSTALL_UNAVAILABLE_REPORT = 'This device cannot install application packages';
+const INSTALL_UNAVAILABLE_ALERT = {
+  title: 'Update Not Installed',
+  message: 'The update was downloaded and verified, but this device cannot install it.',
+} as const;
 
 /** What the agent's overlays show. */
 export interface AgentView {
@@ -76,17 +89,23 @@ export interface UpdateAgent {
   setOnUpdateComplete(callback: (() => void) | undefined): void;
 }
 
-function parseAnswer(body: string): JsonRecord {
-  const parsed: unknown = JSON.parse(body);
-  if (!isRecord(parsed)) throw new Error('Answer is not a JSON object');
-  return parsed;
+/** What the agent logs for each way one of its calls can fail. */
+interface FailureTexts {
+  /** Completes "Session expired during …". */
+  during: string;
+  /** Logged with the status of an answer outside 2xx. */
+  refused: string;
+  /** Logged with the error when no usable answer came. */
+  error: string;
 }
 
-/** A registry id the server gave: a positive whole number. */
-function registryId(device: unknown): number | null {
-  if (!isRecord(device)) return null;
-  const id = readNumber(device.id);
-  return id !== null && Number.isInteger(id) && id > 0 ? id : null;
+/** The value of an agent call, or undefined after logging why there is none. */
+function valueOrLogged<T>(result: CallResult<T>, texts: FailureTexts): T | undefined {
+  if (result.kind === 'ok') return result.value;
+  if (result.kind === 'expired') logSessionExpired(texts.during);
+  else if (isRefusal(result)) logError(texts.refused, result.status);
+  else logError(texts.error, result.error);
+  return undefined;
 }
 
 export function createUpdateAgent(platform: Platform): UpdateAgent {
@@ -162,26 +181,15 @@ export function createUpdateAgent(platform: Platform): UpdateAgent {
       try {
         const body = await buildRegistrationBody(platform.device);
         logInfo('Registering device:', body);
-        const answer = await callBackend(platform, {
-          method: 'POST',
-          path: OTA_PATHS.register,
-          body,
-          followRedirects: false,
+        const answer = valueOrLogged(await sendRegistration(platform, body), {
+          during: 'device registration',
+          refused: 'Device registration failed:',
+          error: 'Error registering device:',
         });
-        if (answer.isRedirect) {
-          logInfo('Session expired during device registration');
-          return;
-        }
-        if (!answer.isOk) {
-          logError('Device registration failed:', answer.status);
-          return;
-        }
-        const parsed = parseAnswer(answer.body);
-        if (!isSet(parsed.success) || !isSet(parsed.device) || !isRecord(parsed.device)) return;
-        logInfo('Device registered successfully:', parsed.device);
-        const id = registryId(parsed.device);
-        if (id !== null) await storeNumericId(id);
-        if (parsed.device.update_status === UPDATE_AVAILABLE_STATUS) await agent.checkForUpdates();
+        if (!answer?.device) return;
+        logInfo('Device registered successfully:', answer.device);
+        if (answer.deviceId !== null) await storeNumericId(answer.deviceId);
+        if (answer.isUpdateSignalled) await agent.checkForUpdates();
       } catch (error) {
         logError('Error registering device:', error);
       }
@@ -191,26 +199,17 @@ export function createUpdateAgent(platform: Platform): UpdateAgent {
       try {
         const body = await buildCheckInBody(platform.device, platform.store);
         logInfo('Sending heartbeat:', body);
-        const answer = await callBackend(platform, {
-          method: 'POST',
-          path: OTA_PATHS.checkIn,
-          body,
-          followRedirects: false,
+        const answer = valueOrLogged(await sendCheckIn(platform, body), {
+          during: 'heartbeat',
+          refused: 'Heartbeat failed:',
+          error: 'Error sending heartbeat:',
         });
-        if (answer.isRedirect) {
-          logInfo('Session expired during heartbeat');
-          return;
+        if (!answer?.isSuccess) return;
+        logInfo('Heartbeat successful:', answer.device);
+        if (numericDeviceId === null && answer.deviceId !== null) {
+          await storeNumericId(answer.deviceId);
         }
-        if (!answer.isOk) {
-          logError('Heartbeat failed:', answer.status);
-          return;
-        }
-        const parsed = parseAnswer(answer.body);
-        if (!isSet(parsed.success)) return;
-        logInfo('Heartbeat successful:', parsed.device);
-        const id = registryId(parsed.device);
-        if (numericDeviceId === null && id !== null) await storeNumericId(id);
-        if (parsed.update_available === true) {
+        if (answer.isUpdateAvailable) {
           logInfo('Update available detected via heartbeat');
           await agent.checkForUpdates();
         }
@@ -227,29 +226,19 @@ export function createUpdateAgent(platform: Platform): UpdateAgent {
           'Checking for updates. Current version:',
           `${body.currentVersion} (${String(body.currentVersionCode)})`,
         );
-        const answer = await callBackend(platform, {
-          method: 'POST',
-          path: OTA_PATHS.updateCheck,
-          body,
-          followRedirects: false,
+        const answer = valueOrLogged(await sendUpdateCheck(platform, body), {
+          during: 'update check',
+          refused: 'Update check failed:',
+          error: 'Error checking for updates:',
         });
-        if (answer.isRedirect) {
-          logInfo('Session expired during update check');
-          return;
-        }
-        if (!answer.isOk) {
-          logError('Update check failed:', answer.status);
-          return;
-        }
-        const parsed = parseAnswer(answer.body);
-        if (!isSet(parsed.updateAvailable)) {
+        if (!answer) return;
+        if (!answer.isUpdateAvailable) {
           logInfo('App is up to date');
           return;
         }
-        logInfo('Update available:', parsed);
-        const offer = offerFields(parsed);
-        logInfo('Download URL from API:', offer.downloadUrl);
-        const update = buildUpdateInfo(offer);
+        logInfo('Update available:', answer.body);
+        logInfo('Download URL from API:', answer.offer.downloadUrl);
+        const update = buildUpdateInfo(answer.offer);
         logInfo('Update details prepared:', {
           version: update.version,
           downloadUrl: update.downloadUrl,
@@ -328,16 +317,9 @@ export function createUpdateAgent(platform: Platform): UpdateAgent {
         return;
       }
       const rounded = Math.round(percent);
-      try {
-        await callBackend(platform, {
-          method: 'PATCH',
-          path: apiPath`/api/ota-devices/${numericDeviceId}/status`,
-          body: { update_status: 'updating', update_progress: rounded },
-        });
-        logInfo(`Progress updated: ${rounded}%`);
-      } catch (error) {
-        logError('Error updating device progress:', error);
-      }
+      const result = await sendProgress(platform, numericDeviceId, rounded);
+      if (result.kind === 'failed') logError('Error updating device progress:', result.error);
+      else logInfo(`Progress updated: ${rounded}%`);
     },
 
     async reportUpdateResult(status, errorCode, errorMessage) {
@@ -345,24 +327,13 @@ export function createUpdateAgent(platform: Platform): UpdateAgent {
         logInfo('Device ID not set, skipping result report');
         return;
       }
-      const body: Record<string, unknown> = { device_id: numericDeviceId, status };
-      if (status === 'failed' && errorCode !== undefined) {
-        body.error_code = errorCode;
-        body.error_message = errorMessage ?? '';
-      }
+      const body = updateResultBody(numericDeviceId, status, errorCode, errorMessage);
       logInfo('Reporting update result:', body);
-      try {
-        const answer = await callBackend(platform, {
-          method: 'POST',
-          path: '/api/update-deployments/progress',
-          body,
-          followRedirects: false,
-        });
-        if (answer.isOk) {
-          logInfo('Update result reported successfully:', parseAnswer(answer.body));
-        }
-      } catch (error) {
-        logError('Error reporting update result:', error);
+      const result = await sendUpdateResult(platform, body);
+      // Any status outside 2xx, a redirect too, is left unread.
+      if (result.kind === 'ok') logInfo('Update result reported successfully:', result.value);
+      else if (result.kind === 'failed' && !isRefusal(result)) {
+        logError('Error reporting update result:', result.error);
       }
     },
 
@@ -373,17 +344,14 @@ export function createUpdateAgent(platform: Platform): UpdateAgent {
           platform.device.getModel(),
           platform.device.getSystemVersion(),
         ]);
-        await callBackend(platform, {
-          method: 'POST',
-          path: '/api/app-updates/log',
-          body: {
-            versionId,
-            status,
-            deviceInfo: `${manufacturer} ${model}, Android ${osVersion}`,
-            errorMessage: errorMessage ?? null,
-          },
+        const result = await sendAttemptLog(platform, {
+          versionId,
+          status,
+          deviceInfo: `${manufacturer} ${model}, Android ${osVersion}`,
+          errorMessage: errorMessage ?? null,
         });
-        logInfo('Update log recorded:', status);
+        if (result.kind === 'failed') logError('Failed to log update attempt:', result.error);
+        else logInfo('Update log recorded:', status);
       } catch (error) {
         logError('Failed to log update attempt:', error);
       }
@@ -394,12 +362,28 @@ export function createUpdateAgent(platform: Platform): UpdateAgent {
     installAPK: (path) => installer.installAPK(path),
   };
 
+  /**
+   * A verified package on a device without a package installer (the browser build) has not
+   * been installed: the server hears that it failed, and why, instead of a success.
+   */
+  async function reportInstallUnavailable(): Promise<void> {
+    await agent.reportUpdateResult('failed', 'INSTALL_UNAVAILABLE', INSTALL_UNAVAILABLE_REPORT);
+    platform.alerts.alert(INSTALL_UNAVAILABLE_ALERT.title, INSTALL_UNAVAILABLE_ALERT.message, [
+      { text: 'OK' },
+    ]);
+  }
+
   const installer = createUpdateInstaller(platform, {
     batteryLevel: () => batteryLevel,
     showDownload: (isDownloading, downloadProgress) => setView({ isDownloading, downloadProgress }),
     setDownloadProgress: (downloadProgress) => setView({ downloadProgress }),
     updateDeviceProgress: agent.updateDeviceProgress,
-    reportUpdateResult: agent.reportUpdateResult,
+    // The installer reports "success" once the package is verified; where nothing can install
+    // it, that report is the failure above.
+    reportUpdateResult: (status, code, message) =>
+      status === 'success' && platform.installer === null
+        ? reportInstallUnavailable()
+        : agent.reportUpdateResult(status, code, message),
     logUpdateAttempt: agent.logUpdateAttempt,
     onUpdateComplete: () => onUpdateComplete?.(),
   });

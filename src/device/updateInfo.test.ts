@@ -4,7 +4,6 @@ import {
   classifyDownloadFailure,
   expectedDigests,
   formatSizeMb,
-  isSameOrigin,
   optionalUpdateMessage,
   packageFileName,
   progressPercent,
@@ -67,29 +66,6 @@ describe('absoluteDownloadUrl', () => {
     },
   ])('$name', ({ url, expected, converted }) =>
     expect(absoluteDownloadUrl(base, url)).toEqual({ url: expected, isConverted: converted }),
-  );
-});
-
-describe('isSameOrigin', () => {
-  it.each([
-    { name: 'same server', url: 'http://a.example:8000/api/x', expected: true },
-    {
-      name: 'host case and default port',
-      url: 'HTTPS://B.example:443/p',
-      base: 'https://b.example',
-      expected: true,
-    },
-    { name: 'other port', url: 'http://a.example:9000/api/x', expected: false },
-    { name: 'other host', url: 'http://cdn.example:8000/x', expected: false },
-    {
-      name: 'user part that names the server',
-      url: 'http://a.example:8000@evil.example/x',
-      expected: false,
-    },
-    { name: 'other scheme', url: 'https://a.example:8000/x', expected: false },
-    { name: 'not a URL', url: 'a.example:8000/x', expected: false },
-  ])('$name', ({ url, base, expected }) =>
-    expect(isSameOrigin(url, base ?? 'http://a.example:8000')).toBe(expected),
   );
 });
 

@@ -25,7 +25,9 @@ export type ErrorCode =
   | 'INSUFFICIENT_STORAGE'
   | 'UNKNOWN_ERROR'
   | 'INSTALLATION_FAILED'
-  | 'USER_CANCELLED';
+  | 'USER_CANCELLED'
+  /** A verified package on a device that has no package installer. */
+  | 'INSTALL_UNAVAILABLE';
 
 function textOrAbsent(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -98,23 +100,8 @@ export function absoluteDownloadUrl(
   };
 }
 
-const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
-
-/** Scheme, host and port, in lower case with the default port filled in; null if not a URL. */
-export function originOf(url: string): string | null {
-  const match =
-    /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)(?::(\d*))?(?:[/?#]|$)/i.exec(url);
-  if (!match) return null;
-  const scheme = match[1].toLowerCase();
-  const port = match[3] ? match[3] : (DEFAULT_PORTS[scheme] ?? '');
-  return `${scheme}://${match[2].toLowerCase()}:${port}`;
-}
-
 /** The token may only go to the server it belongs to. */
-export function isSameOrigin(url: string, baseUrl: string): boolean {
-  const origin = originOf(url);
-  return origin !== null && origin === originOf(baseUrl);
-}
+export { isSameOrigin } from '../shell/origin';
 
 // The version comes from the server; only plain name characters reach the file system.
 export function packageFileName(version: string | number | undefined): string {

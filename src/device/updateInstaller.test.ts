@@ -158,13 +158,33 @@ describe('a verified download', () => {
     expect(output.text()).toContain('SHA-256 checksum verified successfully');
   });
 
-  it('asks for nothing and offers no installation in the browser', async () => {
+  it('asks for nothing in the browser and reports that nothing could install it', async () => {
     const { platform, agent } = await agentOn({ isAndroid: false });
     const completed = jest.fn();
     agent.setOnUpdateComplete(completed);
     await agent.downloadAndInstallUpdate(update());
-    expect(resultsReported()).toEqual([{ device_id: 5, status: 'success' }]);
-    expect(platform.alerts.pending()).toHaveLength(0);
+    expect(attemptsLogged()).toEqual([
+      {
+        versionId: 2,
+        status: 'success',
+        deviceInfo: 'Korvel T10, Android 14',
+        errorMessage: null,
+      },
+    ]);
+    expect(resultsReported()).toEqual([
+      {
+        device_id: 5,
+        status: 'failed',
+        error_code: 'INSTALL_UNAVAILABLE',
+        error_message: 'This device cannot install application packages',
+      },
+    ]);
+    expect(openAlerts(platform)).toEqual([
+      {
+        title: 'Update Not Installed',
+        message: 'The update was downloaded and verified, but this device cannot install it.',
+      },
+    ]);
     expect(completed).toHaveBeenCalledTimes(1);
   });
 });

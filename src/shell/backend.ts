@@ -1,4 +1,5 @@
 import type { HttpMethod, HttpResponse, Platform } from '../platform/types';
+import { isSameOrigin } from './origin';
 import { isBlank, readKey, StoreKeys } from './storeKeys';
 
 /**
@@ -54,17 +55,25 @@ const JSON_CONTENT_TYPE = 'application/json';
 
 /** Sends one request to the backend; it rejects only when no answer arrived. */
 export async function callBackend(platform: Platform, call: BackendCall): Promise<BackendAnswer> {
-  const baseUrl = call.baseUrl ?? (await readKey(platform.store, StoreKeys.apiUrl));
+  const storedUrl = await readKey(platform.store, StoreKeys.apiUrl);
+  const baseUrl = call.baseUrl ?? storedUrl;
   if (isBlank(baseUrl)) throw new MissingSettingError('API URL not configured');
+  const url = baseUrl + call.path;
   const headers: Record<string, string> = {};
   if (call.body !== undefined || call.json) headers['Content-Type'] = JSON_CONTENT_TYPE;
   const tokenUse = call.token ?? 'whenStored';
   if (tokenUse !== 'never') {
     const token = await readKey(platform.store, StoreKeys.authToken);
-    if (!isBlank(token)) headers.Authorization = `Bearer ${token}`;
-    else if (tokenUse === 'required') throw new MissingSettingError('No session token stored');
+    // The token belongs to the stored server: a call to another base URL carries it only when
+    // that URL reaches the same server.
+    const mayCarry = baseUrl === storedUrl || (storedUrl !== null && isSameOrigin(url, storedUrl));
+    if (!isBlank(token) && mayCarry) headers.Authorization = `Bearer ${token}`;
+    else if (tokenUse === 'required') {
+      throw new MissingSettingError(
+        isBlank(token) ? 'No session token stored' : 'The session belongs to another server',
+      );
+    }
   }
-  const url = baseUrl + call.path;
   const response = await platform.http.send({
     url,
     method: call.method,

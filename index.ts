@@ -1,3 +1,4 @@
+import './src/app/expoRuntime';
 import 'react-native-gesture-handler';
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
@@ -7,12 +8,6 @@ import { App } from './src/app/App';
 import { AppConfig } from './src/shell/AppConfig';
 import { APP_VERSION } from './src/shell/appVersion';
 import { SECRET_STORE_KEYS } from './src/shell/storeKeys';
-
-// The loader of the web build's split chunks, which a dynamic import() asks for: the app starts
-// through AppRegistry, so the expo entry that would install it is never imported. Required rather
-// than imported, so the type check stays out of the loader's own sources.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
-require('expo/src/async-require');
 
 const platform = createPlatform({ appVersion: APP_VERSION, secretKeys: SECRET_STORE_KEYS });
 

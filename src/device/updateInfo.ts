@@ -23,6 +23,8 @@ export type ErrorCode =
   | 'CHECKSUM_MISMATCH'
   | 'DOWNLOAD_FAILED'
   | 'INSUFFICIENT_STORAGE'
+  /** The shared storage that holds the download folder is not mounted. */
+  | 'STORAGE_UNAVAILABLE'
   | 'UNKNOWN_ERROR'
   | 'INSTALLATION_FAILED'
   | 'USER_CANCELLED'

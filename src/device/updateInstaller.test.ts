@@ -2,7 +2,11 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import {
+  createMemoryPlatform,
+  type MemoryInstaller,
+  type MemoryPlatform,
+} from '../platform/memory';
 import { openAlerts, pressAlertButton } from '../testing/alerts';
 import { captureConsole } from '../testing/console';
 import { startTestServer, serveEachTest } from '../testing/testServer';
@@ -285,44 +289,17 @@ describe('tests before the download', () => {
     }
   });
 
-  it('API level 33 asks for no permission', async () => {
-    const { platform, agent } = await agentOn({ apiLevel: 33 });
-    await agent.downloadAndInstallUpdate(update());
-    expect(platform.storagePermission?.requests).toEqual([]);
-    expect(output.text()).toContain('Android 13+: Using scoped storage, no permission needed');
-  });
-
-  it('API level 32 asks with the explanation; a refusal gives PERMISSION_DENIED', async () => {
-    const { platform, agent } = await agentOn({ apiLevel: 32 });
-    if (!platform.storagePermission) throw new Error('poses as Android');
-    platform.storagePermission.answer = 'never_ask_again';
-    await agent.downloadAndInstallUpdate(update());
-    expect(platform.storagePermission.requests).toEqual([
-      {
-        title: 'Storage Permission',
-        message: 'App needs access to storage to download updates',
-        buttonNeutral: 'Ask Me Later',
-        buttonNegative: 'Cancel',
-        buttonPositive: 'OK',
-      },
-    ]);
-    expect(openAlerts(platform)).toEqual([
-      { title: 'Error', message: 'Storage permission is required to download updates' },
-    ]);
-    expect(resultsReported()[0]).toMatchObject({
-      error_code: 'PERMISSION_DENIED',
-      error_message: 'Storage permission denied',
-    });
-    expect(requestsTo('GET', PACKAGE_PATH)).toHaveLength(0);
-  });
-
-  it('a failing permission request counts as a refusal', async () => {
-    const { platform, agent } = await agentOn({ apiLevel: 30 });
-    if (!platform.storagePermission) throw new Error('poses as Android');
-    platform.storagePermission.answer = new Error('no activity');
-    expect(await agent.requestStoragePermission()).toBe(false);
-    expect(output.text()).toContain('Permission error:\nno activity');
-  });
+  it.each([28, 32, 33, 34])(
+    'API level %i downloads without asking for any permission',
+    async (apiLevel) => {
+      const { platform, agent } = await agentOn({ apiLevel });
+      expect(await agent.requestStoragePermission()).toBe(true);
+      await agent.downloadAndInstallUpdate(update());
+      expect(requestsTo('GET', PACKAGE_PATH)).toHaveLength(1);
+      expect(resultsReported()).toEqual([{ device_id: 5, status: 'success' }]);
+      expect(openAlerts(platform).map((shown) => shown.title)).toEqual(['Download Complete']);
+    },
+  );
 });
 
 describe('download failures', () => {
@@ -381,6 +358,29 @@ describe('download failures', () => {
       error_code: 'UNKNOWN_ERROR',
       error_message: 'Error: Download failed: HTTP error! status: 401',
     });
+    expect(platform.files.paths()).toEqual([]);
+  });
+
+  it('an unmounted download folder gives STORAGE_UNAVAILABLE and fetches nothing', async () => {
+    const { platform, agent } = await agentOn();
+    const directories = platform.downloads.getDirectories();
+    if (!directories) throw new Error('the memory platform has directories');
+    jest
+      .spyOn(platform.downloads, 'getDirectories')
+      .mockReturnValue({ ...directories, downloads: '' });
+    await agent.downloadAndInstallUpdate(update());
+    expect(requestsTo('GET', PACKAGE_PATH)).toHaveLength(0);
+    const text = 'Error: Download folder unavailable: the shared storage is not mounted';
+    expect(resultsReported()).toEqual([
+      { device_id: 5, status: 'failed', error_code: 'STORAGE_UNAVAILABLE', error_message: text },
+    ]);
+    expect(attemptsLogged()[0]).toMatchObject({ status: 'failed', errorMessage: text });
+    expect(openAlerts(platform)).toEqual([
+      {
+        title: 'Download Failed',
+        message: 'Failed to download the update: STORAGE_UNAVAILABLE. Please try again later.',
+      },
+    ]);
     expect(platform.files.paths()).toEqual([]);
   });
 
@@ -454,25 +454,22 @@ describe('progress reports', () => {
 });
 
 describe('installation', () => {
+  const MANUAL_FROM_DOWNLOADS =
+    'Please open the APK file from your Downloads folder to install the update.';
+  const MANUAL_FROM_PATH = `Update downloaded to: ${TARGET}\n\nPlease open the file manually to install.`;
+
   async function downloaded(apiLevel = 34) {
     const run = await agentOn({ apiLevel });
     await run.agent.downloadAndInstallUpdate(update());
     server.requests.length = 0;
     if (!run.platform.installer) throw new Error('poses as Android');
     run.platform.installer.openFileError = new Error('No activity found');
+    run.platform.alerts.pending().forEach((shown) => run.platform.alerts.press(shown.id, {}));
     return { ...run, installer: run.platform.installer };
   }
 
-  it.each([
-    {
-      name: 'API level 34 opens a content URL',
-      apiLevel: 34,
-      url: 'content:///cache/app-update-1.1.0.apk',
-    },
-    { name: 'API level 23 opens the file URL', apiLevel: 23, url: `file://${TARGET}` },
-  ])('a refused intent reports INSTALLATION_FAILED; $name', async ({ apiLevel, url }) => {
-    const { agent, installer, platform } = await downloaded(apiLevel);
-    platform.alerts.pending().forEach((shown) => platform.alerts.press(shown.id, {}));
+  it('a refused intent reports INSTALLATION_FAILED and opens a copy in the public Downloads', async () => {
+    const { agent, installer, platform } = await downloaded();
     await agent.installAPK(TARGET);
     expect(resultsReported()).toEqual([
       {
@@ -482,26 +479,56 @@ describe('installation', () => {
         error_message: 'Error: No activity found',
       },
     ]);
-    expect(installer.openedUrls).toEqual([url]);
+    expect(installer.copied).toEqual([
+      {
+        path: TARGET,
+        name: 'app-update-1.1.0.apk',
+        mimeType: 'application/vnd.android.package-archive',
+      },
+    ]);
+    expect(installer.opened).toEqual([
+      {
+        path: 'content://media/external/downloads/1',
+        mimeType: 'application/vnd.android.package-archive',
+      },
+    ]);
+    expect(installer.openedUrls).toEqual([]);
     expect(platform.alerts.pending()).toHaveLength(0);
   });
 
   it.each([
     {
-      name: 'a URL the system cannot open',
-      canOpen: false,
-      message: 'Please open the APK file from your Downloads folder to install the update.',
+      name: 'the copy cannot be opened either: it is named in the Downloads folder',
+      apiLevel: 34,
+      fail: (installer: MemoryInstaller) => {
+        installer.openUriError = new Error('No activity found');
+      },
+      copies: 1,
+      message: MANUAL_FROM_DOWNLOADS,
     },
     {
-      name: 'a failing test',
-      canOpen: new Error('no handler'),
-      message: `Update downloaded to: ${TARGET}\n\nPlease open the file manually to install.`,
+      name: 'the copy fails: the package is named where it lies',
+      apiLevel: 30,
+      fail: (installer: MemoryInstaller) => {
+        installer.copyError = new Error('File could not be created');
+      },
+      copies: 0,
+      message: MANUAL_FROM_PATH,
     },
-  ])('asks for a manual installation after $name', async ({ canOpen, message }) => {
-    const { agent, installer, platform } = await downloaded();
-    platform.alerts.pending().forEach((shown) => platform.alerts.press(shown.id, {}));
-    installer.canOpen = canOpen;
+    {
+      name: 'below Android 10 the app folder is named, without a copy',
+      apiLevel: 28,
+      fail: () => undefined,
+      copies: 0,
+      message: MANUAL_FROM_PATH,
+    },
+  ])('asks for a manual installation when $name', async ({ apiLevel, fail, copies, message }) => {
+    const { agent, installer, platform } = await downloaded(apiLevel);
+    fail(installer);
     await agent.installAPK(TARGET);
+    expect(installer.copied).toHaveLength(copies);
+    expect(installer.opened).toEqual([]);
     expect(openAlerts(platform)).toEqual([{ title: 'Installation Required', message }]);
+    expect(resultsReported()).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 // Download, verification and installation of an offered update. Every outcome is shown to
 // the user and reported to the server; nothing here throws to its caller.
 
-import type { Platform } from '../platform/types';
+import type { PackageInstaller, Platform } from '../platform/types';
 import { logError, logInfo } from '../shell/log';
 import { isBlank, readKey, StoreKeys } from '../shell/storeKeys';
 import {
@@ -20,16 +20,16 @@ export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 export const MIN_BATTERY_LEVEL = 20;
 /** The server hears of progress once per this many points of growth. */
 export const PROGRESS_REPORT_STEP = 10;
-const SCOPED_STORAGE_API_LEVEL = 33;
-const CONTENT_URI_API_LEVEL = 24;
+/** From Android 10 on, the public Downloads collection takes files without any permission. */
+const PUBLIC_DOWNLOADS_API_LEVEL = 29;
 
-export const STORAGE_RATIONALE = {
-  title: 'Storage Permission',
-  message: 'App needs access to storage to download updates',
-  buttonNeutral: 'Ask Me Later',
-  buttonNegative: 'Cancel',
-  buttonPositive: 'OK',
-};
+/** The download folder lies on shared storage that is not mounted (Android gives no path). */
+export class DownloadFolderUnavailableError extends Error {
+  constructor() {
+    super('Download folder unavailable: the shared storage is not mounted');
+    this.name = 'DownloadFolderUnavailableError';
+  }
+}
 
 /** What the installer needs of the agent that owns it. */
 export interface InstallerHost {
@@ -65,20 +65,10 @@ export function createUpdateInstaller(platform: Platform, host: InstallerHost): 
   // One run at a time, so two downloads never write the same file.
   let isRunning = false;
 
+  // The package goes to the app's own external files folder, which needs no permission on any
+  // supported version; kept for the agent, which offers it.
   async function requestStoragePermission(): Promise<boolean> {
-    const permission = platform.storagePermission;
-    if (!permission) return true;
-    try {
-      const apiLevel = await platform.device.getApiLevel();
-      if (apiLevel >= SCOPED_STORAGE_API_LEVEL) {
-        logInfo('Android 13+: Using scoped storage, no permission needed');
-        return true;
-      }
-      return (await permission.requestWriteStorage(STORAGE_RATIONALE)) === 'granted';
-    } catch (error) {
-      logError('Permission error:', error);
-      return false;
-    }
+    return true;
   }
 
   /** Throws "... checksum mismatch" (or a missing-checksum failure) after deleting the file. */
@@ -120,6 +110,7 @@ export function createUpdateInstaller(platform: Platform, host: InstallerHost): 
     const baseUrl = (await readKey(platform.store, StoreKeys.apiUrl)) ?? '';
     const directories = platform.downloads.getDirectories();
     if (!directories) throw new Error('Download manager is not initialised');
+    if (directories.downloads === '') throw new DownloadFolderUnavailableError();
     const { url, isConverted } = absoluteDownloadUrl(baseUrl, downloadUrl);
     if (isConverted) {
       if (isBlank(baseUrl)) throw new Error('API URL not configured');
@@ -168,11 +159,6 @@ export function createUpdateInstaller(platform: Platform, host: InstallerHost): 
       );
       return;
     }
-    if (!(await requestStoragePermission())) {
-      platform.alerts.alert('Error', 'Storage permission is required to download updates');
-      await host.reportUpdateResult('failed', 'PERMISSION_DENIED', 'Storage permission denied');
-      return;
-    }
     host.showDownload(true, 0);
     await host.updateDeviceProgress(0);
     let path: string;
@@ -185,7 +171,10 @@ export function createUpdateInstaller(platform: Platform, host: InstallerHost): 
       logError('Download error:', error);
       host.showDownload(false, 0);
       const text = failureText(error);
-      const code = classifyDownloadFailure(text);
+      const code =
+        error instanceof DownloadFolderUnavailableError
+          ? 'STORAGE_UNAVAILABLE'
+          : classifyDownloadFailure(text);
       await host.logUpdateAttempt(update.versionCode, 'failed', text);
       await host.reportUpdateResult('failed', code, text);
       platform.alerts.alert(
@@ -228,17 +217,31 @@ export function createUpdateInstaller(platform: Platform, host: InstallerHost): 
     }
   }
 
-  async function openFallback(path: string): Promise<void> {
+  function alertManualInstall(path: string): void {
+    platform.alerts.alert(
+      'Installation Required',
+      `Update downloaded to: ${path}\n\nPlease open the file manually to install.`,
+      [{ text: 'OK' }],
+    );
+  }
+
+  // The package lies in the app's own external files folder, which file managers hide from
+  // Android 11 on: a copy in the public Downloads collection is opened instead, or found there.
+  async function openFallback(installer: PackageInstaller, path: string): Promise<void> {
     try {
       const apiLevel = await platform.device.getApiLevel();
-      const cacheDir = platform.downloads.getDirectories()?.cache ?? '';
-      const url =
-        apiLevel < CONTENT_URI_API_LEVEL
-          ? `file://${path}`
-          : `content://${cacheDir}/${lastSegment(path)}`;
-      if (await platform.links.canOpenURL(url)) {
-        await platform.links.openURL(url);
-      } else {
+      if (apiLevel < PUBLIC_DOWNLOADS_API_LEVEL) {
+        // Copying there would need the storage permission; the app's folder is still visible.
+        alertManualInstall(path);
+        return;
+      }
+      const uri = await installer.copyToPublicDownloads(path, lastSegment(path), APK_MIME_TYPE);
+      logInfo('Update copied to Downloads:', uri);
+      try {
+        await installer.openFile(uri, APK_MIME_TYPE);
+        logInfo('APK installation intent sent');
+      } catch (error) {
+        logError('Installation error:', error);
         platform.alerts.alert(
           'Installation Required',
           'Please open the APK file from your Downloads folder to install the update.',
@@ -247,11 +250,7 @@ export function createUpdateInstaller(platform: Platform, host: InstallerHost): 
       }
     } catch (error) {
       logError('Linking error:', error);
-      platform.alerts.alert(
-        'Installation Required',
-        `Update downloaded to: ${path}\n\nPlease open the file manually to install.`,
-        [{ text: 'OK' }],
-      );
+      alertManualInstall(path);
     }
   }
 
@@ -265,7 +264,7 @@ export function createUpdateInstaller(platform: Platform, host: InstallerHost): 
     } catch (error) {
       logError('Installation error:', error);
       await host.reportUpdateResult('failed', 'INSTALLATION_FAILED', failureText(error));
-      await openFallback(path);
+      await openFallback(installer, path);
     }
   }
 

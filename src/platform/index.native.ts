@@ -8,11 +8,7 @@ import {
   createBlobUtilDownloads,
 } from './downloads/blobUtilDownloads.native';
 import { createAndroidHttp } from './http/blobUtilHttp.native';
-import {
-  createAndroidInstaller,
-  createAndroidStoragePermission,
-  createLinkingOpener,
-} from './installer/androidInstaller.native';
+import { createAndroidInstaller, createLinkingOpener } from './installer/androidInstaller.native';
 import { createExpoKeepAwake } from './keepAwake/expoKeepAwake.native';
 import { createAsyncStorageStore } from './store/asyncStorageStore';
 import { createSecureSplitStore } from './store/secureSplitStore.native';
@@ -27,7 +23,6 @@ export function createPlatform(options: PlatformOptions): Platform {
     fileLog: createNativeFileLog(),
     downloads: createBlobUtilDownloads(),
     digests: createBlobUtilDigests(),
-    storagePermission: createAndroidStoragePermission(),
     installer: createAndroidInstaller(),
     links: createLinkingOpener(),
     broadcast: echoBroadcast,

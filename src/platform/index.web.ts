@@ -34,7 +34,6 @@ export function createPlatform(options: PlatformOptions): Platform {
     fileLog: createIndexedDbFileLog(async () => `korvel-logs-${await device.getUniqueId()}`),
     downloads: createStreamingDownloads(files),
     digests: createHashWasmDigests(files),
-    storagePermission: null,
     installer: null,
     links: browserLinks,
     broadcast: echoBroadcast,

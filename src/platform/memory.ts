@@ -10,12 +10,7 @@ import { createMemoryFileStore, type MemoryFileStore } from './downloads/memoryF
 import { createStreamingDownloads } from './downloads/streamingDownloads';
 import { createFetchHttp } from './http/fetchHttp';
 import type { HttpClient } from './http/types';
-import {
-  createMemoryInstaller,
-  createMemoryStoragePermission,
-  type MemoryInstaller,
-  type MemoryStoragePermission,
-} from './installer/memoryInstaller';
+import { createMemoryInstaller, type MemoryInstaller } from './installer/memoryInstaller';
 import { createMemoryKeepAwake, type MemoryKeepAwake } from './keepAwake/memoryKeepAwake';
 import { createMemoryStore, type MemoryStore } from './store/memoryStore';
 import type { Platform } from './types';
@@ -35,7 +30,6 @@ export interface MemoryPlatform extends Platform {
   fileLog: MemoryFileLog;
   /** The downloaded files, in memory. */
   files: MemoryFileStore;
-  storagePermission: MemoryStoragePermission | null;
   installer: MemoryInstaller | null;
   links: MemoryInstaller;
   keepAwake: MemoryKeepAwake;
@@ -45,7 +39,7 @@ export interface MemoryPlatform extends Platform {
 /**
  * The app's own in-memory adapters, for tests: real HTTP (downloads too) and real broadcast
  * clients (tests run real servers), everything else in memory. It poses as an Android tablet,
- * with its permission request and installer, unless `isAndroid` is false, when it has neither,
+ * with its installer, unless `isAndroid` is false, when it has neither,
  * as in the browser.
  */
 export function createMemoryPlatform(
@@ -73,7 +67,6 @@ export function createMemoryPlatform(
     files,
     downloads: createStreamingDownloads(files, realFetch()),
     digests: createHashWasmDigests(files),
-    storagePermission: isAndroid ? createMemoryStoragePermission() : null,
     installer: isAndroid ? installer : null,
     links: installer,
     broadcast: options.broadcast ?? echoBroadcast,
@@ -86,7 +79,7 @@ export function createMemoryPlatform(
 export type { MemoryStore } from './store/memoryStore';
 export type { MemoryFileLog } from './fileLog/memoryFileLog';
 export type { MemoryFileStore } from './downloads/memoryFileStore';
-export type { MemoryInstaller, MemoryStoragePermission } from './installer/memoryInstaller';
+export type { MemoryInstaller } from './installer/memoryInstaller';
 export type { DialogQueue, QueuedAlert } from './alerts/dialogQueue';
 export type { MemoryKeepAwake } from './keepAwake/memoryKeepAwake';
 export type { MemoryChime } from './audio/memoryChime';

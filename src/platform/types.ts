@@ -7,7 +7,7 @@ import type { DeviceFacts } from './device/types';
 import type { FileLog } from './fileLog/types';
 import type { DownloadManager, FileDigests } from './downloads/types';
 import type { HttpClient } from './http/types';
-import type { PackageInstaller, StoragePermission, UrlOpener } from './installer/types';
+import type { PackageInstaller, UrlOpener } from './installer/types';
 import type { KeepAwake } from './keepAwake/types';
 import type { KeyValueStore } from './store/types';
 
@@ -20,8 +20,6 @@ export interface Platform {
   fileLog: FileLog;
   downloads: DownloadManager;
   digests: FileDigests;
-  /** Null where the system asks no runtime permission to write shared storage. */
-  storagePermission: StoragePermission | null;
   /** Null where the system has no package installer to hand a download to. */
   installer: PackageInstaller | null;
   links: UrlOpener;
@@ -63,12 +61,6 @@ export type {
   StandardDirectories,
 } from './downloads/types';
 export type { HttpClient, HttpMethod, HttpRequest, HttpResponse } from './http/types';
-export type {
-  PackageInstaller,
-  PermissionAnswer,
-  PermissionRationale,
-  StoragePermission,
-  UrlOpener,
-} from './installer/types';
+export type { PackageInstaller, UrlOpener } from './installer/types';
 export type { KeepAwake } from './keepAwake/types';
 export type { KeyValueStore } from './store/types';

@@ -1,16 +1,8 @@
 import identity from './appIdentity.json';
+import { serverSettings, setting } from './serverSettings';
 
 // Deployment settings are inlined at build time from EXPO_PUBLIC_* variables; nothing else
 // in the app reads the environment. Each process.env access must stay literal for the bundler.
-
-function hostOf(url: string): string {
-  const match = /^[a-z]+:\/\/([^/:]+)/i.exec(url);
-  return match ? match[1] : url;
-}
-
-function setting(value: string | undefined, fallback: string): string {
-  return value && value.trim() !== '' ? value.trim() : fallback;
-}
 
 /** Where the dashboard's figures come from: drawn on the device, or asked of the backend. */
 export type DashboardSource = 'demo' | 'server';
@@ -20,18 +12,22 @@ export function dashboardSourceOf(value: string | undefined): DashboardSource {
   return setting(value, 'demo').toLowerCase() === 'server' ? 'server' : 'demo';
 }
 
-const apiUrlProd = setting(process.env.EXPO_PUBLIC_API_URL_PROD, 'https://tables.korvel.example');
-const apiUrlDev = setting(process.env.EXPO_PUBLIC_API_URL_DEV, 'http://192.168.1.20:8000');
+const servers = serverSettings({
+  EXPO_PUBLIC_API_URL_PROD: process.env.EXPO_PUBLIC_API_URL_PROD,
+  EXPO_PUBLIC_API_URL_DEV: process.env.EXPO_PUBLIC_API_URL_DEV,
+  EXPO_PUBLIC_SOCKET_HOST_PROD: process.env.EXPO_PUBLIC_SOCKET_HOST_PROD,
+  EXPO_PUBLIC_SOCKET_HOST_DEV: process.env.EXPO_PUBLIC_SOCKET_HOST_DEV,
+});
 
 export const AppConfig = {
   name: identity.name,
   displayName: identity.displayName,
-  apiUrl_prod: apiUrlProd,
-  apiUrl_dev: apiUrlDev,
-  apiUrl: apiUrlDev,
-  socketIP_prod: setting(process.env.EXPO_PUBLIC_SOCKET_HOST_PROD, hostOf(apiUrlProd)),
-  socketIP_dev: setting(process.env.EXPO_PUBLIC_SOCKET_HOST_DEV, hostOf(apiUrlDev)),
-  socketIP: setting(process.env.EXPO_PUBLIC_SOCKET_HOST_DEV, hostOf(apiUrlDev)),
+  apiUrl_prod: servers.apiUrlProd,
+  apiUrl_dev: servers.apiUrlDev,
+  apiUrl: servers.apiUrlDev,
+  socketIP_prod: servers.socketHostProd,
+  socketIP_dev: servers.socketHostDev,
+  socketIP: servers.socketHostDev,
   broadcastKey: setting(process.env.EXPO_PUBLIC_BROADCAST_KEY, 'kqzmytrbalxodsgipuwh'),
   supportEmail: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'it-support@korvel.example'),
   dashboardSource: dashboardSourceOf(process.env.EXPO_PUBLIC_DASHBOARD_SOURCE),

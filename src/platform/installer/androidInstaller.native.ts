@@ -1,25 +1,20 @@
-import { Linking, PermissionsAndroid } from 'react-native';
+import { Linking } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
-import type { PackageInstaller, StoragePermission, UrlOpener } from './types';
-
-export function createAndroidStoragePermission(): StoragePermission {
-  return {
-    async requestWriteStorage(rationale) {
-      const answer = await PermissionsAndroid.request(
-        PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
-        rationale,
-      );
-      return answer;
-    },
-  };
-}
+import type { PackageInstaller, UrlOpener } from './types';
 
 /** The view intent goes through the package's own file provider, as Android 7+ requires. */
 export function createAndroidInstaller(): PackageInstaller {
   return {
-    async openFile(path, mimeType) {
-      await ReactNativeBlobUtil.android.actionViewIntent(path, mimeType);
+    async openFile(pathOrUri, mimeType) {
+      await ReactNativeBlobUtil.android.actionViewIntent(pathOrUri, mimeType);
+    },
+    copyToPublicDownloads(path, name, mimeType) {
+      return ReactNativeBlobUtil.MediaCollection.copyToMediaStore(
+        { name, parentFolder: '', mimeType },
+        'Download',
+        path,
+      );
     },
   };
 }

@@ -1,47 +1,41 @@
-import type {
-  PackageInstaller,
-  PermissionAnswer,
-  PermissionRationale,
-  StoragePermission,
-  UrlOpener,
-} from './types';
-
-export interface MemoryStoragePermission extends StoragePermission {
-  answer: PermissionAnswer | Error;
-  requests: PermissionRationale[];
-}
-
-export function createMemoryStoragePermission(): MemoryStoragePermission {
-  const permission: MemoryStoragePermission = {
-    answer: 'granted',
-    requests: [],
-    async requestWriteStorage(rationale) {
-      permission.requests.push(rationale);
-      if (permission.answer instanceof Error) throw permission.answer;
-      return permission.answer;
-    },
-  };
-  return permission;
-}
+import type { PackageInstaller, UrlOpener } from './types';
 
 export interface MemoryInstaller extends PackageInstaller, UrlOpener {
   opened: { path: string; mimeType: string }[];
   openedUrls: string[];
-  /** Set to make the next requests fail at once. */
+  /** Files copied into the public Downloads collection. */
+  copied: { path: string; name: string; mimeType: string }[];
+  /** Set to make the next requests to open a file path fail at once. */
   openFileError: Error | null;
+  /** Set to make the next requests to open a content URI fail at once. */
+  openUriError: Error | null;
+  copyError: Error | null;
   canOpen: boolean | Error;
 }
+
+const DOWNLOADS_COLLECTION = 'content://media/external/downloads/';
 
 /** Stands in for the system installer and URL opener: records what it was asked to open. */
 export function createMemoryInstaller(): MemoryInstaller {
   const installer: MemoryInstaller = {
     opened: [],
     openedUrls: [],
+    copied: [],
     openFileError: null,
+    openUriError: null,
+    copyError: null,
     canOpen: true,
-    async openFile(path, mimeType) {
-      if (installer.openFileError) throw installer.openFileError;
-      installer.opened.push({ path, mimeType });
+    async openFile(pathOrUri, mimeType) {
+      const error = pathOrUri.startsWith('content://')
+        ? installer.openUriError
+        : installer.openFileError;
+      if (error) throw error;
+      installer.opened.push({ path: pathOrUri, mimeType });
+    },
+    async copyToPublicDownloads(path, name, mimeType) {
+      if (installer.copyError) throw installer.copyError;
+      installer.copied.push({ path, name, mimeType });
+      return `${DOWNLOADS_COLLECTION}${installer.copied.length}`;
     },
     async canOpenURL() {
       if (installer.canOpen instanceof Error) throw installer.canOpen;

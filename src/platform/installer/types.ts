@@ -1,22 +1,12 @@
-export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
-
-/** The explanation shown before the system asks for a permission. */
-export interface PermissionRationale {
-  title: string;
-  message: string;
-  buttonNeutral: string;
-  buttonNegative: string;
-  buttonPositive: string;
-}
-
-/** The runtime request to write to shared storage, where the system has one. */
-export interface StoragePermission {
-  requestWriteStorage(rationale: PermissionRationale): Promise<PermissionAnswer>;
-}
-
 /** Hands a file to the system, which opens it with the app registered for its type. */
 export interface PackageInstaller {
-  openFile(path: string, mimeType: string): Promise<void>;
+  /** Opens a file path (through the app's file provider) or a content URI, granting read. */
+  openFile(pathOrUri: string, mimeType: string): Promise<void>;
+  /**
+   * Copies a file into the public Downloads collection, where file managers show it, and
+   * resolves with its content URI. Needs no permission from Android 10 (API level 29) on.
+   */
+  copyToPublicDownloads(path: string, name: string, mimeType: string): Promise<string>;
 }
 
 export interface UrlOpener {

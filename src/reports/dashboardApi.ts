@@ -1,8 +1,7 @@
 import type { Platform } from '../platform/types';
-import { withQuery } from '../shell/backend';
 import { callForResult, failed, type CallResult } from '../shell/callResult';
+import { withStoredEstablishment } from '../shell/establishmentQuery';
 import { isRecord, readNumber } from '../shell/readJson';
-import { isBlank, readKey, StoreKeys } from '../shell/storeKeys';
 import type { ServerFigures } from './dashboardFigures';
 
 const FIGURES_PATH = '/api/dashboard/figures';
@@ -35,15 +34,12 @@ export function parseServerFigures(body: string): ServerFigures {
 export async function fetchDashboardFigures(
   platform: Platform,
 ): Promise<CallResult<ServerFigures>> {
-  let establishmentId: string | null;
+  let path: string;
   try {
-    establishmentId = await readKey(platform.store, StoreKeys.establishmentId);
+    path = await withStoredEstablishment(platform.store, FIGURES_PATH, 'establishment_id');
   } catch (error) {
     return failed(error);
   }
-  const path = isBlank(establishmentId)
-    ? FIGURES_PATH
-    : withQuery(FIGURES_PATH, { establishment_id: establishmentId });
   return callForResult(platform, { method: 'GET', path }, (answer) =>
     parseServerFigures(answer.body),
   );

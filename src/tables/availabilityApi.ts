@@ -1,7 +1,6 @@
 import type { Platform } from '../platform/types';
-import { withQuery } from '../shell/backend';
 import { callForResult, failed, type CallResult } from '../shell/callResult';
-import { isBlank, readKey, StoreKeys } from '../shell/storeKeys';
+import { withStoredEstablishment } from '../shell/establishmentQuery';
 import { parseAvailability, type AvailabilityAnswer } from './availability';
 
 const AVAILABILITY_PATH = '/api/tables/availability/next';
@@ -10,15 +9,12 @@ const AVAILABILITY_PATH = '/api/tables/availability/next';
 export async function fetchAvailabilityAnswer(
   platform: Platform,
 ): Promise<CallResult<AvailabilityAnswer>> {
-  let establishmentId: string | null;
+  let path: string;
   try {
-    establishmentId = await readKey(platform.store, StoreKeys.establishmentId);
+    path = await withStoredEstablishment(platform.store, AVAILABILITY_PATH, 'location');
   } catch (error) {
     return failed(error);
   }
-  const path = isBlank(establishmentId)
-    ? AVAILABILITY_PATH
-    : withQuery(AVAILABILITY_PATH, { location: establishmentId });
   return callForResult(platform, { method: 'GET', path }, (answer) =>
     parseAvailability(answer.body),
   );

@@ -3,33 +3,51 @@ import path from 'node:path';
 
 import { SourceMapConsumer } from 'source-map-js';
 
-import { E2E_WEB_DIR } from '../e2e/support/paths';
+import type { Page } from '@playwright/test';
+
+import { E2E_WEB_DIR, ROOT } from '../e2e/support/paths';
 import { launchBenchBrowser } from './context';
 import { startRestaurant } from '../e2e/support/restaurant';
-import { CPU_SLOWDOWN } from './reloads';
-import { openServiceBoard, SHAPE, ticksOf, traceFor } from './serviceBoard';
+import { CPU_SLOWDOWN, openFloorPage } from './reloads';
+import { openServiceBoard, SHAPES } from './servicePage';
+import { ticksOf, traceFor } from './serviceTicks';
 import { syntheticServiceBoard } from './syntheticService';
 
 /**
  * Where the service board's ticks spend the main thread: `npx tsx bench/profileService.ts
- * [seconds] [--split] [--cpu] [--shot file.png]` traces the benchmark's board under its slowdown
+ * [seconds] [--split] [--cpu] [--point] [--floor|--dom] [--shot file.png]` traces the benchmark's board under its slowdown
  * and prints the ticks, the main thread's self time by trace slice, the layouts' dirty and total
  * objects and what invalidated style and layout; `--split` sums the browser's work per redraw
  * and per blink tick, `--cpu` samples the script instead (by source with a source-mapped build),
- * `--shot` saves a screenshot of the board first.
+ * `--shot` saves a screenshot of the board first; `--floor` and `--dom` trace a floor page instead.
  */
 const seconds = Number(process.argv[2] ?? 6);
+// `--point`: the load of one service point instead of the busy board.
+const SHAPE = process.argv.includes('--point') ? SHAPES.point : SHAPES.full;
 
 async function main(): Promise<void> {
   const restaurant = await startRestaurant(202);
   const browser = await launchBenchBrowser();
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    let page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     const seatedBaseMs = Date.now();
-    await page.route('**/api/getOrderItemsbyDevice/**', (route) =>
-      route.fulfill({ json: syntheticServiceBoard(SHAPE, 0, seatedBaseMs) }),
-    );
-    await openServiceBoard(page, restaurant);
+    const serve = async (target: Page) => {
+      await target.route('**/api/getOrderItemsbyDevice/**', (route) =>
+        route.fulfill({ json: syntheticServiceBoard(SHAPE, 0, seatedBaseMs) }),
+      );
+    };
+    await serve(page);
+    await openServiceBoard(page, restaurant, SHAPE);
+    const floorHash = process.argv.includes('--dom')
+      ? '#service-dom'
+      : process.argv.includes('--floor')
+        ? '#service'
+        : null;
+    if (floorHash !== null) {
+      await page.close();
+      page = await openFloorPage(browser, path.join(ROOT, 'dist-floor'), serve, floorHash);
+      await page.getByTestId(`service-column-${SHAPE.tables - 1}`).waitFor();
+    }
     if (process.argv.includes('--shot')) {
       await page.screenshot({ path: process.argv[process.argv.indexOf('--shot') + 1] });
     }

@@ -11,7 +11,8 @@ import { CPU_SLOWDOWN } from './reloads';
 import { formatSummary, type SummaryRow } from './summary';
 import { benchDashboard } from './dashboard';
 import { benchLogs } from './logs';
-import { benchService } from './serviceBoard';
+import { benchService } from './service';
+import { benchStartup } from './startup';
 import { benchVerify } from './verify';
 
 const FLOOR_DIR = path.join(ROOT, 'dist-floor');
@@ -27,6 +28,7 @@ const BENCHMARKS: readonly [string, Benchmark][] = [
   ['package verification', benchVerify],
   ['log viewer', benchLogs],
   ['dashboard', benchDashboard],
+  ['start-up', benchStartup],
 ];
 
 function runsFromArguments(): number {
@@ -62,8 +64,12 @@ async function main(): Promise<void> {
   buildIfMissing();
   const runs = runsFromArguments();
   const restaurant = await startRestaurant(RESTAURANT_INDEX);
-  const browser = await launchBenchBrowser();
   const rows: SummaryRow[] = [];
+  // A browser that cannot start must not leave the restaurant's servers holding the process.
+  const browser = await launchBenchBrowser().catch(async (error: unknown) => {
+    await restaurant.close();
+    throw error;
+  });
   try {
     const context: BenchContext = { browser, restaurant, floorDir: FLOOR_DIR, runs };
     console.log(`${CPU_SLOWDOWN}x CPU slowdown, ${runs} warm runs of each page`);

@@ -1,37 +1,24 @@
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import PusherServer from 'pusher';
 import { WebSocket } from 'ws';
 
+import { BROADCAST, type Restaurant } from '../e2e/support/restaurant';
 import { WAITER_NEW_ORDER_EVENT } from '../server/src/services/broadcaster';
-import { BROADCAST, logIn, openApp, type Restaurant } from '../e2e/support/restaurant';
-import type { Benchmark } from './context';
-import { CPU_SLOWDOWN } from './reloads';
-import { benchServiceFloor, reportServiceFloor, serviceFloorRows } from './serviceFloor';
-import { FRAME_MS, ms, percentile } from './stats';
-import type { SummaryRow } from './summary';
+import { REDRAW_MS } from '../src/service/boardPace';
+import {
+  BOARD_ROUTE,
+  DEVICE,
+  openServiceBoard,
+  shapeLabel,
+  WAIT_MS,
+  WARM_UP_MS,
+} from './servicePage';
+import { spread, ticksOf, traceFor, type Spread } from './serviceTicks';
+import { FRAME_MS, ms } from './stats';
 import { pushedItemId, syntheticServiceBoard, type ServiceBoardShape } from './syntheticService';
 
-export const SHAPE: ServiceBoardShape = {
-  tables: 24,
-  ordersPerTable: 8,
-  itemsPerOrder: 6,
-  blinking: 40,
-};
-export const DEVICE = 'bench-service';
 const BARE_CHANNEL = 'device.bench-bare';
 const BROADCAST_PORT = 8080;
-export const REDRAW_MS = 1000;
-const BLINK_MS = 500;
-// Timers of one tick fire within a few milliseconds of each other.
-const TICK_GAP_MS = 100;
-// The board's ticks, blinks and redraws, settle before the measured ones.
-export const WARM_UP_MS = 3000;
-const WAIT_MS = 15_000;
-
-export interface Spread {
-  median: number;
-  p95: number;
-}
 
 export interface ServiceBoardFigures {
   cpuSlowdown: number;
@@ -44,108 +31,9 @@ export interface ServiceBoardFigures {
   pushToPaint: Spread;
   /** From a publish to its frame on a bare WebSocket of the same broadcast server. */
   bareRoundTrip: Spread;
+  /** The board's request alone, fetched and read in the page through the same route. */
+  requestRoundTrip: Spread;
   samples: { redraw: number; blink: number; push: number; bare: number };
-}
-
-export function spread(values: readonly number[]): Spread {
-  return { median: percentile(values, 50), p95: percentile(values, 95) };
-}
-
-export interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { timerId?: number } };
-  cat?: string;
-}
-
-/** Records the renderer's timeline for `durationMs`. */
-export async function traceFor(
-  cdp: CDPSession,
-  durationMs: number,
-  categories = 'devtools.timeline,disabled-by-default-devtools.timeline',
-): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const onData = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', {
-    categories,
-    transferMode: 'ReportEvents',
-  });
-  await new Promise((resolve) => setTimeout(resolve, durationMs));
-  const complete = new Promise<void>((resolve) =>
-    cdp.once('Tracing.tracingComplete', () => resolve()),
-  );
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  return events;
-}
-
-export interface Tick {
-  startUs: number;
-  isRedraw: boolean;
-  busyMs: number;
-}
-
-/**
- * Splits the renderer's main thread into the board's timer ticks: timers that fire together
- * form a tick, and a tick's time is every task that ran from it until the next. A tick is a
- * redraw when one of its timers fires every second rather than every half second.
- */
-export function ticksOf(events: readonly TraceEvent[]): Tick[] {
-  const fires = events.filter((event) => event.name === 'TimerFire' && event.args?.data?.timerId);
-  if (fires.length === 0) return [];
-  // The page's main thread: where the board's timers fire.
-  const counts = new Map<string, number>();
-  for (const fire of fires) {
-    const key = `${fire.pid}:${fire.tid}`;
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  const main = [...counts.entries()].sort((a, b) => b[1] - a[1])[0][0];
-  const onMain = (event: TraceEvent) => `${event.pid}:${event.tid}` === main;
-  const mainFires = fires.filter(onMain).sort((a, b) => a.ts - b.ts);
-  const tasks = events
-    .filter((event) => onMain(event) && event.name === 'RunTask' && event.ph === 'X')
-    .sort((a, b) => a.ts - b.ts);
-
-  const firesOf = new Map<number, number[]>();
-  for (const fire of mainFires) {
-    const id = fire.args?.data?.timerId as number;
-    firesOf.set(id, [...(firesOf.get(id) ?? []), fire.ts]);
-  }
-  const periodOf = new Map<number, number>();
-  for (const [id, times] of firesOf) {
-    const gaps = times.slice(1).map((time, index) => (time - times[index]) / 1000);
-    if (gaps.length > 0) periodOf.set(id, percentile(gaps, 50));
-  }
-  const isRedrawTimer = (id: number) => {
-    const period = periodOf.get(id);
-    return period !== undefined && Math.abs(period - REDRAW_MS) < BLINK_MS / 2;
-  };
-
-  const groups: { startUs: number; timerIds: number[] }[] = [];
-  for (const fire of mainFires) {
-    const last = groups.at(-1);
-    const id = fire.args?.data?.timerId as number;
-    if (last && (fire.ts - last.startUs) / 1000 < TICK_GAP_MS) last.timerIds.push(id);
-    else groups.push({ startUs: fire.ts, timerIds: [id] });
-  }
-  // The last tick may be cut off by the end of the trace.
-  return groups.slice(0, -1).map((group, index) => {
-    const endUs = groups[index + 1].startUs;
-    const busyUs = tasks
-      .filter((task) => task.ts >= group.startUs - 1000 && task.ts < endUs)
-      .reduce((sum, task) => sum + (task.dur ?? 0), 0);
-    return {
-      startUs: group.startUs,
-      isRedraw: group.timerIds.some(isRedrawTimer),
-      busyMs: busyUs / 1000,
-    };
-  });
 }
 
 /** Waits in the page for the row of `itemId`, then for its frame to be drawn; epoch ms. */
@@ -173,6 +61,16 @@ async function armPaint(page: Page, itemId: number): Promise<void> {
     },
     { testId: `item-${itemId}`, timeoutMs: WAIT_MS },
   );
+}
+
+/** One fetch of the board's answer from the page, read to its end; milliseconds. */
+function timeBoardRequest(page: Page): Promise<number> {
+  return page.evaluate(async (device) => {
+    const startedAt = performance.now();
+    const response = await fetch(`/api/getOrderItemsbyDevice/${device}`);
+    JSON.parse(await response.text());
+    return performance.now() - startedAt;
+  }, DEVICE);
 }
 
 // The global clock, not an import: functions handed to the page must name only its globals.
@@ -220,28 +118,19 @@ async function bareSubscriber(restaurant: Restaurant, channel: string) {
   };
 }
 
-export async function openServiceBoard(page: Page, restaurant: Restaurant): Promise<void> {
-  await openApp(page, restaurant, { device: DEVICE });
-  await logIn(page, '1234');
-  await page.getByTestId('header-drawer-button').filter({ visible: true }).click();
-  await page.getByTestId('drawer-item-Tables Service').click();
-  const refresh = page.getByTestId('refresh-button').filter({ visible: true });
-  await refresh.and(page.getByLabel('Connected')).waitFor({ timeout: WAIT_MS });
-  await page.getByTestId(`service-column-${SHAPE.tables - 1}`).waitFor();
-}
-
 /**
- * The service board of 24 tables, 8 orders of 6 items each and 40 blinking rows in the browser
- * build under the CPU slowdown: the main-thread time of its redraw and blink ticks, and the time
- * from a publish to the pushed row painted beside a bare WebSocket's publish-to-frame time.
+ * The service board of `shape` in the browser build under the CPU slowdown: the main-thread
+ * time of its redraw and blink ticks, and the time from a publish to the pushed row painted
+ * beside a bare WebSocket's publish-to-frame time and the board request's own round trip.
  */
 export async function benchServiceBoard(options: {
   browser: Browser;
   restaurant: Restaurant;
   runs: number;
   cpuSlowdown: number;
+  shape: ServiceBoardShape;
 }): Promise<ServiceBoardFigures> {
-  const { browser, restaurant, runs, cpuSlowdown } = options;
+  const { browser, restaurant, runs, cpuSlowdown, shape } = options;
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   const publisher = publisherFor(restaurant);
   const bare = await bareSubscriber(restaurant, BARE_CHANNEL);
@@ -249,10 +138,10 @@ export async function benchServiceBoard(options: {
     let version = 0;
     // Parties and orders keep their times from one load to the next, as at a real backend.
     const seatedBaseMs = Date.now();
-    await page.route('**/api/getOrderItemsbyDevice/**', (route) =>
-      route.fulfill({ json: syntheticServiceBoard(SHAPE, version, seatedBaseMs) }),
+    await page.route(BOARD_ROUTE, (route) =>
+      route.fulfill({ json: syntheticServiceBoard(shape, version, seatedBaseMs) }),
     );
-    await openServiceBoard(page, restaurant);
+    await openServiceBoard(page, restaurant, shape);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.waitForTimeout(WARM_UP_MS);
@@ -267,6 +156,7 @@ export async function benchServiceBoard(options: {
 
     const pushes: number[] = [];
     const bareTimes: number[] = [];
+    const requests: number[] = [];
     for (let run = 0; run < runs; run += 1) {
       version += 1;
       await armPaint(page, pushedItemId(version));
@@ -281,14 +171,16 @@ export async function benchServiceBoard(options: {
       const sentAt = nowEpochMs();
       await publisher.trigger(BARE_CHANNEL, WAITER_NEW_ORDER_EVENT, { data: { flag: true } });
       bareTimes.push((await frame) - sentAt);
+      requests.push(await timeBoardRequest(page));
     }
     return {
       cpuSlowdown,
-      shape: SHAPE,
+      shape,
       redrawTick: spread(redraws),
       blinkTick: spread(blinks),
       pushToPaint: spread(pushes),
       bareRoundTrip: spread(bareTimes),
+      requestRoundTrip: spread(requests),
       samples: {
         redraw: redraws.length,
         blink: blinks.length,
@@ -302,84 +194,28 @@ export async function benchServiceBoard(options: {
   }
 }
 
+/** The bare WebSocket's and the board request's round trips together: what a push must wait. */
+export const pushFloorMs = (figures: ServiceBoardFigures) =>
+  figures.bareRoundTrip.median + figures.requestRoundTrip.median;
+
 export function reportServiceBoard(figures: ServiceBoardFigures): void {
   const { shape } = figures;
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
-  const line = (label: string, value: Spread, against: number, goal: string) =>
+  const line = (label: string, value: Spread, against: number) =>
     `  ${label.padEnd(34)} median ${ms(value.median).padStart(9)} (${ratio(value.median, against)})` +
-    `   p95 ${ms(value.p95).padStart(9)} (${ratio(value.p95, against)})   ${goal}`;
+    `   p95 ${ms(value.p95).padStart(9)} (${ratio(value.p95, against)})`;
+  const plain = (label: string, value: Spread) =>
+    `  ${label.padEnd(34)} median ${ms(value.median).padStart(9)}   p95 ${ms(value.p95).padStart(9)}`;
   console.log(
-    `\nService board, ${shape.tables} tables x ${shape.ordersPerTable} orders x ${shape.itemsPerOrder} items, ${shape.blinking} blinking, ${figures.cpuSlowdown}x CPU slowdown`,
+    `\nService board, ${shapeLabel(shape)}, ${shape.blinking} blinking, ${figures.cpuSlowdown}x CPU slowdown`,
   );
   console.log(`Main thread per tick, against one frame (${ms(FRAME_MS)}):`);
+  console.log(line(`redraw tick (${figures.samples.redraw})`, figures.redrawTick, FRAME_MS));
+  console.log(line(`blink tick (${figures.samples.blink})`, figures.blinkTick, FRAME_MS));
+  console.log(`Push to paint, against a bare WebSocket round trip plus the board's request:`);
+  console.log(plain('bare round trip', figures.bareRoundTrip));
+  console.log(plain("board's request", figures.requestRoundTrip));
   console.log(
-    line(
-      `redraw tick (${figures.samples.redraw})`,
-      figures.redrawTick,
-      FRAME_MS,
-      'goal: within 1x',
-    ),
-  );
-  console.log(
-    line(`blink tick (${figures.samples.blink})`, figures.blinkTick, FRAME_MS, 'goal: within 1x'),
-  );
-  console.log(`Push to paint, against a bare WebSocket round trip to the same server:`);
-  console.log(
-    `  ${'bare round trip'.padEnd(34)} median ${ms(figures.bareRoundTrip.median).padStart(9)}   p95 ${ms(figures.bareRoundTrip.p95).padStart(9)}`,
-  );
-  console.log(
-    line(
-      `push to paint (${figures.samples.push})`,
-      figures.pushToPaint,
-      figures.bareRoundTrip.median,
-      'goal: within 10x and 50 ms',
-    ),
+    line(`push to paint (${figures.samples.push})`, figures.pushToPaint, pushFloorMs(figures)),
   );
 }
-
-const PUSH_TO_PAINT_GOAL_MS = 50;
-const PUSH_TO_BARE_GOAL = 10;
-
-/** The summary's lines: ticks against one frame, push to paint against the bare round trip. */
-export const benchService: Benchmark = async ({ browser, restaurant, floorDir, runs }) => {
-  const figures = await benchServiceBoard({ browser, restaurant, runs, cpuSlowdown: CPU_SLOWDOWN });
-  reportServiceBoard(figures);
-  const { redrawTick, blinkTick, pushToPaint, bareRoundTrip } = figures;
-  const floorRows: SummaryRow[] = [];
-  try {
-    const floorFigures = await benchServiceFloor({ browser, restaurant, floorDir, runs });
-    reportServiceFloor(floorFigures);
-    floorRows.push(...serviceFloorRows(floorFigures));
-  } catch (error) {
-    // The figures against a frame and the push stand without the floor's.
-    console.error('Service board floor failed:', error);
-    process.exitCode = 1;
-  }
-  return [
-    {
-      benchmark: 'service board redraw tick, p95 vs a frame',
-      figure: redrawTick.p95,
-      floor: FRAME_MS,
-      goal: 1,
-    },
-    {
-      benchmark: 'service board blink tick, p95 vs a frame',
-      figure: blinkTick.p95,
-      floor: FRAME_MS,
-      goal: 1,
-    },
-    {
-      benchmark: 'service board push to paint vs bare WebSocket, median',
-      figure: pushToPaint.median,
-      floor: bareRoundTrip.median,
-      goal: PUSH_TO_BARE_GOAL,
-    },
-    {
-      benchmark: `service board push to paint, median vs ${PUSH_TO_PAINT_GOAL_MS} ms`,
-      figure: pushToPaint.median,
-      floor: PUSH_TO_PAINT_GOAL_MS,
-      goal: 1,
-    },
-    ...floorRows,
-  ];
-};

@@ -1,22 +1,15 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import type { Restaurant } from '../e2e/support/restaurant';
+import { REDRAW_MS } from '../src/service/boardPace';
 import { CPU_SLOWDOWN, openFloorPage, VIEWPORT } from './reloads';
-import {
-  openServiceBoard,
-  REDRAW_MS,
-  SHAPE,
-  spread,
-  ticksOf,
-  traceFor,
-  type Spread,
-} from './serviceBoard';
+import { BOARD_ROUTE, openServiceBoard } from './servicePage';
+import { spread, ticksOf, traceFor, type Spread } from './serviceTicks';
 import { FRAME_MS, frames, ms } from './stats';
 import type { SummaryRow } from './summary';
-import { syntheticServiceBoard } from './syntheticService';
+import { syntheticServiceBoard, type ServiceBoardShape } from './syntheticService';
 
-const ANSWER_ROUTE = '**/api/getOrderItemsbyDevice/**';
-// Turns of the screen and the floor, so the load of a shared machine falls on both alike.
+// Turns of the screen and the floors, so the load of a shared machine falls on all alike.
 const MAX_TURNS = 3;
 // A page woken from its freeze fires its overdue timers at once; the ticks settle after that.
 const WAKE_UP_MS = 2000;
@@ -29,7 +22,10 @@ export interface TickFigures {
 
 export interface ServiceFloorFigures {
   screen: TickFigures;
+  /** The same board as plain React Native views. */
   floor: TickFigures;
+  /** The same board as plain DOM, its elapsed texts in boxes that are layout roots. */
+  domFloor: TickFigures;
   turns: number;
 }
 
@@ -46,7 +42,7 @@ async function throttled(page: Page): Promise<TickTarget> {
   return { page, cdp, redraws: [], blinks: [] };
 }
 
-// A frozen page runs no timers: the trace of the other page holds only that page's ticks.
+// A frozen page runs no timers: the trace of another page holds only that page's ticks.
 const setFrozen = (target: TickTarget, isFrozen: boolean) =>
   target.cdp.send('Page.setWebLifecycleState', { state: isFrozen ? 'frozen' : 'active' });
 
@@ -70,45 +66,58 @@ function figuresOf(target: TickTarget, name: string): TickFigures {
 }
 
 /**
- * The service board's redraw and blink ticks beside those of its floor page, which draws the
- * same answer with plain views and runs the same timers: each traced in turns while the other
- * page is frozen, by the same trace method as the screen's figures against a frame.
+ * The service board's redraw and blink ticks beside those of its two floor pages, which draw
+ * the same answer and run the same timers, one with plain views, one with plain DOM: each traced
+ * in turns while the others are frozen, by the same trace method as the screen's figures.
  */
 export async function benchServiceFloor(options: {
   browser: Browser;
   restaurant: Restaurant;
   floorDir: string;
   runs: number;
+  shape: ServiceBoardShape;
 }): Promise<ServiceFloorFigures> {
-  const { browser, restaurant, floorDir, runs } = options;
+  const { browser, restaurant, floorDir, runs, shape } = options;
   const seatedBaseMs = Date.now();
   const serve = async (page: Page) => {
-    await page.route(ANSWER_ROUTE, (route) =>
-      route.fulfill({ json: syntheticServiceBoard(SHAPE, 0, seatedBaseMs) }),
+    await page.route(BOARD_ROUTE, (route) =>
+      route.fulfill({ json: syntheticServiceBoard(shape, 0, seatedBaseMs) }),
     );
   };
   const screenPage = await browser.newPage({ viewport: VIEWPORT });
-  let floorPage: Page | null = null;
+  const floorPages: Page[] = [];
   try {
     await serve(screenPage);
-    await openServiceBoard(screenPage, restaurant);
-    floorPage = await openFloorPage(browser, floorDir, serve, '#service');
-    await floorPage.getByTestId(`service-column-${SHAPE.tables - 1}`).waitFor();
-    const screen = await throttled(screenPage);
-    const floor = await throttled(floorPage);
-    await setFrozen(floor, true);
+    await openServiceBoard(screenPage, restaurant, shape);
+    for (const hash of ['#service', '#service-dom']) {
+      const page = await openFloorPage(browser, floorDir, serve, hash);
+      floorPages.push(page);
+      await page.getByTestId(`service-column-${shape.tables - 1}`).waitFor();
+    }
+    const targets = [await throttled(screenPage)];
+    for (const page of floorPages) {
+      const target = await throttled(page);
+      await setFrozen(target, true);
+      targets.push(target);
+    }
+    await setFrozen(targets[0], true);
 
     const turns = Math.min(runs, MAX_TURNS);
     // Enough ticks for `runs` of each kind over the turns, with the one cut off at each end.
     const turnMs = (Math.ceil(runs / turns) + 1) * REDRAW_MS;
     for (let turn = 0; turn < turns; turn += 1) {
-      await traceTurn(screen, turnMs);
-      await traceTurn(floor, turnMs);
+      for (const target of targets) await traceTurn(target, turnMs);
     }
-    return { screen: figuresOf(screen, 'screen'), floor: figuresOf(floor, 'floor'), turns };
+    const [screen, floor, domFloor] = targets;
+    return {
+      screen: figuresOf(screen, 'screen'),
+      floor: figuresOf(floor, 'floor'),
+      domFloor: figuresOf(domFloor, 'DOM floor'),
+      turns,
+    };
   } finally {
     await screenPage.close();
-    await floorPage?.context().close();
+    for (const page of floorPages) await page.context().close();
   }
 }
 
@@ -117,28 +126,46 @@ export function reportServiceFloor(figures: ServiceFloorFigures): void {
     `${ms(value).padStart(9)} ${`(${frames(value).toFixed(2)} fr)`.padStart(11)}`;
   const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : '-').padStart(6);
   console.log(
-    `\nService board ticks against its floor page, ${figures.turns} turns each (frame ${ms(FRAME_MS)}):`,
+    `\nService board ticks against its floor pages, ${figures.turns} turns each (frame ${ms(FRAME_MS)}):`,
   );
-  console.log(
-    `  ${''.padEnd(24)} ${'screen median'.padStart(21)} ${'floor median'.padStart(21)}  ratio  ${'screen p95'.padStart(21)} ${'floor p95'.padStart(21)}  ratio`,
-  );
-  for (const kind of ['redraw', 'blink'] as const) {
-    const mine = figures.screen[kind];
-    const base = figures.floor[kind];
-    const label = `${kind} tick (${figures.screen.samples[kind]}/${figures.floor.samples[kind]})`;
+  const floors = [
+    ['views', figures.floor],
+    ['DOM', figures.domFloor],
+  ] as const;
+  for (const at of ['median', 'p95'] as const) {
     console.log(
-      `  ${label.padEnd(24)} ${cell(mine.median)} ${cell(base.median)} ${ratio(mine.median, base.median)}  ${cell(mine.p95)} ${cell(base.p95)} ${ratio(mine.p95, base.p95)}`,
+      `  ${at.padEnd(24)} ${'screen'.padStart(21)} ${'views floor'.padStart(21)}  ratio ${'DOM floor'.padStart(21)}  ratio`,
     );
+    for (const kind of ['redraw', 'blink'] as const) {
+      const mine = figures.screen[kind][at];
+      const label = `${kind} tick (${[figures.screen, ...floors.map(([, each]) => each)].map((each) => each.samples[kind]).join('/')})`;
+      const against = floors
+        .map(([, each]) => `${cell(each[kind][at])} ${ratio(mine, each[kind][at])}`)
+        .join(' ');
+      console.log(`  ${label.padEnd(24)} ${cell(mine)} ${against}`);
+    }
   }
 }
 
-/** The summary's lines against the floor; no goal is set on them, the ratio is reported. */
-export function serviceFloorRows(figures: ServiceFloorFigures): SummaryRow[] {
+/** The ticks against both floors: no goal on the views floor, `domGoal` on the DOM one. */
+export function serviceFloorRows(
+  figures: ServiceFloorFigures,
+  label: string,
+  domGoal: number,
+): SummaryRow[] {
   return (['redraw', 'blink'] as const).flatMap((kind) =>
-    (['median', 'p95'] as const).map((at) => ({
-      benchmark: `service board ${kind} tick vs floor, ${at}`,
-      figure: figures.screen[kind][at],
-      floor: figures.floor[kind][at],
-    })),
+    (['median', 'p95'] as const).flatMap((at) => [
+      {
+        benchmark: `service ${label} ${kind} tick vs views floor, ${at}`,
+        figure: figures.screen[kind][at],
+        floor: figures.floor[kind][at],
+      },
+      {
+        benchmark: `service ${label} ${kind} tick vs DOM floor, ${at}`,
+        figure: figures.screen[kind][at],
+        floor: figures.domFloor[kind][at],
+        goal: domGoal,
+      },
+    ]),
   );
 }

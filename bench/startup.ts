@@ -9,8 +9,9 @@ import { type Browser } from '@playwright/test';
 import { ROOT } from '../e2e/support/paths';
 import { startRestaurant } from '../e2e/support/restaurant';
 import { exportWebProject, serverSettings } from '../scripts/buildWeb';
-import { launchBenchBrowser } from './context';
+import { launchBenchBrowser, type Benchmark } from './context';
 import { ms, summarise, type Summary } from './stats';
+import type { SummaryRow } from './summary';
 
 // The last commit before the reports were built: start-up is compared against it.
 const BASELINE_COMMIT = 'e0f0801';
@@ -173,6 +174,36 @@ export function reportStartup(builds: readonly StartupBuild[]): void {
     );
   }
 }
+
+const BUNDLE_GOAL = 1.15;
+const PIN_PAD_GOAL = 1.1;
+
+/** The summary's lines: this tree's first bundle and time to the PIN pad against the stack's. */
+export function startupRows(builds: readonly StartupBuild[]): SummaryRow[] {
+  const [stack, tree] = builds;
+  return [
+    {
+      benchmark: 'first bundle, gzip vs the stack',
+      figure: tree.bundle.gzip / 1024,
+      floor: stack.bundle.gzip / 1024,
+      goal: BUNDLE_GOAL,
+      unit: 'KiB',
+    },
+    {
+      benchmark: 'start-up to the PIN pad vs the stack, median',
+      figure: tree.toPinPad.median,
+      floor: stack.toPinPad.median,
+      goal: PIN_PAD_GOAL,
+    },
+  ];
+}
+
+/** Start-up in the run of all benchmarks: it exports both builds itself. */
+export const benchStartup: Benchmark = async () => {
+  const builds = await measureStartup();
+  reportStartup(builds);
+  return startupRows(builds);
+};
 
 if (require.main === module) {
   measureStartup()

@@ -11,6 +11,7 @@ import {
   type BoardOrder,
   type BoardTable,
 } from '../../src/service/board';
+import { BLINK_MS, REDRAW_MS } from '../../src/service/boardPace';
 import { COLUMN_SPACE, COLUMN_WIDTH } from '../../src/service/columnSize';
 import { calculateTimeSince } from '../../src/service/timeSince';
 
@@ -26,8 +27,6 @@ const BODY_FONT = {
   letterSpacing: 0,
   fontWeight: '400',
 } as const;
-const REDRAW_MS = 1000;
-const BLINK_MS = 500;
 const HIGHLIGHT = '#B2D4FF';
 const TICK_SIZE = 28;
 

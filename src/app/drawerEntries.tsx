@@ -1,15 +1,13 @@
 import type { ComponentType } from 'react';
 import { Icon } from 'react-native-paper';
 
-import { LogViewer } from '../device/LogViewer';
-import { Settings } from '../device/Settings';
-import { Dashboard } from '../reports/Dashboard';
 import { Logout } from '../session/Logout';
 import type { PermissionKey } from '../shell/permissions';
 import type { DrawerParamList } from '../shell/routes';
-import { CustomerReportStack } from './stacks/CustomerReportStack';
+import { LazyCustomerReportStack, LazyDashboard, LazyLogViewer, LazySettings } from './lazyScreens';
 import { HomeStack } from './stacks/HomeStack';
 import { TablesStack } from './stacks/TablesStack';
+// Loaded with the first screen: its location menu did not open when loaded on first use.
 import { WaitersStack } from './stacks/WaitersStack';
 
 export type DrawerEntryName = keyof DrawerParamList;
@@ -49,7 +47,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'Dashboard',
     icon: 'view-dashboard-outline',
     permission: 'tablets.dashboard',
-    screen: Dashboard,
+    screen: LazyDashboard,
     hasOwnHeader: false,
     canBeFirst: true,
   },
@@ -57,7 +55,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'Customer Report',
     icon: 'file-chart-outline',
     permission: 'tablets.report',
-    screen: CustomerReportStack,
+    screen: LazyCustomerReportStack,
     hasOwnHeader: true,
     canBeFirst: true,
   },
@@ -74,7 +72,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'Settings',
     icon: 'cog-outline',
     permission: 'tablets.settings',
-    screen: Settings,
+    screen: LazySettings,
     hasOwnHeader: false,
     canBeFirst: true,
   },
@@ -82,7 +80,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'Logs',
     icon: 'text-box-outline',
     permission: 'tablets.logs',
-    screen: LogViewer,
+    screen: LazyLogViewer,
     hasOwnHeader: false,
     canBeFirst: true,
   },

@@ -1,9 +1,9 @@
-import { createContext, memo, useCallback, useContext, useRef } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useRef } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { useDrawnValue } from '../platform/paint/drawnValue';
 import { BoardClock } from './boardClock';
-import { useClockValue } from './clockValue';
-import { calculateTimeSince } from './timeSince';
+import { readDateTime, timeSinceStart } from './timeSince';
 
 export const BoardClockContext = createContext<BoardClock>(new BoardClock(Date.now()));
 
@@ -17,8 +17,10 @@ export const ElapsedText = memo(function ElapsedText({
 }) {
   const clock = useContext(BoardClockContext);
   const node = useRef<Text>(null);
-  const read = useCallback((nowMs: number) => calculateTimeSince(since, nowMs), [since]);
-  const text = useClockValue(clock, read, node, 'text');
+  // Read once: the redraw of every second only subtracts.
+  const start = useMemo(() => readDateTime(since), [since]);
+  const read = useCallback((nowMs: number) => timeSinceStart(start, nowMs), [start]);
+  const text = useDrawnValue(clock, read, node, 'text');
   return (
     <Text ref={node} style={style}>
       {text}

@@ -2,12 +2,18 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
-import { FLAT_PAINT } from '../shell/flatPaint';
+import {
+  fixedBox,
+  LAYOUT_ROOT_FILL,
+  LAYOUT_ROOT_LAYER,
+  skippedUnseen,
+  skippedUnseenKeepingHeight,
+} from '../platform/paint/containment';
+import { FLAT_PAINT } from '../platform/paint/flatPaint';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { isBelowMinimum, isFree, itemLook, type BoardTable, type ItemPosition } from './board';
 import { BlinkingOrderItemCard, OrderItemCard } from './OrderItemCard';
-import { COLUMN_CONTENT_PAINT, COLUMN_PAINT, ORDER_PAINT } from './columnPaint';
 import { COLUMN_SPACE, COLUMN_WIDTH } from './columnSize';
 import { ElapsedText } from './ElapsedText';
 
@@ -30,10 +36,12 @@ function OrdersOfTable({
     <ScrollView style={styles.orders}>
       {table.orders.map((order, orderIndex) => (
         <View key={`${orderIndex}-${order.orderId}`} style={[styles.order, ORDER_PAINT]}>
-          <View style={styles.orderLine}>
-            <Text style={[styles.orderText, themed.text]}>{order.orderId}</Text>
-            <Text style={[styles.orderText, themed.text]}>{order.callName}</Text>
-            <ElapsedText since={order.createdDate} style={[styles.orderText, themed.text]} />
+          <View style={ORDER_LINE_BOX}>
+            <View style={[styles.orderLine, LAYOUT_ROOT_LAYER]}>
+              <Text style={[styles.orderText, themed.text]}>{order.orderId}</Text>
+              <Text style={[styles.orderText, themed.text]}>{order.callName}</Text>
+              <ElapsedText since={order.createdDate} style={[styles.orderText, themed.text]} />
+            </View>
           </View>
           <Divider style={styles.divider} />
           {order.items.map((item, itemIndex) => {
@@ -70,7 +78,11 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
             {table.name}
           </Text>
           <View style={styles.headerFigures}>
-            <ElapsedText since={table.seatedAt} style={styles.headerText} />
+            <View style={HEADER_ELAPSED_BOX}>
+              <View style={LAYOUT_ROOT_LAYER}>
+                <ElapsedText since={table.seatedAt} style={[styles.headerText, styles.atRight]} />
+              </View>
+            </View>
             <Text style={styles.headerText}>{`AED ${table.minimumSpent.shown}`}</Text>
           </View>
         </View>
@@ -102,6 +114,20 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
   );
 });
 
+// A board of two dozen tables shows four at a time; the browser skips the rest.
+const COLUMN_PAINT = skippedUnseen({ width: COLUMN_WIDTH, height: 600 });
+// A column's list shows one or two orders at a time; a skipped order keeps its drawn height.
+const ORDER_PAINT = skippedUnseenKeepingHeight(370);
+// The elapsed texts move on every second: each column's content is laid out on its own.
+const COLUMN_CONTENT_PAINT = LAYOUT_ROOT_FILL;
+// Each elapsed text moves on in a box of its own size: the line of a 14 px text, and in the
+// header a width that "999m 59s" fits, its text at the right as the header's figures are. The
+// order line keeps its texts spread as they are, each second.
+const TEXT_LINE = 16;
+const LINE_PADDING = 4;
+const HEADER_ELAPSED_BOX = fixedBox({ width: 80, height: TEXT_LINE });
+const ORDER_LINE_BOX = fixedBox({ height: TEXT_LINE + 2 * LINE_PADDING });
+
 const styles = StyleSheet.create({
   card: {
     width: COLUMN_WIDTH,
@@ -121,6 +147,7 @@ const styles = StyleSheet.create({
   tableName: { fontSize: 20, fontWeight: 'bold', color: '#000000', ...FLAT_PAINT },
   headerFigures: { alignItems: 'flex-end', ...FLAT_PAINT },
   headerText: { color: '#555555', fontSize: 14, ...FLAT_PAINT },
+  atRight: { textAlign: 'right' },
   freeBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   free: { fontSize: 32, fontWeight: 'bold', textAlign: 'center' },
   body: { flex: 1, padding: 8 },
@@ -129,7 +156,7 @@ const styles = StyleSheet.create({
   orderLine: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingVertical: 4,
+    paddingVertical: LINE_PADDING,
     ...FLAT_PAINT,
   },
   orderText: { fontSize: 14, ...FLAT_PAINT },

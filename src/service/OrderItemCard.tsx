@@ -2,15 +2,15 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { FLAT_PAINT } from '../shell/flatPaint';
+import { useDrawnValue } from '../platform/paint/drawnValue';
+import { FLAT_PAINT } from '../platform/paint/flatPaint';
 import { colors, type Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
 import { ItemStatus, type BoardItem, type ItemPosition } from './board';
 import { BoardClock } from './boardClock';
-import { useClockValue } from './clockValue';
+import { BLINK_MS } from './boardPace';
 
-export const BLINK_MS = 500;
 const HIGHLIGHT = { light: '#B2D4FF', dark: '#2E5090' } as const;
 const TICK_SIZE = 28;
 
@@ -105,7 +105,7 @@ const BlinkLight = memo(function BlinkLight({
     [palette],
   );
   const node = useRef<View>(null);
-  const backgroundColor = useClockValue(beat, read, node, 'backgroundColor');
+  const backgroundColor = useDrawnValue(beat, read, node, 'backgroundColor');
   return (
     <View
       ref={node}

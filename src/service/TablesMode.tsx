@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, Snackbar } from 'react-native-paper';
 
@@ -19,6 +19,7 @@ import {
   type ItemPosition,
 } from './board';
 import { BoardClock } from './boardClock';
+import { REDRAW_MS } from './boardPace';
 import { ClearTableDialog, type ClearTarget } from './ClearTableDialog';
 import { BoardClockContext } from './ElapsedText';
 import { clearFailureText } from './clearFailure';
@@ -30,9 +31,6 @@ import { useDeviceChannel } from './useDeviceChannel';
 import { useEcho } from './useEcho';
 import { useNewItemChime } from './useNewItemChime';
 import { withTickUndone, type Tick } from './tickUndo';
-
-/** Every elapsed text moves on once a second; nothing is requested for it. */
-export const REDRAW_MS = 1000;
 
 export const NOT_SAVED_NOTICE = 'Not saved: no connection to the server';
 const NOTICE_MS = 4000;
@@ -175,6 +173,11 @@ export function TablesMode() {
     }
   }, [platform, client, channel]);
 
+  // Stable, so that a new board redraws its columns and not the button or the dialog.
+  const refresh = useCallback(() => void fetchData(), [fetchData]);
+  const showConnection = useCallback(() => void testConnection(), [testConnection]);
+  const confirm = useCallback(() => void confirmClear(), [confirmClear]);
+
   return (
     <View style={[styles.screen, themed.screen]}>
       <BoardClockContext.Provider value={clock}>
@@ -191,19 +194,19 @@ export function TablesMode() {
           ))}
         </ScrollView>
       </BoardClockContext.Provider>
-      <FAB
+      <RefreshButton
         testID="refresh-button"
         icon="refresh"
         label={label}
-        onPress={() => void fetchData()}
-        onLongPress={() => void testConnection()}
+        onPress={refresh}
+        onLongPress={showConnection}
         style={styles.fab}
       />
       <ClearTableDialog
         target={clearTarget}
         visible={isClearOpen}
         isBusy={isClearing}
-        onConfirm={() => void confirmClear()}
+        onConfirm={confirm}
         onDismiss={closeClearDialog}
       />
       <Snackbar
@@ -217,6 +220,8 @@ export function TablesMode() {
     </View>
   );
 }
+
+const RefreshButton = memo(FAB);
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -18,7 +18,11 @@ export function readDateTime(text: string | null | undefined): number | null {
  * missing, unreadable or after now reads "0m 0s".
  */
 export function calculateTimeSince(text: string | null | undefined, nowMs: number): string {
-  const start = readDateTime(text);
+  return timeSinceStart(readDateTime(text), nowMs);
+}
+
+/** The same from a start already read, for texts redrawn every second. */
+export function timeSinceStart(start: number | null, nowMs: number): string {
   if (start === null || start > nowMs) return NOTHING_YET;
   const elapsed = nowMs - start;
   const minutes = Math.floor(elapsed / MS_PER_MINUTE);

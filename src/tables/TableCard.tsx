@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { FLAT_PAINT } from '../shell/flatPaint';
+import { FLAT_PAINT } from '../platform/paint/flatPaint';
 import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
 import { themedStyles } from '../shell/themedStyles';

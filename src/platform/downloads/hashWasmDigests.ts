@@ -1,4 +1,4 @@
-import { createMD5, createSHA256, type IHasher } from 'hash-wasm';
+import type { IHasher } from 'hash-wasm';
 
 import type { PackageFileStore } from './fileStore';
 import type { FileDigests } from './types';
@@ -12,10 +12,13 @@ async function digestOf(files: PackageFileStore, path: string, hasher: IHasher) 
   return hasher.digest('hex');
 }
 
+// The hashers' code is a large part of the page and only an update's check needs it.
+const loadHashers = () => import('hash-wasm');
+
 /** Digests computed piece by piece, so memory use does not grow with the file. */
 export function createHashWasmDigests(files: PackageFileStore): FileDigests {
   return {
-    md5: async (path) => digestOf(files, path, await createMD5()),
-    sha256: async (path) => digestOf(files, path, await createSHA256()),
+    md5: async (path) => digestOf(files, path, await (await loadHashers()).createMD5()),
+    sha256: async (path) => digestOf(files, path, await (await loadHashers()).createSHA256()),
   };
 }

@@ -1,0 +1,107 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { logIn, openApp, setUpRestaurant } from './support/restaurant';
+
+const restaurant = setUpRestaurant();
+
+// A whole second, so that each tick lands on a whole elapsed second.
+const NOW_MS = Date.UTC(2026, 4, 1, 19, 0, 0);
+const SEATED_MS = NOW_MS - (42 * 60 + 5) * 1000;
+const ORDERED_MS = NOW_MS - (7 * 60 + 58) * 1000;
+const NEW_ITEM = 5001;
+const HIGHLIGHT = 'rgb(178, 212, 255)';
+
+/** One occupied table with one order: an open item and a new, blinking one. */
+const board = [
+  {
+    id: 1,
+    name: 'T1',
+    color: '#C8E6C9',
+    tablesoccupancy: {
+      status: 'occupied',
+      seated_at: new Date(SEATED_MS).toISOString(),
+      minimum_spent: 100,
+    },
+    orders: [
+      {
+        orderId: '1-1',
+        call_name: 'Guest 1',
+        created_date: new Date(ORDERED_MS).toISOString(),
+        order_items: [
+          { id: 5000, name: 'Soup', quantity: 1, details: '', status: 4 },
+          { id: NEW_ITEM, name: 'Bread', quantity: 2, details: '', status: 3 },
+        ],
+      },
+    ],
+    total_spent: 120,
+  },
+];
+
+/** The text of each element that shows a time since, and whether React's own text node holds it. */
+async function elapsedTexts(page: Page) {
+  return page.getByTestId('service-column-0').evaluate((column) => {
+    const shown = Array.from(column.querySelectorAll('div')).filter(
+      (element) =>
+        element.childNodes.length === 1 &&
+        element.firstChild?.nodeType === Node.TEXT_NODE &&
+        /^\d+m \d+s$/.test(element.textContent ?? ''),
+    );
+    const marked = window as unknown as { elapsedNodes?: Node[] };
+    const nodes = shown.map((element) => element.firstChild as Node);
+    const isSameNode = marked.elapsedNodes?.every((node, index) => node === nodes[index]) ?? true;
+    marked.elapsedNodes = nodes;
+    return { texts: shown.map((element) => element.textContent), isSameNode };
+  });
+}
+
+const lightOf = (page: Page) =>
+  page
+    .getByTestId(`item-${NEW_ITEM}-light`)
+    .evaluate((light) => getComputedStyle(light).backgroundColor);
+
+test('each tick moves the elapsed texts on by a second and switches a new item', async ({
+  page,
+}) => {
+  await page.clock.install({ time: NOW_MS - 60_000 });
+  await page.route('**/api/getOrderItemsbyDevice/**', (route) => route.fulfill({ json: board }));
+  await openApp(page, restaurant(), { device: 'tab-01' });
+  await logIn(page, '4444');
+  await page.getByTestId('header-drawer-button').click();
+  await page.getByTestId('drawer-item-Tables Service').click();
+  await expect(page.getByTestId('service-table-name-0')).toHaveText('T1');
+  // As React drew it before any tick: unlit.
+  const unlit = await lightOf(page);
+  expect(unlit).not.toBe(HIGHLIGHT);
+
+  await page.clock.pauseAt(NOW_MS);
+  // Up to the first tick after the pause, then a second at a time.
+  await page.clock.runFor(1000);
+  const first = await elapsedTexts(page);
+  expect(first.texts).toHaveLength(2);
+  const [seated, ordered] = first.texts;
+  expect([`42m 5s`, `42m 6s`]).toContain(seated);
+  expect([`7m 58s`, `7m 59s`]).toContain(ordered);
+  const offset = seated === '42m 5s' ? 0 : 1;
+
+  for (let tick = 1; tick <= 3; tick += 1) {
+    await page.clock.runFor(1000);
+    const next = await elapsedTexts(page);
+    expect(next.texts).toEqual([
+      `42m ${5 + offset + tick}s`,
+      `${7 + Math.floor((58 + offset + tick) / 60)}m ${(58 + offset + tick) % 60}s`,
+    ]);
+    // Written into React's own text node, as React writes a new text.
+    expect(next.isSameNode).toBe(true);
+  }
+
+  // Four blinks: lit, unlit, lit, unlit, each exactly the colour React draws for it.
+  const lights: string[] = [];
+  for (let blink = 0; blink < 4; blink += 1) {
+    await page.clock.runFor(500);
+    lights.push(await lightOf(page));
+  }
+  expect(new Set(lights)).toEqual(new Set([HIGHLIGHT, unlit]));
+  expect(lights[0]).not.toBe(lights[1]);
+  expect(lights[1]).not.toBe(lights[2]);
+  expect(lights[2]).not.toBe(lights[3]);
+});

@@ -168,11 +168,19 @@ test('the dashboard draws its figures every five seconds, the series as one line
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/dashboard/')) asked.push(request.url());
+  });
   await page.clock.install();
   await openApp(page, restaurant());
   await logIn(page, '1234');
   await page.getByTestId('header-drawer-button').click();
   await page.getByTestId('drawer-item-Dashboard').click();
+  // The browser tests' build keeps the default: figures drawn on the device, and said so.
+  for (const card of ['turnover', 'revenue', 'occupancy', 'preparation']) {
+    await expect(page.getByTestId(`dashboard-${card}-caption`)).toHaveText('Demonstration figures');
+  }
   await expect(page.getByTestId('dashboard-turnover-figure')).toHaveText('0.00 turns/hour');
   await expect(page.getByTestId('dashboard-revenue-figure')).toHaveText('$0.00');
   await expect(page.getByTestId('dashboard-occupancy-figure')).toHaveText('0.00%');
@@ -189,4 +197,5 @@ test('the dashboard draws its figures every five seconds, the series as one line
   // One line, not a dot or label per point.
   await expect(chart.locator('circle, text')).toHaveCount(0);
   expect(errors).toEqual([]);
+  expect(asked).toEqual([]);
 });

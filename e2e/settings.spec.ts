@@ -66,7 +66,11 @@ test('"Test Socket" against a server that drops connections stops trying after i
 }) => {
   const dropping = await startDroppingSocketServer({ host: DROPPING_HOST, port: 8080 });
   try {
-    await openSettings(page, { store: { socketUrl: DROPPING_HOST } });
+    // The table board, the first screen, keeps a client of its own on the host stored when it
+    // opened: that one goes elsewhere, so the server counts the test's client alone.
+    await openSettings(page, { store: { socketUrl: SILENT_HOST } });
+    await page.evaluate((host) => localStorage.setItem('socketUrl', host), DROPPING_HOST);
+    await page.getByText('Refresh', { exact: true }).click();
     await expect(value(page, 'Socket URL')).toHaveText(DROPPING_HOST);
     const testSocket = page.getByText('Test Socket', { exact: true });
     await testSocket.click();

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 
-import { tableOrdersAnswer, tablesAnswer } from '../server/src/http/answers';
-import { endSession, logIn, openApp, setUpRestaurant } from './support/restaurant';
+import { tableOrdersAnswer } from '../server/src/http/answers';
+import { endSession, logIn, openApp, setUpRestaurant, tableIdOf } from './support/restaurant';
 
 const restaurant = setUpRestaurant();
 
@@ -10,14 +10,8 @@ const RED = 'rgb(255, 0, 0)';
 const GREEN = 'rgb(0, 128, 0)';
 
 /** The backend's id of a demo table, so tests name tables as staff see them. */
-async function tableId(request: APIRequestContext, name: string): Promise<number> {
-  const answer = await request.get(`${restaurant().apiUrl}/api/getTablesWithOccupancies/tab-01`, {
-    headers: await restaurant().authHeaders(),
-  });
-  const tables = tablesAnswer.parse(await answer.json());
-  const found = tables.find((element) => element.table.name === name);
-  if (!found) throw new Error(`no table ${name} at the backend`);
-  return found.table.id;
+function tableId(request: APIRequestContext, name: string): Promise<number> {
+  return tableIdOf(request, restaurant(), name);
 }
 
 /** Puts a table into the state a test starts from, whatever earlier tests left it in. */
@@ -133,6 +127,31 @@ test.describe('occupancy changes against the backend', () => {
     });
     await expect(page.getByTestId(`table-card-${id}`)).toContainText('Free');
     await expect(page.getByTestId(`table-time-${id}`)).toHaveCount(0);
+  });
+
+  test('a seating the backend refuses alerts its message, and the board reloads', async ({
+    page,
+    request,
+  }) => {
+    const id = await tableId(request, 'T7');
+    await setOccupancy(request, id, 'available');
+    await openBoard(page);
+    await page.getByTestId(`table-card-${id}`).click();
+    await page.getByTestId('minimum-spent-input').fill('50');
+    await page.getByTestId('number-of-people-input').fill('-5');
+    const refused = page.waitForResponse(
+      (r) => r.request().method() === 'PUT' && r.url().endsWith('/api/tableOccupancy'),
+    );
+    const reload = page.waitForRequest((r) => isTablesLoad(r.url(), r.method()));
+    await page.getByText('Confirm', { exact: true }).click();
+
+    const answer = await refused;
+    expect(answer.status()).toBe(422);
+    const { message } = (await answer.json()) as { message: string };
+    await reload;
+    await expect(page.getByText(message, { exact: true })).toBeVisible();
+    await page.getByTestId('alert-button-OK').click();
+    await expect(page.getByTestId(`table-card-${id}`)).toContainText('Free');
   });
 
   test('a change the backend never receives leaves the card as it was', async ({

@@ -7,6 +7,8 @@ export interface WebBuildOptions {
   /** Broadcast host, bare. */
   socketHost: string;
   outDir: string;
+  /** Where the dashboard's figures come from (EXPO_PUBLIC_DASHBOARD_SOURCE); the app's default when absent. */
+  dashboardSource?: 'demo' | 'server';
   /** Emit the bundle's source map too, for profiles that name the sources (bench/profile.ts). */
   sourceMaps?: boolean;
 }
@@ -54,8 +56,16 @@ export function serverSettings(apiUrl: string, socketHost: string): Record<strin
 }
 
 /** Exports the browser build pointed at the given servers, for both environments. */
-export function buildWebApp({ apiUrl, socketHost, outDir, sourceMaps }: WebBuildOptions): void {
-  exportWebProject(ROOT, outDir, serverSettings(apiUrl, socketHost), sourceMaps);
+export function buildWebApp({
+  apiUrl,
+  socketHost,
+  outDir,
+  dashboardSource,
+  sourceMaps,
+}: WebBuildOptions): void {
+  const settings = serverSettings(apiUrl, socketHost);
+  if (dashboardSource) settings.EXPO_PUBLIC_DASHBOARD_SOURCE = dashboardSource;
+  exportWebProject(ROOT, outDir, settings, sourceMaps);
 }
 
 const FLOOR_PROJECT = path.join(ROOT, 'bench', 'floor');

@@ -13,6 +13,7 @@ buildWebApp({
   apiUrl: `http://${publicHost}:${config.port}`,
   socketHost: config.broadcast.host,
   outDir: config.webDir,
+  dashboardSource: 'server',
 });
 
 // Starts the broadcast server and the backend, and prints the demo PINs.

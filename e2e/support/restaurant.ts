@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { buildApp } from '../../server/src/app';
 import { startBroadcastServer, type BroadcastServer } from '../../server/src/broadcast';
-import { loginAnswer, registrationAnswer } from '../../server/src/http/answers';
+import { loginAnswer, registrationAnswer, tablesAnswer } from '../../server/src/http/answers';
 import { BROADCAST_PORT } from '../../src/shell/broadcastPort';
 import { E2E_WEB_DIR } from './paths';
 
@@ -143,6 +143,21 @@ export async function endSession(page: Page, restaurant: Restaurant): Promise<vo
     headers: { Authorization: `Bearer ${token}` },
   });
   if (!response.ok) throw new Error(`the logout answered ${response.status}`);
+}
+
+/** The backend's id of a demo table, so tests name tables as staff see them. */
+export async function tableIdOf(
+  request: APIRequestContext,
+  restaurant: Restaurant,
+  name: string,
+): Promise<number> {
+  const answer = await request.get(`${restaurant.apiUrl}/api/getTablesWithOccupancies/tab-01`, {
+    headers: await restaurant.authHeaders(),
+  });
+  const tables = tablesAnswer.parse(await answer.json());
+  const found = tables.find((element) => element.table.name === name);
+  if (!found) throw new Error(`no table ${name} at the backend`);
+  return found.table.id;
 }
 
 /**

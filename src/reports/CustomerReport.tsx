@@ -12,6 +12,7 @@ import { themedStyles } from '../shell/themedStyles';
 import { usePalette } from '../shell/usePalette';
 import { pageSlice, ROWS_PER_PAGE, ROWS_PER_PAGE_CHOICES } from './paging';
 import { endOfToday, shortDateText } from './reportDate';
+import { failureOf } from '../shell/callResult';
 import { fetchOccupancyLogs, type OccupancyLog } from './reportsApi';
 
 const ReportDatePicker = lazy(() => import('./ReportDatePicker'));
@@ -33,8 +34,9 @@ export function CustomerReport() {
 
   // Loads may overlap when the day changes quickly: whichever answer arrives last fills the list.
   useEffect(() => {
-    fetchOccupancyLogs(platform, date).then(setLogs, (error: unknown) => {
-      logError('Error fetching data:', error);
+    void fetchOccupancyLogs(platform, date).then((result) => {
+      if (result.kind === 'ok') setLogs(result.value);
+      else logError('Error fetching data:', failureOf(result));
     });
   }, [platform, date]);
 

@@ -2,12 +2,18 @@ import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { usePlatform } from '../platform/PlatformContext';
+import { AppConfig, type DashboardSource } from '../shell/AppConfig';
+import { failureOf } from '../shell/callResult';
+import { logError } from '../shell/log';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
 import { usePalette } from '../shell/usePalette';
 import { CARD_HEIGHT, CARD_WIDTH } from './cardSize';
+import { fetchDashboardFigures } from './dashboardApi';
 import {
+  applyServerFigures,
   drawFigures,
   INITIAL_FIGURES,
   occupancyText,
@@ -42,20 +48,29 @@ const SERIES_SIZE = {
 
 const random: RandomSource = () => Math.random();
 
+/** Carried by every card while the figures are drawn on the device. */
+export const DEMO_CAPTION = 'Demonstration figures';
+
 interface FigureCardProps {
   title: string;
   figure?: string;
+  caption: string | null;
   palette: Palette;
   testID: string;
   children: ReactNode;
 }
 
-function FigureCard({ title, figure, palette, testID, children }: FigureCardProps) {
+function FigureCard({ title, figure, caption, palette, testID, children }: FigureCardProps) {
   const themed = screenStyles(palette);
   return (
     <Card style={[styles.card, themed.card]} testID={testID}>
       <Card.Content>
         <Text style={[styles.title, themed.title]}>{title}</Text>
+        {caption === null ? null : (
+          <Text style={[styles.caption, themed.figure]} testID={`${testID}-caption`}>
+            {caption}
+          </Text>
+        )}
         {figure === undefined ? null : (
           <Text style={[styles.figure, themed.figure]} testID={`${testID}-figure`}>
             {figure}
@@ -69,14 +84,30 @@ function FigureCard({ title, figure, palette, testID, children }: FigureCardProp
   );
 }
 
-export function Dashboard() {
+interface DashboardProps {
+  /** The build's setting unless a test names one. */
+  source?: DashboardSource;
+}
+
+export function Dashboard({ source = AppConfig.dashboardSource }: DashboardProps) {
+  const platform = usePlatform();
   const palette = usePalette();
   const themed = screenStyles(palette);
   const [figures, setFigures] = useState(INITIAL_FIGURES);
+  const caption = source === 'demo' ? DEMO_CAPTION : null;
 
-  // fetchLiveData: the figures are drawn here, not fetched.
+  // fetchLiveData: drawn on the device for a demonstration, else asked of the backend, whose
+  // failed or unreadable answer leaves the figures shown.
   useInterval(() => {
-    setFigures((previous) => drawFigures(previous, random));
+    if (source === 'demo') {
+      setFigures((previous) => drawFigures(previous, random));
+      return;
+    }
+    void fetchDashboardFigures(platform).then((result) => {
+      if (result.kind === 'ok')
+        setFigures((previous) => applyServerFigures(previous, result.value));
+      else logError('Error fetching dashboard figures:', failureOf(result));
+    });
   }, DASHBOARD_TICK_MS);
 
   return (
@@ -85,6 +116,7 @@ export function Dashboard() {
         <FigureCard
           title="Table Turnover Rate"
           figure={turnoverText(figures.turnoverRate)}
+          caption={caption}
           palette={palette}
           testID="dashboard-turnover"
         >
@@ -93,6 +125,7 @@ export function Dashboard() {
         <FigureCard
           title="Revenue per Available Seat Hour (RevPASH)"
           figure={revenueText(figures.revenue)}
+          caption={caption}
           palette={palette}
           testID="dashboard-revenue"
         >
@@ -103,15 +136,22 @@ export function Dashboard() {
         <FigureCard
           title="Average Table Occupancy"
           figure={occupancyText(figures.occupancy)}
+          caption={caption}
           palette={palette}
           testID="dashboard-occupancy"
         >
           <OccupancyChart value={figures.occupancy} palette={palette} {...CHART_SIZE} />
         </FigureCard>
-        <FigureCard title="Order Preparation Time" palette={palette} testID="dashboard-preparation">
+        <FigureCard
+          title="Order Preparation Time"
+          caption={caption}
+          palette={palette}
+          testID="dashboard-preparation"
+        >
           <PreparationChart
             path={figures.preparationPath}
             count={figures.preparationTimes.length}
+            top={figures.preparationTop}
             palette={palette}
             {...SERIES_SIZE}
           />
@@ -127,6 +167,7 @@ const styles = StyleSheet.create({
   card: { width: CARD_WIDTH, height: CARD_HEIGHT },
   title: { fontSize: 16, fontWeight: 'bold' },
   figure: { fontSize: 14, marginTop: 4 },
+  caption: { fontSize: 12, fontStyle: 'italic', marginTop: 2 },
   chart: { marginTop: 8, alignItems: 'center' },
 });
 

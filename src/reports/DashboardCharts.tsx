@@ -3,12 +3,7 @@ import { BarChart, LineChart, PieChart } from 'react-native-gifted-charts';
 import Svg, { Path } from 'react-native-svg';
 
 import type { Palette } from '../shell/palette';
-import {
-  occupancySlices,
-  PREPARATION_LIMIT,
-  REVENUE_LIMIT,
-  TURNOVER_LIMIT,
-} from './dashboardFigures';
+import { chartTop, occupancySlices, REVENUE_LIMIT, TURNOVER_LIMIT } from './dashboardFigures';
 
 export const BAR_WIDTH = 22;
 export const LINE_THICKNESS = 2;
@@ -38,7 +33,7 @@ export function TurnoverChart({ value, width, height, palette }: FigureChartProp
       key={value}
       data={[{ value, frontColor: palette.primary }]}
       barWidth={BAR_WIDTH}
-      maxValue={TURNOVER_LIMIT}
+      maxValue={chartTop(value, TURNOVER_LIMIT)}
       noOfSections={5}
       width={width}
       height={height}
@@ -56,7 +51,7 @@ export function RevenueChart({ value, width, height, palette }: FigureChartProps
       color={palette.success}
       dataPointsColor={palette.success}
       thickness={LINE_THICKNESS}
-      maxValue={REVENUE_LIMIT}
+      maxValue={chartTop(value, REVENUE_LIMIT)}
       noOfSections={4}
       width={width}
       height={height}
@@ -86,6 +81,8 @@ interface SeriesChartProps extends ChartSize {
   /** The series, drawn by seriesPath. */
   path: string;
   count: number;
+  /** The value at the top of the chart, as the path was drawn against. */
+  top: number;
   palette: Palette;
 }
 
@@ -94,12 +91,12 @@ interface SeriesChartProps extends ChartSize {
  * left open all day stays smooth. The view box maps positions to the width, so each tick only
  * appends a segment to the path drawn before.
  */
-export function PreparationChart({ path, count, width, height, palette }: SeriesChartProps) {
+export function PreparationChart({ path, count, top, width, height, palette }: SeriesChartProps) {
   return (
     <Svg
       width={width}
       height={height}
-      viewBox={`0 0 ${Math.max(count - 1, 1)} ${PREPARATION_LIMIT}`}
+      viewBox={`0 0 ${Math.max(count - 1, 1)} ${top}`}
       preserveAspectRatio="none"
       testID="preparation-chart"
     >

@@ -7,6 +7,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { logError } from '../shell/log';
 import type { CustomerReportStackParamList } from '../shell/routes';
 import { itemStateText } from './itemDuration';
+import { failureOf } from '../shell/callResult';
 import { fetchStory, type Story, type StoryOrder } from './reportsApi';
 
 // Fixed in both schemes: the colours tell the stages of the visit.
@@ -72,8 +73,9 @@ export function StoryOfCustomer() {
 
   // Once per visit: a story of a closed party does not change.
   useEffect(() => {
-    fetchStory(platform, logID).then(setStory, (error: unknown) => {
-      logError('Error fetching data:', error);
+    void fetchStory(platform, logID).then((result) => {
+      if (result.kind === 'ok') setStory(result.value);
+      else logError('Error fetching data:', failureOf(result));
     });
   }, [platform, logID]);
 

@@ -1,4 +1,6 @@
 import {
+  applyServerFigures,
+  chartTop,
   drawFigures,
   INITIAL_FIGURES,
   occupancySlices,
@@ -74,5 +76,48 @@ describe('seriesPath', () => {
     const values = [1, 2, 3, 4];
     const start = seriesPath(values.slice(0, 2), 30);
     expect(seriesPath(values, 30, 2, start)).toBe(seriesPath(values, 30));
+  });
+});
+
+describe('chartTop', () => {
+  it.each([
+    { value: 0, limit: 100, expected: 100 },
+    { value: 100, limit: 100, expected: 100 },
+    { value: 100.5, limit: 100, expected: 200 },
+    { value: 450, limit: 100, expected: 500 },
+    { value: 31, limit: 30, expected: 60 },
+  ])('$value against a range of $limit tops at $expected', ({ value, limit, expected }) => {
+    expect(chartTop(value, limit)).toBe(expected);
+  });
+});
+
+describe('applyServerFigures', () => {
+  const answer = (preparationMinutes: number | null) => ({
+    turnoverRate: 1,
+    revenue: 2,
+    occupancy: 3,
+    preparationMinutes,
+  });
+
+  it('replaces three figures and appends the preparation time when there is one', () => {
+    const once = applyServerFigures(INITIAL_FIGURES, answer(10));
+    expect(once).toMatchObject({ turnoverRate: 1, revenue: 2, occupancy: 3 });
+    expect(once.preparationTimes).toEqual([10]);
+    const twice = applyServerFigures(once, answer(null));
+    expect(twice.preparationTimes).toEqual([10]);
+    expect(twice.preparationPath).toBe(once.preparationPath);
+    const thrice = applyServerFigures(twice, answer(20));
+    expect(thrice.preparationPath).toBe(seriesPath([10, 20], 30));
+  });
+
+  it('raises the chart top for a long preparation and draws the series against it', () => {
+    let figures = applyServerFigures(INITIAL_FIGURES, answer(10));
+    figures = applyServerFigures(figures, answer(45));
+    expect(figures.preparationTop).toBe(60);
+    expect(figures.preparationPath).toBe(seriesPath([10, 45], 60));
+    // The top never comes down, so earlier points keep their place.
+    figures = applyServerFigures(figures, answer(5));
+    expect(figures.preparationTop).toBe(60);
+    expect(figures.preparationPath).toBe(seriesPath([10, 45, 5], 60));
   });
 });

@@ -1,4 +1,4 @@
-// Demonstration figures, drawn on the device: no request, no store.
+// The dashboard's figures: drawn on the device for a demonstration, or the backend's own.
 
 export const TURNOVER_LIMIT = 5;
 export const REVENUE_LIMIT = 100;
@@ -13,6 +13,8 @@ export interface DashboardFigures {
   preparationTimes: number[];
   /** The series as one path (see seriesPath), extended by each tick rather than redrawn. */
   preparationPath: string;
+  /** The preparation chart's top: its range, raised when a figure of the backend passes it. */
+  preparationTop: number;
 }
 
 export const INITIAL_FIGURES: DashboardFigures = {
@@ -21,6 +23,7 @@ export const INITIAL_FIGURES: DashboardFigures = {
   occupancy: 0,
   preparationTimes: [],
   preparationPath: '',
+  preparationTop: PREPARATION_LIMIT,
 };
 
 /** Uniform over [0, 1), as Math.random. */
@@ -38,7 +41,59 @@ export function drawFigures(previous: DashboardFigures, random: RandomSource): D
     previous.preparationTimes.length,
     previous.preparationPath,
   );
-  return { turnoverRate, revenue, occupancy, preparationTimes, preparationPath };
+  return {
+    turnoverRate,
+    revenue,
+    occupancy,
+    preparationTimes,
+    preparationPath,
+    preparationTop: PREPARATION_LIMIT,
+  };
+}
+
+/** The four figures as the backend computes them from the restaurant's own data. */
+export interface ServerFigures {
+  turnoverRate: number;
+  revenue: number;
+  /** Percent of the tables occupied. */
+  occupancy: number;
+  /** Null when no item was completed since the last answer: the series gets no point. */
+  preparationMinutes: number | null;
+}
+
+/** The top of a chart whose range is `limit`: a figure above it raises it to a whole multiple. */
+export function chartTop(value: number, limit: number): number {
+  return value <= limit ? limit : Math.ceil(value / limit) * limit;
+}
+
+/** One answer of the backend: three figures replaced and its preparation time appended. */
+export function applyServerFigures(
+  previous: DashboardFigures,
+  answer: ServerFigures,
+): DashboardFigures {
+  const figures = {
+    ...previous,
+    turnoverRate: answer.turnoverRate,
+    revenue: answer.revenue,
+    occupancy: answer.occupancy,
+  };
+  if (answer.preparationMinutes === null) return figures;
+  const preparationTimes = [...previous.preparationTimes, answer.preparationMinutes];
+  const preparationTop = chartTop(
+    Math.max(previous.preparationTop, answer.preparationMinutes),
+    PREPARATION_LIMIT,
+  );
+  // A raised top moves every point: the path is drawn again from the start.
+  const isSameTop = preparationTop === previous.preparationTop;
+  const preparationPath = isSameTop
+    ? seriesPath(
+        preparationTimes,
+        preparationTop,
+        previous.preparationTimes.length,
+        previous.preparationPath,
+      )
+    : seriesPath(preparationTimes, preparationTop);
+  return { ...figures, preparationTimes, preparationPath, preparationTop };
 }
 
 const twoDecimals = (value: number) => value.toFixed(2);

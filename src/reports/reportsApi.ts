@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
-import { apiPath, callBackend, ensureOk } from '../shell/backend';
+import { apiPath } from '../shell/backend';
+import { callForResult, type CallResult } from '../shell/callResult';
 import {
   isRecord,
   readId,
@@ -112,14 +113,17 @@ export function parseStory(body: string): Story {
 }
 
 /** The parties seated on the device's local calendar day of `date`. */
-export async function fetchOccupancyLogs(platform: Platform, date: Date): Promise<OccupancyLog[]> {
+export function fetchOccupancyLogs(
+  platform: Platform,
+  date: Date,
+): Promise<CallResult<OccupancyLog[]>> {
   const path = apiPath`/api/getOccupancyLogsByDate/${occupancyDatePath(date)}`;
-  const answer = ensureOk(await callBackend(platform, { method: 'GET', path }));
-  return parseOccupancyLogs(answer.body);
+  return callForResult(platform, { method: 'GET', path }, (answer) =>
+    parseOccupancyLogs(answer.body),
+  );
 }
 
-export async function fetchStory(platform: Platform, logID: ServerId): Promise<Story> {
+export function fetchStory(platform: Platform, logID: ServerId): Promise<CallResult<Story>> {
   const path = apiPath`/api/getOrdersAndItemsByLogID/${logID}`;
-  const answer = ensureOk(await callBackend(platform, { method: 'GET', path }));
-  return parseStory(answer.body);
+  return callForResult(platform, { method: 'GET', path }, (answer) => parseStory(answer.body));
 }

@@ -4,6 +4,7 @@
 import type { Platform } from '../platform/types';
 import { callBackend, type BackendAnswer, type BackendCall } from './backend';
 import { isRecord } from './readJson';
+import { SESSION_EXPIRED } from './sessionExpired';
 
 export type CallResult<T> =
   | { kind: 'ok'; value: T }
@@ -105,4 +106,9 @@ function readAnswer<T>(answer: BackendAnswer, read: (answer: BackendAnswer) => T
 /** Whether the server refused by its status, rather than not answering or answering unreadably. */
 export function isRefusal(failure: CallFailure): boolean {
   return failure.status !== undefined && !failure.unreadable;
+}
+
+/** What a result that is not ok is logged with: its error, or the expiry for an expired login. */
+export function failureOf(result: Exclude<CallResult<unknown>, { kind: 'ok' }>): unknown {
+  return result.kind === 'failed' ? result.error : new Error(SESSION_EXPIRED.message);
 }

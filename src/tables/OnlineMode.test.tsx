@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { createMemoryPlatform } from '../platform/memory';
 import type { HttpClient } from '../platform/types';
+import { openAlerts } from '../testing/alerts';
 import { renderScreen } from '../testing/renderWithPlatform';
 import { heldReply, serveEachTest } from '../testing/testServer';
 import { waitUnticked } from '../testing/waitUnticked';
@@ -317,6 +318,83 @@ describe('OnlineMode occupancy changes', () => {
       expect(errors).toHaveBeenCalledWith('Error updating table status:', expect.anything()),
     );
     await waitFor(() => expect(within(card(1)).getByText('Free')).toBeOnTheScreen());
+    expect(requestsTo(LOAD)).toHaveLength(1);
+  });
+});
+
+describe('OnlineMode refused changes', () => {
+  // Built before the test's clock is set: seated times are checked by their form only.
+  const cases = [
+    {
+      name: 'a seating answered 422 with a message alerts that message',
+      before: table({ id: 1 }),
+      after: table({ id: 1 }),
+      reply: { status: 422, body: { message: 'The number of people must be at least 1.' } },
+      inputs: ['-5', '-5'],
+      alert: 'The number of people must be at least 1.',
+      shown: 'Free',
+    },
+    {
+      name: 'a clearing answered 500 without a message alerts its status',
+      before: table({ id: 1, status: 'occupied', seatedMinutesAgo: 30 }),
+      after: table({ id: 1, status: 'occupied', seatedMinutesAgo: 30 }),
+      reply: { status: 500, body: 'Internal Server Error' },
+      inputs: null,
+      alert: 'Could not update the table (status 500)',
+      shown: / mins$/,
+    },
+    {
+      name: 'a refusal whose message is blank alerts its status',
+      before: table({ id: 1 }),
+      after: table({ id: 1, name: 'T1 reloaded' }),
+      reply: { status: 409, body: { message: '  ' } },
+      inputs: ['10', '2'],
+      alert: 'Could not update the table (status 409)',
+      shown: 'Free',
+    },
+  ];
+
+  it.each(cases)(
+    '$name, and the board reloads',
+    async ({ before, after, reply, inputs, alert, shown }) => {
+      server.on(LOAD, { body: [before] });
+      server.on(CHANGE, reply);
+      const { platform } = renderBoard();
+      await screen.findByText('T1');
+      fireEvent.press(card(1));
+      if (inputs) {
+        fireEvent.changeText(screen.getByTestId('minimum-spent-input'), inputs[0]);
+        fireEvent.changeText(screen.getByTestId('number-of-people-input'), inputs[1]);
+      }
+      server.on(LOAD, { body: [after] });
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+      await waitFor(() =>
+        expect(openAlerts(platform)).toEqual([{ title: 'Error', message: alert }]),
+      );
+      await waitFor(() => expect(requestsTo(LOAD)).toHaveLength(2));
+      await waitFor(() => expect(within(card(1)).getByText(shown)).toBeOnTheScreen());
+      expect(within(card(1)).queryByRole('progressbar')).not.toBeOnTheScreen();
+      expect(screen.getByText(after.table.name)).toBeOnTheScreen();
+      expect(errors).toHaveBeenCalledWith(
+        'Error updating table status:',
+        `HTTP error! status: ${reply.status}`,
+      );
+    },
+  );
+
+  it('a change that gets no answer alerts too, and the board does not reload', async () => {
+    server.on(LOAD, { body: [table({ id: 1 })] });
+    server.on(CHANGE, { drop: true });
+    const { platform } = renderBoard();
+    await screen.findByText('T1');
+    fireEvent.press(card(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await waitFor(() =>
+      expect(openAlerts(platform)).toEqual([
+        { title: 'Error', message: 'Could not update the table' },
+      ]),
+    );
+    expect(within(card(1)).queryByRole('progressbar')).not.toBeOnTheScreen();
     expect(requestsTo(LOAD)).toHaveLength(1);
   });
 });

@@ -3,15 +3,18 @@ import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-nativ
 import { FAB } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
+import { failureOf } from '../shell/callResult';
 import { logError, logInfo } from '../shell/log';
 import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
+import { useDeviceEvent } from '../shell/useDeviceEvent';
 import { useKeepAwake } from '../shell/useKeepAwake';
 import { usePalette } from '../shell/usePalette';
 import { BoardStore } from './boardStore';
 import { buildOccupancyChange } from './occupancyBody';
+import { occupancyFailureText } from './occupancyFailure';
 import { ClearDialog, SeatDialog } from './OccupancyDialogs';
 import { OrdersDialog } from './OrdersDialog';
 import type { OrderRow } from './parseOrders';
@@ -70,8 +73,9 @@ export function OnlineMode() {
   /** Never rejects: a failed load is logged and the board keeps what it shows. */
   const loadTables = useCallback(
     () =>
-      fetchTables(platform).then(showTables, (error: unknown) => {
-        logError('Error fetching table data:', error);
+      fetchTables(platform).then((result) => {
+        if (result.kind === 'ok') showTables(result.value);
+        else logError('Error fetching table data:', failureOf(result));
       }),
     [platform, showTables],
   );
@@ -89,15 +93,16 @@ export function OnlineMode() {
     async (entry: TableEntry, minimumSpentText: string, numberOfPeopleText: string) => {
       const change = buildOccupancyChange(entry, minimumSpentText, numberOfPeopleText);
       store.setLoading(entry.id, true);
-      try {
-        await sendOccupancyChange(platform, change);
-        // The board never edits its own copy: it shows the change once the server has it.
-        await loadTables();
-      } catch (error) {
-        logError('Error updating table status:', error);
-      } finally {
-        store.setLoading(entry.id, false);
+      const result = await sendOccupancyChange(platform, change);
+      if (result.kind === 'failed') {
+        logError('Error updating table status:', result.error);
+        platform.alerts.alert('Error', occupancyFailureText(result));
       }
+      // Without an answer nothing changed at the server: the card shows the state it had.
+      const isUnanswered = result.kind === 'failed' && result.status === undefined;
+      // The board never edits its own copy: it shows the change once the server has it.
+      if (!isUnanswered) await loadTables();
+      store.setLoading(entry.id, false);
     },
     [platform, store, loadTables],
   );
@@ -111,16 +116,13 @@ export function OnlineMode() {
       setOrders([]);
       setOpenDialog('orders');
       setLoadingOrders(true);
-      try {
-        const rows = await fetchOrders(platform, entry.id);
-        if (rows === null) logInfo('Empty response from orders API');
-        if (isCurrent()) setOrders(rows ?? []);
-      } catch (error) {
-        logError('Error fetching orders:', error);
-        if (isCurrent()) setOrders([]);
-      } finally {
-        if (isCurrent()) setLoadingOrders(false);
-      }
+      const result = await fetchOrders(platform, entry.id);
+      const rows = result.kind === 'ok' ? result.value : [];
+      if (result.kind !== 'ok') logError('Error fetching orders:', failureOf(result));
+      else if (result.value === null) logInfo('Empty response from orders API');
+      if (!isCurrent()) return;
+      setOrders(rows ?? []);
+      setLoadingOrders(false);
     },
     [platform],
   );
@@ -183,6 +185,8 @@ export function OnlineMode() {
   const handleRefresh = useCallback(() => {
     void loadTables();
   }, [loadTables]);
+  // A change anywhere on the floor reloads the board as its refresh button does.
+  useDeviceEvent('TablesChanged', handleRefresh);
 
   return (
     <View style={[styles.screen, themed.screen]}>

@@ -3,10 +3,12 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, FAB, Text } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
+import { failureOf } from '../shell/callResult';
 import { logError } from '../shell/log';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
+import { useDeviceEvent } from '../shell/useDeviceEvent';
 import { usePalette } from '../shell/usePalette';
 import type { AvailabilityAnswer, CapacityGroup } from './availability';
 import { fetchAvailabilityAnswer } from './availabilityApi';
@@ -38,11 +40,11 @@ export function TableAvailability() {
   /** Never rejects: a failed load is logged and the last answer stays. */
   const loadAvailability = useCallback(
     () =>
-      fetchAvailabilityAnswer(platform)
-        .then(showAnswer, (error: unknown) => {
-          logError('Error fetching table availability:', error);
-        })
-        .finally(endLoading),
+      fetchAvailabilityAnswer(platform).then((result) => {
+        if (result.kind === 'ok') showAnswer(result.value);
+        else logError('Error fetching table availability:', failureOf(result));
+        endLoading();
+      }),
     [platform, showAnswer, endLoading],
   );
 
@@ -59,9 +61,11 @@ export function TableAvailability() {
     void loadAvailability();
   }, [loadAvailability]);
 
-  useInterval(() => {
+  const reloadSilently = useCallback(() => {
     void fetchAvailability(true);
-  }, AVAILABILITY_RELOAD_MS);
+  }, [fetchAvailability]);
+  useInterval(reloadSilently, AVAILABILITY_RELOAD_MS);
+  useDeviceEvent('TablesChanged', reloadSilently);
 
   const handleRefresh = useCallback(() => {
     setRefreshing(true);

@@ -1,37 +1,49 @@
 import type { Platform } from '../platform/types';
-import { apiPath, callBackend, ensureOk, isBlankBody } from '../shell/backend';
+import { apiPath, isBlankBody } from '../shell/backend';
+import { callForResult, failed, type CallResult } from '../shell/callResult';
+import type { ServerId } from '../shell/readJson';
 import type { OccupancyChange } from './occupancyBody';
 import { parseOrders, type OrderRow } from './parseOrders';
 import { parseTables, type TableEntry } from './parseTables';
-import type { ServerId } from '../shell/readJson';
 
 /** This device's tables with their occupancies; null when the server sent no data. */
-export async function fetchTables(platform: Platform): Promise<TableEntry[] | null> {
-  const uniqueId = await platform.device.getUniqueId();
-  const answer = ensureOk(
-    await callBackend(platform, {
-      method: 'GET',
-      path: apiPath`/api/getTablesWithOccupancies/${uniqueId}`,
-    }),
+export async function fetchTables(platform: Platform): Promise<CallResult<TableEntry[] | null>> {
+  let uniqueId: string;
+  try {
+    uniqueId = await platform.device.getUniqueId();
+  } catch (error) {
+    return failed(error);
+  }
+  return callForResult(
+    platform,
+    { method: 'GET', path: apiPath`/api/getTablesWithOccupancies/${uniqueId}` },
+    (answer) => (isBlankBody(answer.body) ? null : parseTables(answer.body)),
   );
-  return isBlankBody(answer.body) ? null : parseTables(answer.body);
 }
 
 /** A table's orders; null when the server sent no data. */
-export async function fetchOrders(
+export function fetchOrders(
   platform: Platform,
   tableId: ServerId,
-): Promise<OrderRow[] | null> {
-  const answer = ensureOk(
-    await callBackend(platform, { method: 'GET', path: apiPath`/api/getOrdersbyTable/${tableId}` }),
+): Promise<CallResult<OrderRow[] | null>> {
+  return callForResult(
+    platform,
+    { method: 'GET', path: apiPath`/api/getOrdersbyTable/${tableId}` },
+    (answer) => (isBlankBody(answer.body) ? null : parseOrders(answer.body)),
   );
-  return isBlankBody(answer.body) ? null : parseOrders(answer.body);
 }
 
-/** Sends the change; its answer carries nothing the board uses, so only a network failure fails. */
-export async function sendOccupancyChange(
+/**
+ * Sends the change. Its body carries nothing the board uses, but a status outside the ok range
+ * is a refusal, with the server's message when it gave one.
+ */
+export function sendOccupancyChange(
   platform: Platform,
   change: OccupancyChange,
-): Promise<void> {
-  await callBackend(platform, { method: 'PUT', path: '/api/tableOccupancy', body: change });
+): Promise<CallResult<void>> {
+  return callForResult(
+    platform,
+    { method: 'PUT', path: '/api/tableOccupancy', body: change },
+    () => undefined,
+  );
 }

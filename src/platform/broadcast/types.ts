@@ -43,6 +43,8 @@ export interface BroadcastClientStatus {
 export interface BroadcastEvents {
   /** The board of a device's tables changed; the payload is read by the service board. */
   WaiterNewOrder: unknown;
+  /** A table's occupancy or orders changed in the device's establishment; boards reload. */
+  TablesChanged: unknown;
 }
 
 export type BroadcastEventName = keyof BroadcastEvents;

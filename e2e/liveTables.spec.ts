@@ -1,0 +1,197 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import PusherServer from 'pusher';
+
+import {
+  BROADCAST,
+  E2E_SIM_KEY,
+  logIn,
+  openApp,
+  setUpRestaurant,
+  tableIdOf,
+} from './support/restaurant';
+
+const restaurant = setUpRestaurant();
+
+// The wire name of the event: the app's client listens under Echo's default namespace.
+const TABLES_CHANGED = 'App\\Events\\TablesChanged';
+const PUSH_WITHIN_MS = 2000;
+
+interface Availability {
+  id: number;
+  is_currently_available: boolean;
+}
+
+interface Group {
+  capacity: number;
+  currently_available_count: number;
+  total_tables: number;
+  next_available: Availability;
+}
+
+const tillHeaders = { 'X-Sim-Key': E2E_SIM_KEY };
+
+function tableId(request: APIRequestContext, name: string): Promise<number> {
+  return tableIdOf(request, restaurant(), name);
+}
+
+/** Seats or clears a table through the till's side of the backend, as the restaurant's till does. */
+async function setOccupancy(
+  request: APIRequestContext,
+  id: number,
+  status: 'available' | 'occupied',
+): Promise<number> {
+  const answer = await request.put(`${restaurant().apiUrl}/api/tableOccupancy`, {
+    headers: tillHeaders,
+    data: { id, status, number_of_people: 2, minimum_spent: 50 },
+  });
+  return answer.status();
+}
+
+/** Publishes the event as the backend does, for bursts the backend itself would coalesce. */
+function announceTablesChanged(devices: readonly string[]): Promise<unknown> {
+  const publisher = new PusherServer({
+    appId: BROADCAST.appId,
+    key: BROADCAST.key,
+    secret: BROADCAST.secret,
+    host: restaurant().socketHost,
+    port: '8080',
+    useTLS: false,
+  });
+  return publisher.trigger(
+    devices.map((device) => `device.${device}`),
+    TABLES_CHANGED,
+    { data: { establishment_id: 1 } },
+  );
+}
+
+/** Resolves once `count` clients of the page have joined the device's channel. */
+function joinedChannel(page: Page, device: string, count = 1): Promise<void> {
+  let joined = 0;
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        const text = String(payload);
+        if (!text.includes('subscription_succeeded') || !text.includes(`device.${device}`)) return;
+        joined += 1;
+        if (joined === count) resolve();
+      });
+    });
+  });
+}
+
+function isTablesLoad(url: string, method: string): boolean {
+  return method === 'GET' && url.includes('/api/getTablesWithOccupancies/');
+}
+
+/** Counts the board loads the page sends from now on. */
+function countBoardLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('request', (request) => {
+    if (isTablesLoad(request.url(), request.method())) loads += 1;
+  });
+  return () => loads;
+}
+
+async function openBoard(page: Page, device: string) {
+  const joined = joinedChannel(page, device);
+  await openApp(page, restaurant(), { device });
+  await logIn(page, '1234');
+  await expect(page.getByTestId('refresh-button')).toHaveAttribute('aria-label', /\d:\d\d/);
+  await joined;
+}
+
+test('a table seated at the till shows as occupied on the board of another tablet', async ({
+  page,
+  request,
+}) => {
+  const id = await tableId(request, 'T8');
+  // 409: already free, which is what was asked for.
+  expect([200, 409]).toContain(await setOccupancy(request, id, 'available'));
+  await openBoard(page, 'tab-02');
+  const card = page.getByTestId(`table-card-${id}`);
+  await expect(card).toContainText('Free');
+
+  expect(await setOccupancy(request, id, 'occupied')).toBe(200);
+  await expect(page.getByTestId(`table-time-${id}`)).toHaveText('0 mins', {
+    timeout: PUSH_WITHIN_MS,
+  });
+});
+
+test('a table seated at the till leaves the free count of the availability screen', async ({
+  page,
+  request,
+}) => {
+  await openBoard(page, 'tab-03');
+  const joined = joinedChannel(page, 'tab-03');
+  const first = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/tables/availability/next',
+  );
+  await page.getByTestId('action-table-availability').click();
+  const answer = (await (await first).json()) as { availability_by_capacity: Group[] };
+  await joined;
+  const group = answer.availability_by_capacity.find(
+    (each) => each.currently_available_count > 0 && each.next_available.is_currently_available,
+  );
+  if (!group) throw new Error('the demo floor has no free table');
+  const title = (free: number) => `${group.capacity}-Seat (${free}/${group.total_tables})`;
+  const card = page.getByTestId(`availability-group-${group.capacity}`);
+  await expect(card).toContainText(title(group.currently_available_count));
+
+  expect(await setOccupancy(request, group.next_available.id, 'occupied')).toBe(200);
+  await expect(card).toContainText(title(group.currently_available_count - 1), {
+    timeout: PUSH_WITHIN_MS,
+  });
+  await expect(page.getByText('Loading availability...')).toHaveCount(0);
+});
+
+test('twenty changes at the till in one second reload the board at most twice', async ({
+  page,
+  request,
+}) => {
+  const id = await tableId(request, 'T10');
+  expect([200, 409]).toContain(await setOccupancy(request, id, 'available'));
+  await openBoard(page, 'tab-01');
+  const loads = countBoardLoads(page);
+
+  // One after another, as fast as the till sends them: well within a second.
+  for (let change = 1; change <= 20; change += 1) {
+    const status = change % 2 === 1 ? 'occupied' : 'available';
+    expect(await setOccupancy(request, id, status)).toBe(200);
+  }
+  await expect.poll(loads).toBeGreaterThanOrEqual(1);
+  // Time enough for any reload the changes could still cause.
+  await page.waitForTimeout(2500);
+  expect(loads()).toBeLessThanOrEqual(2);
+  // The last change, a clearing, is shown.
+  await expect(page.getByTestId(`table-card-${id}`)).toContainText('Free');
+});
+
+test('twenty events in one second reload the board twice: at once and a second later', async ({
+  page,
+}) => {
+  await openBoard(page, 'tab-01');
+  const loads = countBoardLoads(page);
+
+  await Promise.all(Array.from({ length: 20 }, () => announceTablesChanged(['tab-01'])));
+  await expect.poll(loads).toBeGreaterThanOrEqual(1);
+  // The events after the first reload are shown by one more, a second later.
+  await expect.poll(loads, { timeout: 3000 }).toBe(2);
+  // Time enough for any further reload the events could cause.
+  await page.waitForTimeout(1500);
+  expect(loads()).toBe(2);
+});
+
+test('without its broadcast server the board still reloads every 60 seconds', async ({ page }) => {
+  await page.clock.install();
+  await openBoard(page, 'tab-01');
+  await restaurant().stopBroadcast();
+  try {
+    for (let minute = 1; minute <= 2; minute += 1) {
+      const tick = page.waitForResponse((r) => isTablesLoad(r.url(), r.request().method()));
+      await page.clock.fastForward(60_000);
+      expect((await tick).status()).toBe(200);
+    }
+  } finally {
+    await restaurant().startBroadcast();
+  }
+});

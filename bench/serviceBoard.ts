@@ -3,7 +3,7 @@ import PusherServer from 'pusher';
 import { WebSocket } from 'ws';
 
 import { BROADCAST, type Restaurant } from '../e2e/support/restaurant';
-import { WAITER_NEW_ORDER_EVENT } from '../server/src/services/broadcaster';
+import { WAITER_NEW_ORDER_EVENT } from '../server/src/domain/broadcaster';
 import { REDRAW_MS } from '../src/service/boardPace';
 import { BROADCAST_PORT } from '../src/shell/broadcastPort';
 import {

@@ -33,9 +33,9 @@ import { deploymentRoutes } from './routes/deployments';
 import { deviceRegistryRoutes } from './routes/deviceRegistry';
 import { packageRoutes } from './routes/packages';
 import { waiterRoutes } from './routes/waiters';
-import { createServices } from './services';
-import type { BroadcastSettings } from './services/broadcaster';
-import type { PinLimits } from './services/pinThrottle';
+import { createServices } from './domain';
+import type { BroadcastSettings } from './domain/broadcaster';
+import type { PinLimits } from './domain/pinThrottle';
 
 export interface AppOptions {
   dbFile: string;

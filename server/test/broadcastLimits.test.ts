@@ -11,7 +11,7 @@ import { WebSocket } from 'ws';
 import { startBroadcastServer, type BroadcastServer } from '../src/broadcast';
 import { channelKind } from '../src/broadcast/channels';
 import { MAX_CHANNEL_NAME_LENGTH } from '../src/broadcast/constants';
-import { isChannelName } from '../src/services/broadcaster';
+import { isChannelName } from '../src/domain/broadcaster';
 import { boardAnswer, selectionAnswer } from '../src/http/answers';
 import { build, expectJson, PIN, withTimeout } from './helper';
 

@@ -5,7 +5,7 @@ import {
   createPinThrottle,
   DEFAULT_PIN_LIMITS,
   type PinAttempt,
-} from '../src/services/pinThrottle';
+} from '../src/domain/pinThrottle';
 import { waitText } from '../src/routes/auth';
 import { createTestClock } from './helper';
 

@@ -8,7 +8,7 @@ import type { Channel } from 'pusher-js';
 import { startBroadcastServer, type BroadcastServer } from '../src/broadcast';
 import { DEMO_ESTABLISHMENT, DEMO_TABLES } from '../src/db/demoData';
 import { boardAnswer } from '../src/http/answers';
-import { TABLES_CHANGED_COALESCE_MS } from '../src/services/broadcaster';
+import { TABLES_CHANGED_COALESCE_MS } from '../src/domain/broadcaster';
 import { build, expectJson, PIN, TEST_SIM_KEY, withTimeout, type TestServer } from './helper';
 import { APP_KEY, deviceChannel, echoListener } from './support/appClient';
 

@@ -22,7 +22,7 @@ import { BoardClock } from './boardClock';
 import { REDRAW_MS } from './boardPace';
 import { ClearTableDialog, type ClearTarget } from './ClearTableDialog';
 import { BoardClockContext } from './ElapsedText';
-import { clearFailureText } from './clearFailure';
+import { occupancyFailureText } from '../shell/occupancyFailure';
 import { failureError } from './failureError';
 import { OrderCard } from './OrderCard';
 import { readOrderEvent } from './orderEvent';
@@ -138,7 +138,7 @@ export function TablesMode() {
     const result = await toggleTableStatus(platform, clearTarget.id);
     if (result.kind === 'failed') {
       logError('Error updating table status:', result.error);
-      platform.alerts.alert('Error', clearFailureText(result));
+      platform.alerts.alert('Error', occupancyFailureText(result));
     } else if (result.kind === 'expired') alertSessionExpired(platform.alerts);
     // The server answered, whatever it said: show what it now holds.
     const isAnswered = result.kind !== 'failed' || result.status !== undefined;

@@ -14,7 +14,7 @@ import { useKeepAwake } from '../shell/useKeepAwake';
 import { usePalette } from '../shell/usePalette';
 import { BoardStore } from './boardStore';
 import { buildOccupancyChange } from './occupancyBody';
-import { occupancyFailureText } from './occupancyFailure';
+import { occupancyFailureText } from '../shell/occupancyFailure';
 import { ClearDialog, SeatDialog } from './OccupancyDialogs';
 import { OrdersDialog } from './OrdersDialog';
 import type { OrderRow } from './parseOrders';

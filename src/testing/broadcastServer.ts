@@ -1,7 +1,7 @@
 import PusherServer from 'pusher';
 
 import { startBroadcastServer, type BroadcastServer } from '../../server/src/broadcast';
-import { WAITER_NEW_ORDER_EVENT } from '../../server/src/services/broadcaster';
+import { WAITER_NEW_ORDER_EVENT } from '../../server/src/domain/broadcaster';
 import { echoBroadcast } from '../platform/broadcast/echoClient';
 import type { BroadcastFactory } from '../platform/types';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
-import type { DeviceOwnership } from '../services/deviceOwnership';
+import type { DeviceOwnership } from '../domain/deviceOwnership';
 import { holdsEverything } from './auth';
 
 // A token acts only for the device that logged in with it: the routes below name a device (or a

@@ -6,7 +6,7 @@ import { loginAnswer, loginRefusal, sessionAnswer } from '../http/answers';
 import { currentUser } from '../http/auth';
 import { uniqueIdText } from '../http/validation';
 import { toIsoWithOffset } from '../lib/time';
-import type { Services } from '../services';
+import type { Services } from '../domain';
 
 const pinLoginBody = z.object({
   pin: z

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { dashboardFiguresAnswer } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
-import type { Services } from '../services';
+import type { Services } from '../domain';
 import { dashboardFiguresJson } from './wire';
 
 const figuresQuery = z.object({ establishment_id: idText.optional().describe('establishment id') });

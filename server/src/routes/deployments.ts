@@ -7,7 +7,7 @@ import { currentUser } from '../http/auth';
 import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { idText, nullableText } from '../http/validation';
-import type { Services } from '../services';
+import type { Services } from '../domain';
 import { deploymentJson } from './wire';
 
 const resultBody = z.object({

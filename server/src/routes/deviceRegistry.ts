@@ -5,8 +5,8 @@ import { z } from 'zod';
 import { checkInAnswer, progressAnswer, registrationAnswer } from '../http/answers';
 import { HttpError } from '../http/errors';
 import { idParams, nullableText, plainTextCheck, uniqueIdText } from '../http/validation';
-import type { Services } from '../services';
-import { UPDATE_AVAILABLE } from '../services/updates';
+import type { Services } from '../domain';
+import { UPDATE_AVAILABLE } from '../domain/updates';
 import { deviceJson } from './wire';
 
 export const versionCode = z.number().int().min(0).max(2_147_483_647).nullable().optional();

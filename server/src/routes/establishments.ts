@@ -10,7 +10,7 @@ import {
 } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idText, uniqueIdParams, uniqueIdText } from '../http/validation';
-import type { Services } from '../services';
+import type { Services } from '../domain';
 
 const establishmentBody = z.object({
   unique_id: uniqueIdText,

@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { updateCheckAnswer } from '../http/answers';
 import { idText, nullableText, uniqueIdText } from '../http/validation';
-import type { Services } from '../services';
+import type { Services } from '../domain';
 import { versionCode } from './deviceRegistry';
 import { updateJson } from './wire';
 

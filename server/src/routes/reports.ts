@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { occupancyLogsAnswer, storyAnswer } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
-import type { Services } from '../services';
+import type { Services } from '../domain';
 import { partiesJson, storyJson } from './wire';
 
 const dateParams = z.object({ date: z.string().max(20) });

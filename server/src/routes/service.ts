@@ -7,7 +7,7 @@ import { PERMISSIONS } from '../http/permissions';
 import { uniqueIdParams, uniqueIdText } from '../http/validation';
 import { MAX_ITEM_STATUS, MIN_ITEM_STATUS } from '../lib/itemStatus';
 import { isoFromStored } from '../lib/time';
-import type { Services } from '../services';
+import type { Services } from '../domain';
 import { selectionJson, serviceBoardJson } from './wire';
 
 const itemStatusBody = z.object({

@@ -6,7 +6,7 @@ import { simMenu, simOpenItems, simOrderCreated, simOrderPlaced } from '../http/
 import { hasSimKey } from '../http/auth';
 import { idParams } from '../http/validation';
 import { toAmount } from '../lib/money';
-import type { Services } from '../services';
+import type { Services } from '../domain';
 
 // The till's side of the house: placing orders, which no tablet screen does. Guarded by the
 // simulator key so that only the simulator (or another till) can place them.

@@ -10,7 +10,7 @@ import {
 } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idParams, idText, uniqueIdParams } from '../http/validation';
-import type { Services } from '../services';
+import type { Services } from '../domain';
 import { availabilityJson, occupancyJson, tableBoardJson, tableOrdersJson } from './wire';
 
 const occupancyBody = z.object({

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { done, templateApplied, templateSaved, templatesAnswer } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idParams, plainTextCheck } from '../http/validation';
-import type { Services } from '../services';
+import type { Services } from '../domain';
 import { templateJson } from './wire';
 
 const templateBody = z.object({

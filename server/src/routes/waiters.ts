@@ -12,7 +12,7 @@ import {
 } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
-import type { Services } from '../services';
+import type { Services } from '../domain';
 import { assignmentJson } from './wire';
 
 const assignBody = z.object({

@@ -8,9 +8,9 @@ import type { AppPackage } from '../db/repositories/updates';
 import type { Assignment } from '../db/repositories/waiters';
 import { toAmount } from '../lib/money';
 import { formatClock, formatDateTime, isoFromStored, toIsoWithOffset } from '../lib/time';
-import type { DashboardFigures } from '../services/dashboard';
-import type { Availability, SelectableTable, ServedTable } from '../services/floorBoards';
-import type { PartyStory, StoryOrder } from '../services/partyReports';
+import type { DashboardFigures } from '../domain/dashboard';
+import type { Availability, SelectableTable, ServedTable } from '../domain/floorBoards';
+import type { PartyStory, StoryOrder } from '../domain/partyReports';
 
 // A party seated from the table board gives no name.
 const WALK_IN = 'Walk-in';

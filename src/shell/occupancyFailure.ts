@@ -1,4 +1,4 @@
-import type { CallFailure } from '../shell/callResult';
+import type { CallFailure } from './callResult';
 
 /** The alert text of a seating or clearing that did not go through. */
 export function occupancyFailureText(failure: CallFailure): string {

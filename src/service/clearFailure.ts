@@ -1,8 +1,0 @@
-import type { CallFailure } from '../shell/callResult';
-
-/** The alert text of a clearing that did not go through. */
-export function clearFailureText(failure: CallFailure): string {
-  if (failure.serverMessage !== undefined) return failure.serverMessage;
-  if (failure.status !== undefined) return `Could not update the table (status ${failure.status})`;
-  return 'Could not update the table';
-}

@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import {
-  createPinThrottle,
-  DEFAULT_PIN_LIMITS,
-  type PinAttempt,
-} from '../src/domain/pinThrottle';
+import { createPinThrottle, DEFAULT_PIN_LIMITS, type PinAttempt } from '../src/domain/pinThrottle';
 import { waitText } from '../src/routes/auth';
 import { createTestClock } from './helper';
 

@@ -17,27 +17,16 @@ export function broadcastClientSettings(host: string): BroadcastClientOptions {
   };
 }
 
-export interface ScreenClientOptions {
-  /**
-   * Retry promptly while not connected (the default). A screen that reloads on its own timer
-   * anyway may keep the library's pace: prompt retries nudge every connecting client of the app.
-   */
-  retryPromptly?: boolean;
-}
-
 /**
  * A screen's real-time client with the app's connection settings, retrying promptly while it
- * is not connected unless asked not to. The host is read from the store now, so a changed host
+ * is not connected. The host is read from the store now, so a changed host
  * applies to the next client and never to one that exists. It starts to connect at once.
  * Rejects when no host is stored.
  */
-export async function createBroadcastClient(
-  platform: Platform,
-  { retryPromptly = true }: ScreenClientOptions = {},
-): Promise<BroadcastClient> {
+export async function createBroadcastClient(platform: Platform): Promise<BroadcastClient> {
   const host = await readKey(platform.store, StoreKeys.socketUrl);
   logInfo('Socket IP:', host);
   if (isBlank(host)) throw new MissingSettingError('Socket URL not configured');
   // A screen's client: pushes missed while it waits to reconnect are pushes the screen misses.
-  return platform.broadcast.createClient({ ...broadcastClientSettings(host), retryPromptly });
+  return platform.broadcast.createClient({ ...broadcastClientSettings(host), retryPromptly: true });
 }

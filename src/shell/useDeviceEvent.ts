@@ -33,9 +33,7 @@ export function useDeviceEvent(
     }, minIntervalMs);
 
     async function join() {
-      // These screens reload on their own timers too: the library's reconnect pace will do, and
-      // leaves the prompt retries, which nudge every client, to the screens that live on pushes.
-      const made = await createBroadcastClient(platform, { retryPromptly: false });
+      const made = await createBroadcastClient(platform);
       if (!isCurrent) {
         made.disconnect();
         return;

@@ -41,12 +41,6 @@ export const HEARTBEAT_PERIOD_MS = 600_000;
 export const BATTERY_PERIOD_MS = 300_000;
 const INITIAL_BATTERY_LEVEL = 100;
 
-const INSTALL_UNAVAILABLE_REPORT = 'This device cannot install application packages';
-const INSTALL_UNAVAILABLE_ALERT = {
-  title: 'Update Not Installed',
-  message: 'The update was downloaded and verified, but this device cannot install it.',
-} as const;
-
 /** What the agent's overlays show. */
 interface AgentView {
   isChecking: boolean;
@@ -362,28 +356,12 @@ export function createUpdateAgent(platform: Platform): UpdateAgent {
     installAPK: (path) => installer.installAPK(path),
   };
 
-  /**
-   * A verified package on a device without a package installer (the browser build) has not
-   * been installed: the server hears that it failed, and why, instead of a success.
-   */
-  async function reportInstallUnavailable(): Promise<void> {
-    await agent.reportUpdateResult('failed', 'INSTALL_UNAVAILABLE', INSTALL_UNAVAILABLE_REPORT);
-    platform.alerts.alert(INSTALL_UNAVAILABLE_ALERT.title, INSTALL_UNAVAILABLE_ALERT.message, [
-      { text: 'OK' },
-    ]);
-  }
-
   const installer = createUpdateInstaller(platform, {
     batteryLevel: () => batteryLevel,
     showDownload: (isDownloading, downloadProgress) => setView({ isDownloading, downloadProgress }),
     setDownloadProgress: (downloadProgress) => setView({ downloadProgress }),
     updateDeviceProgress: agent.updateDeviceProgress,
-    // The installer reports "success" once the package is verified; where nothing can install
-    // it, that report is the failure above.
-    reportUpdateResult: (status, code, message) =>
-      status === 'success' && platform.installer === null
-        ? reportInstallUnavailable()
-        : agent.reportUpdateResult(status, code, message),
+    reportUpdateResult: agent.reportUpdateResult,
     logUpdateAttempt: agent.logUpdateAttempt,
     onUpdateComplete: () => onUpdateComplete?.(),
   });

@@ -23,6 +23,12 @@ const PROGRESS_REPORT_STEP = 10;
 /** From Android 10 on, the public Downloads collection takes files without any permission. */
 const PUBLIC_DOWNLOADS_API_LEVEL = 29;
 
+const INSTALL_UNAVAILABLE_REPORT = 'This device cannot install application packages';
+const INSTALL_UNAVAILABLE_ALERT = {
+  title: 'Update Not Installed',
+  message: 'The update was downloaded and verified, but this device cannot install it.',
+} as const;
+
 /** The download folder lies on shared storage that is not mounted (Android gives no path). */
 class DownloadFolderUnavailableError extends Error {
   constructor() {
@@ -189,13 +195,18 @@ export function createUpdateInstaller(platform: Platform, host: InstallerHost): 
     }
     host.showDownload(false, 1);
     await host.logUpdateAttempt(update.versionCode, 'success');
-    await host.reportUpdateResult('success');
     if (platform.installer) {
+      await host.reportUpdateResult('success');
       platform.alerts.alert(
         'Download Complete',
         'Update downloaded and verified successfully. The app will now install the update.',
         [{ text: 'Install', onPress: () => void installAPK(path) }],
       );
+    } else {
+      // Verified, but nothing here can install it (the browser build): not a success.
+      await host.reportUpdateResult('failed', 'INSTALL_UNAVAILABLE', INSTALL_UNAVAILABLE_REPORT);
+      const { title, message } = INSTALL_UNAVAILABLE_ALERT;
+      platform.alerts.alert(title, message, [{ text: 'OK' }]);
     }
     host.onUpdateComplete();
   }

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { BROADCAST_PORT } from '../src/shell/broadcastPort';
 import { startDroppingSocketServer } from '../src/testing/droppingSocketServer';
 import { logIn, openApp, setUpRestaurant, type OpenOptions } from './support/restaurant';
 
@@ -64,7 +65,7 @@ test('"Test Socket" with the broadcast server down shows the two error alerts on
 test('"Test Socket" against a server that drops connections stops trying after its alerts', async ({
   page,
 }) => {
-  const dropping = await startDroppingSocketServer({ host: DROPPING_HOST, port: 8080 });
+  const dropping = await startDroppingSocketServer({ host: DROPPING_HOST, port: BROADCAST_PORT });
   try {
     // The table board, the first screen, keeps a client of its own on the host stored when it
     // opened: that one goes elsewhere, so the server counts the test's client alone.

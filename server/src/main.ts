@@ -93,6 +93,8 @@ async function main(): Promise<void> {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     console.error('Error starting the backend:', error);
+    // The database and the publisher's hooks close with the app.
+    await app.close().catch(() => undefined);
     await broadcast?.close();
     process.exitCode = 1;
     return;

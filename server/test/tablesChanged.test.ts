@@ -32,13 +32,18 @@ interface Heard {
 
 function recorder(channel: Channel) {
   const events: Heard[] = [];
-  channel.bind(EVENT, (payload: unknown) => events.push({ at: Date.now(), payload }));
+  const waiters: (() => void)[] = [];
+  channel.bind(EVENT, (payload: unknown) => {
+    events.push({ at: Date.now(), payload });
+    waiters.splice(0).forEach((wake) => wake());
+  });
   return {
     events,
-    waitFor(count: number, ms = 3000) {
-      return withTimeout(
+    // Woken by each event rather than polling, so a timed-out wait leaves nothing running.
+    async waitFor(count: number, ms = 3000) {
+      await withTimeout(
         (async () => {
-          while (events.length < count) await sleep(10);
+          while (events.length < count) await new Promise<void>((wake) => waiters.push(wake));
         })(),
         `${count} TablesChanged on ${channel.name}`,
         ms,

@@ -5,7 +5,7 @@
 
 import type { Platform } from '../platform/types';
 import { AppConfig } from '../shell/AppConfig';
-import { apiPath, callBackend, type BackendCall } from '../shell/backend';
+import { apiPath, callBackend, httpError, type BackendCall } from '../shell/backend';
 import { callForResult, failed, resultOf, type CallResult } from '../shell/callResult';
 import { logInfo } from '../shell/log';
 import {
@@ -55,7 +55,7 @@ type ScreenResult<T> = Exclude<CallResult<T>, { kind: 'expired' }>;
 // The status a redirect that was not followed is failed with.
 const REDIRECT_STATUS = 302;
 const ok = <T>(value: T): ScreenResult<T> => ({ kind: 'ok', value });
-const statusFailure = (status: number) => new Error(`HTTP error! status: ${status}`);
+const statusFailure = (status: number) => httpError({ status });
 
 function asFailure<T>(
   result: CallResult<T>,

@@ -5,8 +5,8 @@ import { FAB, Text, useTheme } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
 import { logError } from '../shell/log';
+import { failureOf } from '../shell/callResult';
 import { alertSessionExpired } from '../shell/sessionExpired';
-import { failureError } from './failureError';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { usePalette } from '../shell/usePalette';
@@ -44,7 +44,7 @@ export function DeviceSettings() {
     void fetchTablesSelection(platform).then((result) => {
       if (result.kind === 'ok') {
         if (isCurrent) setTables(result.value);
-      } else logError('Error fetching table data:', failureError(result));
+      } else logError('Error fetching table data:', failureOf(result));
     });
     return () => {
       isCurrent = false;
@@ -71,7 +71,7 @@ export function DeviceSettings() {
       navigation.goBack();
       return;
     }
-    logError('Error updating table status:', failureError(result));
+    logError('Error updating table status:', failureOf(result));
     if (result.kind === 'expired') alertSessionExpired(platform.alerts);
     else platform.alerts.alert('Error', 'There was an error updating the table status');
   };

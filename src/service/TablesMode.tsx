@@ -4,6 +4,7 @@ import { FAB, Snackbar } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
 import { logError, logInfo } from '../shell/log';
+import { failureOf } from '../shell/callResult';
 import { alertSessionExpired } from '../shell/sessionExpired';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
@@ -23,7 +24,6 @@ import { REDRAW_MS } from './boardPace';
 import { ClearTableDialog, type ClearTarget } from './ClearTableDialog';
 import { BoardClockContext } from './ElapsedText';
 import { occupancyFailureText } from '../shell/occupancyFailure';
-import { failureError } from './failureError';
 import { OrderCard } from './OrderCard';
 import { readOrderEvent } from './orderEvent';
 import { fetchBoard, toggleTableStatus, updateOrderStatus } from './serviceApi';
@@ -61,7 +61,7 @@ export function TablesMode() {
     (maySound = false): Promise<boolean> =>
       fetchBoard(platform).then((result) => {
         if (result.kind !== 'ok') {
-          logError('Error fetching data:', failureError(result));
+          logError('Error fetching data:', failureOf(result));
           return false;
         }
         noteBoard(result.value, maySound);
@@ -106,7 +106,7 @@ export function TablesMode() {
       const tick: Tick = { at, id: item.id, before: item.status, after: status };
       void updateOrderStatus(platform, item.id, status).then(async (result) => {
         if (result.kind === 'ok') return;
-        logError('Error updating data:', failureError(result));
+        logError('Error updating data:', failureOf(result));
         // Show what the server holds rather than a tick it never stored.
         if (await fetchData()) return;
         // Not even the board could be read: take the tick back and say so, without a dialog.

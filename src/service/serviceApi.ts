@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/types';
 import { apiPath, type BackendCall } from '../shell/backend';
-import { callForResult, failed, type CallResult } from '../shell/callResult';
+import { callForResult, failed, ignoreAnswer, type CallResult } from '../shell/callResult';
 import type { ServerId } from '../shell/readJson';
 import { parseBoard, type BoardTable } from './board';
 import { parseSelection, type SelectableTable } from './selection';
@@ -19,8 +19,6 @@ async function deviceCall<T>(
   }
   return callForResult(platform, build(uniqueId), (answer) => read(answer.body));
 }
-
-const ignoreBody = () => undefined;
 
 /** This device's service board: its tables with their orders and items. */
 export function fetchBoard(platform: Platform): Promise<CallResult<BoardTable[]>> {
@@ -43,7 +41,7 @@ export function updateOrderStatus(
   return callForResult(
     platform,
     { method: 'PUT', path: '/api/updateItemStatus', body: { id, status } },
-    ignoreBody,
+    ignoreAnswer,
   );
 }
 
@@ -52,7 +50,7 @@ export function toggleTableStatus(platform: Platform, id: ServerId): Promise<Cal
   return callForResult(
     platform,
     { method: 'PUT', path: '/api/tableOccupancy', body: { id, status: 'available' } },
-    ignoreBody,
+    ignoreAnswer,
   );
 }
 
@@ -80,6 +78,6 @@ export function storeTablesSelection(
         tables: tables.map(({ id, name, loading, selected }) => ({ id, name, loading, selected })),
       },
     }),
-    ignoreBody,
+    ignoreAnswer,
   );
 }

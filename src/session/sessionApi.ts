@@ -3,7 +3,7 @@
 
 import type { Platform } from '../platform/types';
 import { apiPath, type BackendAnswer } from '../shell/backend';
-import { callForResult, type CallResult } from '../shell/callResult';
+import { callForResult, ignoreAnswer, type CallResult } from '../shell/callResult';
 import { isRecord } from '../shell/readJson';
 
 interface LoginRequestBody {
@@ -66,6 +66,6 @@ export function sendLogout(platform: Platform, baseUrl: string): Promise<CallRes
   return callForResult(
     platform,
     { method: 'POST', path: '/api/auth/logout', json: true, token: 'required', baseUrl },
-    () => undefined,
+    ignoreAnswer,
   );
 }

@@ -93,14 +93,9 @@ export function isJsonAnswer(answer: HttpResponse): boolean {
   return (answer.headers['content-type'] ?? '').includes(JSON_CONTENT_TYPE);
 }
 
-function httpError(answer: HttpResponse): Error {
+/** The standard failure for a status outside the ok range. */
+export function httpError(answer: Pick<HttpResponse, 'status'>): Error {
   return new Error(`HTTP error! status: ${answer.status}`);
-}
-
-/** Throws the standard failure for a status outside the ok range. */
-export function ensureOk(answer: BackendAnswer): BackendAnswer {
-  if (!answer.isOk) throw httpError(answer);
-  return answer;
 }
 
 export function isBlankBody(body: string): boolean {

@@ -2,7 +2,7 @@
 // and never raise alerts; screens turn it into the alerts, logs and texts their behaviour asks for.
 
 import type { Platform } from '../platform/types';
-import { callBackend, type BackendAnswer, type BackendCall } from './backend';
+import { callBackend, httpError, type BackendAnswer, type BackendCall } from './backend';
 import { isRecord } from './readJson';
 import { SESSION_EXPIRED } from './sessionExpired';
 
@@ -88,8 +88,7 @@ export function resultOf<T>(
   if (options.readEveryAnswer) return readAnswer(answer, read);
   if (answer.isRedirect) return { kind: 'expired' };
   if (!answer.isOk) {
-    const error =
-      options.statusError?.(answer) ?? new Error(`HTTP error! status: ${answer.status}`);
+    const error = options.statusError?.(answer) ?? httpError(answer);
     return failed(error, answer.status, serverMessageOf(answer.body));
   }
   return readAnswer(answer, read);
@@ -112,3 +111,6 @@ export function isRefusal(failure: CallFailure): boolean {
 export function failureOf(result: Exclude<CallResult<unknown>, { kind: 'ok' }>): unknown {
   return result.kind === 'failed' ? result.error : new Error(SESSION_EXPIRED.message);
 }
+
+/** The reader of a call whose answer carries nothing the caller uses. */
+export const ignoreAnswer = (): void => undefined;

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/types';
 import { apiPath, isBlankBody } from '../shell/backend';
-import { callForResult, failed, type CallResult } from '../shell/callResult';
+import { callForResult, failed, ignoreAnswer, type CallResult } from '../shell/callResult';
 import type { ServerId } from '../shell/readJson';
 import type { OccupancyChange } from './occupancyBody';
 import { parseOrders, type OrderRow } from './parseOrders';
@@ -44,6 +44,6 @@ export function sendOccupancyChange(
   return callForResult(
     platform,
     { method: 'PUT', path: '/api/tableOccupancy', body: change },
-    () => undefined,
+    ignoreAnswer,
   );
 }

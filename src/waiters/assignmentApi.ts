@@ -3,7 +3,7 @@
 
 import type { HttpMethod, Platform } from '../platform/types';
 import { apiPath, callBackend, type BackendAnswer } from '../shell/backend';
-import { failed, resultOf, type CallResult } from '../shell/callResult';
+import { failed, ignoreAnswer, resultOf, type CallResult } from '../shell/callResult';
 import { logInfo } from '../shell/log';
 import type { ServerId } from '../shell/readJson';
 import { readKey, StoreKeys } from '../shell/storeKeys';
@@ -108,7 +108,6 @@ export const fetchAssignments: (platform: Platform) => Promise<CallResult<Waiter
   loadList('/api/waiter-assignments', TEXTS.assignments, readAssignments);
 
 // Any 2xx is a success, whatever its body.
-const unread = (): void => undefined;
 
 export function assignTables(
   platform: Platform,
@@ -117,16 +116,16 @@ export function assignTables(
 ): Promise<CallResult<void>> {
   const body = { waiter_id: waiterId, table_ids: [...tableIds] };
   const path = '/api/waiter-assignments';
-  return runCall(platform, { method: 'POST', path, body }, TEXTS.assign, unread);
+  return runCall(platform, { method: 'POST', path, body }, TEXTS.assign, ignoreAnswer);
 }
 
 /** Takes the table's assignment for the day away: the path names the table, not the record. */
 export function unassignTable(platform: Platform, tableId: ServerId): Promise<CallResult<void>> {
   const path = apiPath`/api/waiter-assignments/${tableId}`;
-  return runCall(platform, { method: 'DELETE', path }, TEXTS.unassign, unread);
+  return runCall(platform, { method: 'DELETE', path }, TEXTS.unassign, ignoreAnswer);
 }
 
 export function copyYesterday(platform: Platform): Promise<CallResult<void>> {
   const path = '/api/waiter-assignments/copy-yesterday';
-  return runCall(platform, { method: 'POST', path }, TEXTS.copyYesterday, unread);
+  return runCall(platform, { method: 'POST', path }, TEXTS.copyYesterday, ignoreAnswer);
 }

@@ -81,7 +81,7 @@ export async function getLocationsAndTables(
 }
 
 /** Errors raised by fetch may come from another realm, where instanceof Error fails. */
-function saveFailureMessage(error: unknown): string {
+function failureMessage(error: unknown): string {
   const message = isRecord(error) ? error.message : undefined;
   return typeof message === 'string' && message !== '' ? message : 'Failed to save template';
 }
@@ -113,7 +113,7 @@ export const storeTemplate = (
     platform,
     saveTemplate(platform, body, existingId),
     'Error saving template:',
-    saveFailureMessage,
+    failureMessage,
   );
 
 /** Applies the template to the current UTC day's assignments. */

@@ -3,7 +3,7 @@
 
 import type { Platform } from '../platform/types';
 import { apiPath, withQuery, type BackendAnswer, type BackendCall } from '../shell/backend';
-import { callForResult, type CallResult } from '../shell/callResult';
+import { callForResult, ignoreAnswer, type CallResult } from '../shell/callResult';
 import { isRecord, readText, type ServerId } from '../shell/readJson';
 import {
   readTableOptions,
@@ -32,7 +32,6 @@ function send<T>(
 const saying = (text: string) => () => text;
 
 // A change succeeds on any 2xx without reading the answer.
-const unread = (): void => undefined;
 
 export function fetchTemplates(platform: Platform): Promise<CallResult<WaiterTemplate[]>> {
   return send(
@@ -101,7 +100,7 @@ export function saveTemplate(
           : apiPath`/api/waiter-templates/${existingId}`,
       body,
     },
-    unread,
+    ignoreAnswer,
     saveFailureMessage,
   );
 }
@@ -119,7 +118,7 @@ export function applyTemplate(
       path: apiPath`/api/waiter-templates/${templateId}/apply`,
       body: { date: utcDate(now) },
     },
-    unread,
+    ignoreAnswer,
     saying('Failed to apply template'),
   );
 }
@@ -131,7 +130,7 @@ export function deleteTemplate(
   return send(
     platform,
     { method: 'DELETE', path: apiPath`/api/waiter-templates/${templateId}` },
-    unread,
+    ignoreAnswer,
     saying('Failed to delete template'),
   );
 }

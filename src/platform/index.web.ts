@@ -1,7 +1,6 @@
 import { createDialogQueue } from './alerts/dialogQueue';
 import { createHtmlAudioChime } from './audio/htmlAudioChime';
-
-import { echoBroadcast } from './broadcast/echoClient';
+import { broadcastLoadedOnUse } from './broadcast/loadedOnUse';
 import { createBrowserFacts } from './deviceFacts/browserFacts';
 import { bindAlertHost } from './dialogAlertHost';
 import { createIndexedDbFileLog } from './fileLog/indexedDbFileLog';
@@ -12,6 +11,12 @@ import { createFetchHttp } from './http/fetchHttp';
 import { createWakeLockKeepAwake } from './keepAwake/wakeLock';
 import { createAsyncStorageStore } from './store/asyncStorageStore';
 import type { Platform, PlatformOptions } from './types';
+
+// The protocol client is needed only once a board listens, after the login: the first screen's
+// bundle leaves it out.
+const broadcast = broadcastLoadedOnUse(() =>
+  import('./broadcast/echoClient').then((module) => module.echoBroadcast),
+);
 
 // The browser opens no package files; links open in the page's own way.
 const browserLinks = {
@@ -36,7 +41,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     digests: createHashWasmDigests(files),
     installer: null,
     links: browserLinks,
-    broadcast: echoBroadcast,
+    broadcast,
     keepAwake: createWakeLockKeepAwake(),
     chime: createHtmlAudioChime(),
 

@@ -8,7 +8,7 @@ import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
 import { usePalette } from '../shell/usePalette';
-import { clearLogs, readLogText, sendByEmail } from './fileLogging';
+import { clearLogs, readLogText, sendByEmail, writeInOrder } from './fileLogging';
 
 export const LOG_RELOAD_MS = 5000;
 
@@ -32,7 +32,7 @@ export function LogViewer() {
   );
 
   useEffect(() => {
-    fileLog.write('info', 'Test Log');
+    writeInOrder(fileLog, 'Test Log');
     void fetchLogs();
   }, [fileLog, fetchLogs]);
 

@@ -36,6 +36,7 @@ import { waiterRoutes } from './routes/waiters';
 import { createServices } from './domain';
 import type { BroadcastSettings } from './domain/broadcaster';
 import type { PinLimits } from './domain/pinThrottle';
+import { DEFAULT_TURN_TARGETS, parseTurnTargets, type TurnTargets } from './lib/turnTargets';
 
 export interface AppOptions {
   dbFile: string;
@@ -60,6 +61,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** Most table ids one waiter template may name. */
   maxTemplateTableIds?: number;
+  /** Turn targets by table size; the default steps when not given. */
+  turnTargets?: TurnTargets;
   pinLimits?: Partial<PinLimits>;
 }
 
@@ -149,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       tokenTtlMinutes: options.tokenTtlMinutes ?? DEFAULT_TOKEN_TTL_MINUTES,
       simKey: options.simKey,
       maxTemplateTableIds: options.maxTemplateTableIds ?? DEFAULT_MAX_TEMPLATE_TABLE_IDS,
+      turnTargets: options.turnTargets ?? parseTurnTargets(DEFAULT_TURN_TARGETS),
       pinLimits: options.pinLimits,
     },
     app.log,
@@ -177,6 +181,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         origin: origin !== undefined && (corsOrigins.has(origin) || isOwnOrigin(request, origin)),
         methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
         allowedHeaders: ['Authorization', 'Content-Type'],
+        // Lets a page on another origin read the server's clock.
+        exposedHeaders: ['Date'],
       });
     },
   });

@@ -14,6 +14,7 @@ import { createUsersRepository } from '../db/repositories/users';
 import { createWaitersRepository } from '../db/repositories/waiters';
 import { createTokenGuard } from '../http/auth';
 import type { Clock } from '../lib/time';
+import type { TurnTargets } from '../lib/turnTargets';
 import { createAssignmentService } from './assignments';
 import { createBroadcaster, type BroadcastSettings } from './broadcaster';
 import { createDashboard } from './dashboard';
@@ -35,6 +36,7 @@ export interface ServiceSettings {
   /** The till's key; without one the till API is off and no route takes a key. */
   simKey?: string;
   maxTemplateTableIds: number;
+  turnTargets: TurnTargets;
   pinLimits?: Partial<PinLimits>;
 }
 
@@ -87,6 +89,8 @@ export function createServices(
       orders,
       devices,
       establishments,
+      waiters,
+      turnTargets: settings.turnTargets,
       clock,
       establishmentIdOf,
     }),

@@ -12,7 +12,6 @@ import { createTemplatesRepository } from '../db/repositories/templates';
 import { createUpdatesRepository } from '../db/repositories/updates';
 import { createUsersRepository } from '../db/repositories/users';
 import { createWaitersRepository } from '../db/repositories/waiters';
-import { createTokenGuard } from '../http/auth';
 import type { Clock } from '../lib/time';
 import { createAssignmentService } from './assignments';
 import { createBroadcaster, type BroadcastSettings } from './broadcaster';
@@ -32,8 +31,6 @@ import { createPinThrottle, DEFAULT_PIN_LIMITS, type PinLimits } from './pinThro
 export interface ServiceSettings {
   broadcast: BroadcastSettings;
   tokenTtlMinutes: number;
-  /** The till's key; without one the till API is off and no route takes a key. */
-  simKey?: string;
   maxTemplateTableIds: number;
   pinLimits?: Partial<PinLimits>;
 }
@@ -121,7 +118,6 @@ export function createServices(
     }),
     broadcaster,
     till: createTill({ floor, orders, broadcaster, clock }),
-    guard: createTokenGuard(users, clock, settings.simKey),
   };
 }
 

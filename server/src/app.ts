@@ -32,6 +32,7 @@ import { waiterRoutes } from './routes/waiters';
 import { createServices } from './domain';
 import type { BroadcastSettings } from './domain/broadcaster';
 import type { PinLimits } from './domain/pinThrottle';
+import { DEFAULT_TURN_TARGETS, parseTurnTargets, type TurnTargets } from './lib/turnTargets';
 
 export interface AppOptions {
   dbFile: string;
@@ -56,6 +57,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** Most table ids one waiter template may name. */
   maxTemplateTableIds?: number;
+  /** Turn targets by table size; the default steps when not given. */
+  turnTargets?: TurnTargets;
   pinLimits?: Partial<PinLimits>;
 }
 
@@ -133,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       broadcast: options.broadcast,
       tokenTtlMinutes: options.tokenTtlMinutes ?? DEFAULT_TOKEN_TTL_MINUTES,
       maxTemplateTableIds: options.maxTemplateTableIds ?? DEFAULT_MAX_TEMPLATE_TABLE_IDS,
+      turnTargets: options.turnTargets ?? parseTurnTargets(DEFAULT_TURN_TARGETS),
       pinLimits: options.pinLimits,
     },
     app.log,

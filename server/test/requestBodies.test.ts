@@ -195,7 +195,7 @@ describe('the large-body routes at start', () => {
         app.route({ method, url, ...large, handler: async () => ({}) });
       }
       try {
-        if (fails) await assert.rejects(app.ready(), { message: fails });
+        if (fails) await assert.rejects(async () => app.ready(), { message: fails });
         else await app.ready();
       } finally {
         await app.close();

@@ -204,9 +204,10 @@ describe('OnlineMode loading', () => {
     expect(screen.getByText('30 mins')).toBeOnTheScreen();
   });
 
-  it('of two overlapping loads the one that finishes last wins', async () => {
+  it('of two overlapping loads the newer wins, even when the older answers last', async () => {
     server.on(LOAD, { body: [table({ id: 1, name: 'First' })] });
-    renderBoard();
+    const { http, received } = trackedHttp();
+    renderBoard(http);
     await screen.findByText('First');
     const slow = heldReply();
     server.on(LOAD, () => slow.reply);
@@ -216,7 +217,26 @@ describe('OnlineMode loading', () => {
     fireEvent.press(refreshButton());
     await screen.findByText('Fast');
     slow.release({ body: [table({ id: 1, name: 'Slow' })] });
-    await screen.findByText('Slow');
+    await waitUnticked(() => expect(received).toHaveLength(3));
+    await settle();
+    expect(screen.queryByText('Slow')).not.toBeOnTheScreen();
+    expect(screen.getByText('Fast')).toBeOnTheScreen();
+  });
+
+  it('a tick while a load is on its way sends no second load', async () => {
+    server.on(LOAD, { body: [table({ id: 1, name: 'First' })] });
+    const { http, received } = trackedHttp();
+    renderBoard(http);
+    await screen.findByText('First');
+    const slow = heldReply();
+    server.on(LOAD, () => slow.reply);
+    fireEvent.press(refreshButton());
+    await waitFor(() => expect(requestsTo(LOAD)).toHaveLength(2));
+    act(() => jest.advanceTimersByTime(MINUTE));
+    slow.release({ body: [table({ id: 1, name: 'Second' })] });
+    await screen.findByText('Second');
+    await waitUnticked(() => expect(received).toHaveLength(2));
+    expect(requestsTo(LOAD)).toHaveLength(2);
   });
 });
 

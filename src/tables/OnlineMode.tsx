@@ -9,6 +9,7 @@ import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
+import { useLoad } from '../shell/useLoad';
 import { useDeviceEvent } from '../shell/useDeviceEvent';
 import { useKeepAwake } from '../shell/useKeepAwake';
 import { usePalette } from '../shell/usePalette';
@@ -48,7 +49,6 @@ export function OnlineMode() {
   const [store] = useState(() => new BoardStore(Date.now()));
   useKeepAwake('table-board');
   const tableIds = useSyncExternalStore(store.subscribeList, store.getIds);
-  const [lastLoadAt, setLastLoadAt] = useState<Date | null>(null);
   const [selected, setSelected] = useState<TableEntry | null>(null);
   const [openDialog, setOpenDialog] = useState<OpenDialog>(null);
   // Outlives the selection so a closing dialog keeps its title while it fades out.
@@ -58,27 +58,20 @@ export function OnlineMode() {
   // Only the latest orders request may fill the dialog; an earlier table's answer is dropped.
   const ordersRequest = useRef(0);
 
-  const showTables = useCallback(
-    (entries: TableEntry[] | null) => {
+  // Loads overlap (a tick, the refresh button, the load after a change): the newest one wins.
+  const { load, lastGoodAt: lastLoadAt } = useLoad({
+    fetch: () => fetchTables(platform),
+    show: (entries) => {
       if (entries === null) {
         logInfo('Empty response from API');
-        return;
+        return false;
       }
       store.showTables(entries);
-      setLastLoadAt(new Date());
     },
-    [store],
-  );
-
+    onFailure: (failure) => logError('Error fetching table data:', failureOf(failure)),
+  });
   /** Never rejects: a failed load is logged and the board keeps what it shows. */
-  const loadTables = useCallback(
-    () =>
-      fetchTables(platform).then((result) => {
-        if (result.kind === 'ok') showTables(result.value);
-        else logError('Error fetching table data:', failureOf(result));
-      }),
-    [platform, showTables],
-  );
+  const loadTables = useCallback(() => load(), [load]);
 
   useEffect(() => {
     void loadTables();
@@ -86,7 +79,7 @@ export function OnlineMode() {
 
   useInterval(() => {
     store.setClock(Date.now());
-    void loadTables();
+    void load({ trigger: 'tick' });
   }, TABLES_RELOAD_MS);
 
   const changeOccupancy = useCallback(

@@ -13,6 +13,7 @@ import { createUpdatesRepository } from '../db/repositories/updates';
 import { createUsersRepository } from '../db/repositories/users';
 import { createWaitersRepository } from '../db/repositories/waiters';
 import type { Clock } from '../lib/time';
+import type { TurnTargets } from '../lib/turnTargets';
 import { createAssignmentService } from './assignments';
 import { createBroadcaster, type BroadcastSettings } from './broadcaster';
 import { createDashboard } from './dashboard';
@@ -32,6 +33,7 @@ export interface ServiceSettings {
   broadcast: BroadcastSettings;
   tokenTtlMinutes: number;
   maxTemplateTableIds: number;
+  turnTargets: TurnTargets;
   pinLimits?: Partial<PinLimits>;
 }
 
@@ -84,6 +86,8 @@ export function createServices(
       orders,
       devices,
       establishments,
+      waiters,
+      turnTargets: settings.turnTargets,
       clock,
       establishmentIdOf,
     }),

@@ -164,6 +164,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         origin: origin !== undefined && (corsOrigins.has(origin) || isOwnOrigin(request, origin)),
         methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
         allowedHeaders: ['Authorization', 'Content-Type'],
+        // Lets a page on another origin read the server's clock.
+        exposedHeaders: ['Date'],
       });
     },
   });

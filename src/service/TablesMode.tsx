@@ -4,6 +4,7 @@ import { FAB, Snackbar } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
 import { logError, logInfo } from '../shell/log';
+import { serverClockOf } from '../shell/serverClock';
 import { failureOf } from '../shell/callResult';
 import { alertSessionExpired } from '../shell/sessionExpired';
 import type { Palette } from '../shell/palette';
@@ -45,7 +46,7 @@ export function TablesMode() {
   useEffect(() => {
     boardRef.current = board;
   }, [board]);
-  const [clock] = useState(() => new BoardClock(Date.now()));
+  const [clock] = useState(() => new BoardClock(serverClockOf(platform).now()));
   const [clearTarget, setClearTarget] = useState<ClearTarget | null>(null);
   const [isClearOpen, setClearOpen] = useState(false);
   const [isClearing, setClearing] = useState(false);
@@ -75,7 +76,7 @@ export function TablesMode() {
     void fetchData();
   }, [fetchData]);
 
-  useInterval(() => clock.tick(Date.now()), REDRAW_MS);
+  useInterval(() => clock.tick(serverClockOf(platform).now()), REDRAW_MS);
 
   const handleEvent = useCallback(
     (payload: unknown) => {

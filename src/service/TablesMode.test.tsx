@@ -602,3 +602,34 @@ describe('TablesMode chime', () => {
     expect(platform.chime.plays()).toBe(0);
   });
 });
+
+describe('TablesMode against the server clock', () => {
+  const HOUR = 60 * MINUTE;
+
+  /** Table 1 seated 42 minutes and ordered 7 minutes before the server's now. */
+  function serverTable(offsetMs: number) {
+    const serverNow = Date.now() + offsetMs;
+    const board = table({ id: 1, items: [{ id: 11 }] });
+    board.tablesoccupancy.seated_at = new Date(serverNow - 42 * MINUTE).toISOString();
+    board.orders[0]!.created_date = new Date(serverNow - 7 * MINUTE - 30_000).toISOString();
+    return { body: [board], headers: { Date: new Date(serverNow).toUTCString() } };
+  }
+
+  it.each([
+    { name: 'a tablet 3 h behind', offsetMs: 3 * HOUR },
+    { name: 'a tablet 26 h ahead', offsetMs: -26 * HOUR },
+  ])('$name shows the true times since seating and ordering', async ({ offsetMs }) => {
+    server.on(LOAD, serverTable(offsetMs));
+    renderBoard();
+    await waitUnticked(() => expect(screen.getByText(/^42m \d+s$/)).toBeOnTheScreen());
+    expect(screen.getByText(/^7m \d+s$/)).toBeOnTheScreen();
+  });
+
+  it('a tablet 10 s off counts against its own clock, as before', async () => {
+    server.on(LOAD, serverTable(10_000));
+    renderBoard();
+    // Seated 42 minutes ago by the server is 41 min 50 s by the tablet, whose figure is kept.
+    await waitUnticked(() => expect(screen.getByText(/^41m 5\ds$/)).toBeOnTheScreen());
+    expect(screen.queryByText(/^42m \d+s$/)).toBeNull();
+  });
+});

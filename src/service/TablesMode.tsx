@@ -4,6 +4,7 @@ import { FAB, Snackbar } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
 import { logError, logInfo } from '../shell/log';
+import { serverClockOf } from '../shell/serverClock';
 import { failureOf } from '../shell/callResult';
 import { alertSessionExpired } from '../shell/sessionExpired';
 import type { Palette } from '../shell/palette';
@@ -47,7 +48,7 @@ export function TablesMode() {
   useEffect(() => {
     boardRef.current = board;
   }, [board]);
-  const [clock] = useState(() => new BoardClock(Date.now()));
+  const [clock] = useState(() => new BoardClock(serverClockOf(platform).now()));
   const [clearTarget, setClearTarget] = useState<ClearTarget | null>(null);
   const [isClearOpen, setClearOpen] = useState(false);
   const [isClearing, setClearing] = useState(false);
@@ -82,7 +83,7 @@ export function TablesMode() {
     void fetchData();
   }, [fetchData]);
 
-  useInterval(() => clock.tick(Date.now()), REDRAW_MS);
+  useInterval(() => clock.tick(serverClockOf(platform).now()), REDRAW_MS);
 
   const handleEvent = useCallback(
     (payload: unknown) => {

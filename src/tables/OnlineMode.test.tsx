@@ -110,6 +110,46 @@ describe('OnlineMode cards', () => {
   });
 });
 
+describe('OnlineMode against the server clock', () => {
+  const HOUR = 60 * MINUTE;
+
+  /** Tables seated the given minutes before the server's now, which is `offsetMs` from the tablet's. */
+  function serverTables(offsetMs: number, seatedMs: number[]) {
+    const serverNow = Date.now() + offsetMs;
+    const body = seatedMs.map((elapsedMs, index) => {
+      const entry = table({ id: index + 1, status: 'occupied', seatedMinutesAgo: 0 });
+      entry.table.tablesoccupancy.seated_at = new Date(serverNow - elapsedMs).toISOString();
+      return entry;
+    });
+    return { body, headers: { Date: new Date(serverNow).toUTCString() } };
+  }
+
+  it.each([
+    { name: 'a tablet 3 h behind', offsetMs: 3 * HOUR },
+    { name: 'a tablet 26 h ahead', offsetMs: -26 * HOUR },
+  ])('$name shows the true minutes, red after 90', async ({ offsetMs }) => {
+    server.on(LOAD, serverTables(offsetMs, [30 * MINUTE, 90 * MINUTE, 91 * MINUTE]));
+    renderBoard();
+    await waitUnticked(() =>
+      expect(screen.getByTestId('table-time-1')).toHaveTextContent('30 mins'),
+    );
+    expect(screen.getByTestId('table-time-1')).toHaveStyle({ backgroundColor: 'green' });
+    expect(screen.getByTestId('table-time-2')).toHaveTextContent('90 mins');
+    expect(screen.getByTestId('table-time-2')).toHaveStyle({ backgroundColor: 'green' });
+    expect(screen.getByTestId('table-time-3')).toHaveTextContent('91 mins');
+    expect(screen.getByTestId('table-time-3')).toHaveStyle({ backgroundColor: 'red' });
+  });
+
+  it('a tablet 10 s off counts against its own clock, as before', async () => {
+    // 90 minutes and 5 s by the server are 89 minutes and 55 s by the tablet.
+    server.on(LOAD, serverTables(10_000, [90 * MINUTE + 5000]));
+    renderBoard();
+    await waitUnticked(() =>
+      expect(screen.getByTestId('table-time-1')).toHaveTextContent('89 mins'),
+    );
+  });
+});
+
 describe('OnlineMode loading', () => {
   async function loadedBoard() {
     server.on(LOAD, {

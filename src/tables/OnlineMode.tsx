@@ -5,6 +5,7 @@ import { FAB } from 'react-native-paper';
 import { usePlatform } from '../platform/PlatformContext';
 import { failureOf } from '../shell/callResult';
 import { logError, logInfo } from '../shell/log';
+import { serverClockOf } from '../shell/serverClock';
 import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
 import { themedStyles } from '../shell/themedStyles';
@@ -48,6 +49,13 @@ export function OnlineMode() {
   // The board's tables live outside React state so that a reload wakes only the changed figures.
   const [store] = useState(() => new BoardStore(Date.now()));
   useKeepAwake('table-board');
+  // The board clock still moves only with the tick; a tablet clock that is off is corrected.
+  useEffect(() => {
+    const serverClock = serverClockOf(platform);
+    const follow = () => store.setClockOffset(serverClock.offsetMs());
+    follow();
+    return serverClock.subscribe(follow);
+  }, [platform, store]);
   const tableIds = useSyncExternalStore(store.subscribeList, store.getIds);
   const [selected, setSelected] = useState<TableEntry | null>(null);
   const [openDialog, setOpenDialog] = useState<OpenDialog>(null);

@@ -144,7 +144,9 @@ const SeatedText = memo(function SeatedText({
             <Icon source={icon} size={ICON_SIZE} color="white" />
           </View>
         )}
-        <Text style={styles.whiteText}>{label}</Text>
+        <Text testID={`table-minutes-${id}`} style={styles.whiteText}>
+          {label}
+        </Text>
         <Guests id={id} store={store} />
       </View>
       {turnLabel ? <Text style={styles.whiteText}>{turnLabel}</Text> : null}

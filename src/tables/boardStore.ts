@@ -23,6 +23,7 @@ export class BoardStore {
   private ids: readonly ServerId[] = [];
   private loadingIds = new Set<ServerId>();
   private clockMs: number;
+  private clockOffsetMs = 0;
   private readonly listListeners = new Set<Listener>();
   private readonly clockListeners = new Set<Listener>();
   private readonly tableListeners = new Map<ServerId, Set<Listener>>();
@@ -36,7 +37,8 @@ export class BoardStore {
 
   readonly getIds = (): readonly ServerId[] => this.ids;
 
-  readonly getClock = (): number => this.clockMs;
+  /** The board clock on the server's time: the tablet's tick time moved by the clock offset. */
+  readonly getClock = (): number => this.clockMs + this.clockOffsetMs;
 
   getEntry(id: ServerId): TableEntry | undefined {
     return this.byId.get(id);
@@ -45,12 +47,13 @@ export class BoardStore {
   /** The summary line over the board, computed once per reload or tick; null when hidden. */
   readonly getSummaryText = (): string | null => {
     const cached = this.summary;
-    if (cached && cached.entries === this.entries && cached.clockMs === this.clockMs) {
+    const clockMs = this.getClock();
+    if (cached && cached.entries === this.entries && cached.clockMs === clockMs) {
       return cached.text;
     }
-    const summary = summarizeBoard(this.entries, this.clockMs);
+    const summary = summarizeBoard(this.entries, clockMs);
     const text = summary === null ? null : summaryText(summary);
-    this.summary = { entries: this.entries, clockMs: this.clockMs, text };
+    this.summary = { entries: this.entries, clockMs, text };
     return text;
   };
 
@@ -86,6 +89,14 @@ export class BoardStore {
   setClock(clockMs: number): void {
     if (clockMs === this.clockMs) return;
     this.clockMs = clockMs;
+    notifyAll(this.clockListeners);
+    notifyAll(this.summaryListeners);
+  }
+
+  /** The server's clock minus the tablet's, learned from the answers. */
+  setClockOffset(offsetMs: number): void {
+    if (offsetMs === this.clockOffsetMs) return;
+    this.clockOffsetMs = offsetMs;
     notifyAll(this.clockListeners);
     notifyAll(this.summaryListeners);
   }

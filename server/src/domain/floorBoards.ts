@@ -3,10 +3,10 @@ import type { EstablishmentsRepository } from '../db/repositories/establishments
 import type { FloorRepository, FloorTable, TableState } from '../db/repositories/floor';
 import type { OrdersRepository, OrderWithItems } from '../db/repositories/orders';
 import type { TableWaiter, WaitersRepository } from '../db/repositories/waiters';
-import { HttpError } from '../http/errors';
 import { computeAvailability, type CapacityGroup } from '../lib/availability';
 import { addDays, localDateKey, type Clock } from '../lib/time';
 import { turnTargetFor, type TurnTargets } from '../lib/turnTargets';
+import { notFound } from './failures';
 
 // Closed parties of this many past days shape the expected stay per table size.
 const STAY_HISTORY_DAYS = 30;
@@ -87,7 +87,7 @@ export function createFloorBoards({
     /** The orders of a table's present party; none when it is free. */
     ordersOfTable(tableId: number): OrderWithItems[] {
       const table = floor.findTable(tableId);
-      if (!table) throw new HttpError(404, 'Table not found.');
+      if (!table) throw notFound('Table not found.');
       const logId = floor.openLogId(table.id);
       if (logId === null) return [];
       return orders.ordersOfParties([logId]).get(logId) ?? [];
@@ -105,7 +105,7 @@ export function createFloorBoards({
     /** When tables of each size will next be free; the house establishment when none is named. */
     availability(establishmentId: number | undefined): Availability {
       const id = establishmentId ?? establishments.defaultEstablishment().id;
-      if (!establishments.find(id)) throw new HttpError(404, 'Establishment not found.');
+      if (!establishments.find(id)) throw notFound('Establishment not found.');
       const now = clock();
       const tables = floor.statesOfEstablishment(id).map((state) => ({
         id: state.id,

@@ -12,7 +12,6 @@ import { createTemplatesRepository } from '../db/repositories/templates';
 import { createUpdatesRepository } from '../db/repositories/updates';
 import { createUsersRepository } from '../db/repositories/users';
 import { createWaitersRepository } from '../db/repositories/waiters';
-import { createTokenGuard } from '../http/auth';
 import type { Clock } from '../lib/time';
 import type { TurnTargets } from '../lib/turnTargets';
 import { createAssignmentService } from './assignments';
@@ -33,8 +32,6 @@ import { createPinThrottle, DEFAULT_PIN_LIMITS, type PinLimits } from './pinThro
 export interface ServiceSettings {
   broadcast: BroadcastSettings;
   tokenTtlMinutes: number;
-  /** The till's key; without one the till API is off and no route takes a key. */
-  simKey?: string;
   maxTemplateTableIds: number;
   turnTargets: TurnTargets;
   pinLimits?: Partial<PinLimits>;
@@ -125,7 +122,6 @@ export function createServices(
     }),
     broadcaster,
     till: createTill({ floor, orders, broadcaster, clock }),
-    guard: createTokenGuard(users, clock, settings.simKey),
   };
 }
 

@@ -84,7 +84,6 @@ test('a busy board shows its counts, its late orders and how many columns lie be
   await expect(after).toHaveText(/^\d+ more →$/);
   const hidden = Number((await after.innerText()).split(' ')[0]);
   expect(hidden).toBeGreaterThan(shape.tables - 6);
-  await page.screenshot({ path: '/tmp/svc-busy.png' });
   await after.click();
   await expect(visible(page, 'columns-before')).toHaveText(/^← \d+ more$/);
 });

@@ -61,6 +61,8 @@ export interface AppOptions {
   /** Most table ids one waiter template may name. */
   maxTemplateTableIds?: number;
   pinLimits?: Partial<PinLimits>;
+  /** Devices one establishment may hold. */
+  maxDevicesPerEstablishment?: number;
 }
 
 const DEFAULT_TOKEN_TTL_MINUTES = 720;
@@ -150,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       simKey: options.simKey,
       maxTemplateTableIds: options.maxTemplateTableIds ?? DEFAULT_MAX_TEMPLATE_TABLE_IDS,
       pinLimits: options.pinLimits,
+      maxDevicesPerEstablishment: options.maxDevicesPerEstablishment,
     },
     app.log,
   );

@@ -19,6 +19,7 @@ import { createBroadcaster, type BroadcastSettings } from './broadcaster';
 import { createDashboard } from './dashboard';
 import { createDeviceOwnership } from './deviceOwnership';
 import { createDeviceSettings } from './deviceSettings';
+import { capEnrolment, DEFAULT_MAX_DEVICES_PER_ESTABLISHMENT } from './enrolment';
 import { createFloorBoards } from './floorBoards';
 import { createFloorService } from './floorService';
 import { createLoginService } from './login';
@@ -36,6 +37,8 @@ export interface ServiceSettings {
   simKey?: string;
   maxTemplateTableIds: number;
   pinLimits?: Partial<PinLimits>;
+  /** Devices one establishment may hold; enrolling one more is refused. */
+  maxDevicesPerEstablishment?: number;
 }
 
 export function createServices(
@@ -44,15 +47,20 @@ export function createServices(
   settings: ServiceSettings,
   log: FastifyBaseLogger,
 ) {
-  const devices = createDevicesRepository(db);
-  const users = createUsersRepository(db);
   const establishments = createEstablishmentsRepository(db);
+  const houseEstablishmentId = () => establishments.defaultEstablishment().id;
+  const devices = capEnrolment(
+    createDevicesRepository(db),
+    settings.maxDevicesPerEstablishment ?? DEFAULT_MAX_DEVICES_PER_ESTABLISHMENT,
+    houseEstablishmentId,
+  );
+  const users = createUsersRepository(db);
   const floor = createFloorRepository(db);
   const waiters = createWaitersRepository(db);
   const updates = createUpdatesRepository(db);
   const templates = createTemplatesRepository(db);
   const orders = createOrdersRepository(db);
-  const houseEstablishmentId = () => establishments.defaultEstablishment().id;
+  const reports = createReportsRepository(db);
   const broadcaster = createBroadcaster(
     settings.broadcast,
     {
@@ -73,7 +81,14 @@ export function createServices(
   // Routes get rules and reads, never a repository: each answer is built by a service.
   return {
     deviceSettings: createDeviceSettings({ devices, establishments, clock }),
-    deviceOwnership: createDeviceOwnership({ devices, floor, establishmentIdOf }),
+    deviceOwnership: createDeviceOwnership({
+      devices,
+      floor,
+      orders,
+      reports,
+      establishmentIdOf,
+      houseEstablishmentId,
+    }),
     floorService: createFloorService({
       floor,
       orders,
@@ -90,7 +105,7 @@ export function createServices(
       clock,
       establishmentIdOf,
     }),
-    partyReports: createPartyReports({ reports: createReportsRepository(db), orders, clock }),
+    partyReports: createPartyReports({ reports, orders, clock }),
     dashboard: createDashboard({ figures: createFiguresRepository(db), establishments, clock }),
     login: createLoginService({
       users,

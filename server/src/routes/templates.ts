@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { done, templateApplied, templateSaved, templatesAnswer } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idParams, plainTextCheck } from '../http/validation';
+import { boundBy } from '../http/deviceScope';
 import type { Services } from '../domain';
 import { templateJson } from './wire';
 
@@ -50,6 +51,9 @@ const applyBody = z
   .nullable()
   .optional();
 
+// A template names tables, each of which must be on the token device's floor.
+const templateTables = [boundBy('table', 'body', 'assignments', 'tableIds')];
+
 export function templateRoutes(services: Services) {
   const { templateBook, assignments, guard } = services;
   const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: PERMISSIONS.waiters });
@@ -69,6 +73,7 @@ export function templateRoutes(services: Services) {
     api.post(
       '/waiter-templates',
       {
+        config: { deviceScope: templateTables },
         onRequest: requireWaiterAccess,
         schema: { body: templateBody, response: { 201: templateSaved } },
       },
@@ -85,6 +90,7 @@ export function templateRoutes(services: Services) {
     api.put(
       '/waiter-templates/:id',
       {
+        config: { deviceScope: templateTables },
         onRequest: requireWaiterAccess,
         schema: { params: idParams, body: templateBody, response: { 200: templateSaved } },
       },

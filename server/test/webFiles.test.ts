@@ -170,7 +170,7 @@ describe('headers of the web app', () => {
       const response = await fetch(`${server.url}${url}`);
       await response.arrayBuffer();
       const policy = response.headers.get('content-security-policy') ?? '';
-      assert.match(policy, /script-src 'self'(;|$)/, url);
+      assert.match(policy, /script-src 'self' 'wasm-unsafe-eval'(;|$)/, url);
       assert.match(policy, /frame-ancestors 'none'/, url);
       assert.match(policy, /connect-src 'self' ws:\/\/\*:8080 wss:\/\/\*:8080(;|$)/, url);
       assert.equal(response.headers.get('x-content-type-options'), 'nosniff', url);

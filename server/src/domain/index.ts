@@ -7,6 +7,7 @@ import { createDevicesRepository } from '../db/repositories/devices';
 import { createEstablishmentsRepository } from '../db/repositories/establishments';
 import { createFloorRepository } from '../db/repositories/floor';
 import { createOrdersRepository } from '../db/repositories/orders';
+import { createPinLedger } from '../db/repositories/pinLedger';
 import { createReportsRepository } from '../db/repositories/reports';
 import { createTemplatesRepository } from '../db/repositories/templates';
 import { createUpdatesRepository } from '../db/repositories/updates';
@@ -111,7 +112,10 @@ export function createServices(
       users,
       devices,
       clock,
-      throttle: createPinThrottle(clock, { ...DEFAULT_PIN_LIMITS, ...settings.pinLimits }),
+      throttle: createPinThrottle(createPinLedger(db), clock, {
+        ...DEFAULT_PIN_LIMITS,
+        ...settings.pinLimits,
+      }),
       tokenTtlMinutes: settings.tokenTtlMinutes,
     }),
     assignments: createAssignmentService({

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 export function contentSecurityPolicy(broadcastPort: number): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The update check hashes packages in WebAssembly; JavaScript eval stays refused.
+    "script-src 'self' 'wasm-unsafe-eval'",
     // react-native-web writes its styles into style elements and attributes.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",

@@ -3,19 +3,13 @@ import fs from 'node:fs';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { serializerCompiler } from 'fastify-type-provider-zod';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type RouteOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { refuseDemoUsers } from './db/demoLeftovers';
 import { isSeeded, seedDemo } from './db/seed';
 import { BROADCAST_PORT as APP_BROADCAST_PORT } from '../../src/shell/broadcastPort';
-import { SIM_KEY_HEADER } from './http/auth';
 import {
   capSocketsPerAddress,
   closeAfterEarlyRefusal,
@@ -24,6 +18,8 @@ import {
   timeoutOptions,
   type ConnectionLimits,
 } from './http/connections';
+import { createTokenGuard, SIM_KEY_HEADER } from './http/auth';
+import { BODY_LIMIT_BYTES, checkLargeBodyRoutes } from './http/bodyLimits';
 import { bindTokensToDevices } from './http/deviceScope';
 import { registerErrorHandling } from './http/errors';
 import { acceptEmptyJsonBodies } from './http/jsonBody';
@@ -52,6 +48,7 @@ import { waiterRoutes } from './routes/waiters';
 import { createServices } from './domain';
 import type { BroadcastSettings } from './domain/broadcaster';
 import type { PinLimits } from './domain/pinThrottle';
+import { DEFAULT_TURN_TARGETS, parseTurnTargets, type TurnTargets } from './lib/turnTargets';
 
 export interface AppOptions {
   dbFile: string;
@@ -76,6 +73,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** Most table ids one waiter template may name. */
   maxTemplateTableIds?: number;
+  /** Turn targets by table size; the default steps when not given. */
+  turnTargets?: TurnTargets;
   pinLimits?: Partial<PinLimits>;
   /** Devices one establishment may hold. */
   maxDevicesPerEstablishment?: number;
@@ -85,10 +84,6 @@ export interface AppOptions {
 }
 
 const DEFAULT_TOKEN_TTL_MINUTES = 720;
-// Every body the app sends is small but a waiter template's and an update package's.
-const BODY_LIMIT_BYTES = 128 * 1024;
-const LARGE_BODY_LIMIT_BYTES = 1024 * 1024;
-const LARGE_BODY_ROUTES = ['/api/waiter-templates', '/api/app-updates/packages'];
 // Longer than any URL Node accepts: every path segment reaches validation and gets its 400.
 const MAX_PATH_PARAM_LENGTH = 1024 * 1024;
 const DEFAULT_MAX_TEMPLATE_TABLE_IDS = 1000;
@@ -111,13 +106,6 @@ function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
   } catch {
     return false;
   }
-}
-
-function bodyLimitOf(url: string): number {
-  const isLarge = LARGE_BODY_ROUTES.some(
-    (prefix) => url === prefix || url.startsWith(`${prefix}/`),
-  );
-  return isLarge ? LARGE_BODY_LIMIT_BYTES : BODY_LIMIT_BYTES;
 }
 
 function loggerOptions(logger: AppOptions['logger'], format: LogFormat): boolean | object {
@@ -144,7 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: proxies.length > 0 ? [...proxies] : false,
     logger: loggerOptions(options.logger, options.logFormat ?? 'json'),
     ...(isPretty ? { logController: new OneLinePerRequest(options.logEveryRequest) } : {}),
-    bodyLimit: LARGE_BODY_LIMIT_BYTES,
+    bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: MAX_PATH_PARAM_LENGTH },
     // A path the router cannot read (bad percent-encoding) gets the API's own error shape.
     frameworkErrors: (_error, _request, reply) => {
@@ -184,13 +172,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     {
       broadcast: options.broadcast,
       tokenTtlMinutes: options.tokenTtlMinutes ?? DEFAULT_TOKEN_TTL_MINUTES,
-      simKey: options.simKey,
       maxTemplateTableIds: options.maxTemplateTableIds ?? DEFAULT_MAX_TEMPLATE_TABLE_IDS,
+      turnTargets: options.turnTargets ?? parseTurnTargets(DEFAULT_TURN_TARGETS),
       pinLimits: options.pinLimits,
       maxDevicesPerEstablishment: options.maxDevicesPerEstablishment,
     },
     app.log,
   );
+  const routeServices = { ...services, guard: createTokenGuard(services.login, options.simKey) };
   app.addHook('onClose', async () => {
     await services.broadcaster.settle();
     db.close();
@@ -205,9 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   closeAfterEarlyRefusal(app);
   sendWebHeaders(app, APP_BROADCAST_PORT);
   app.decorateRequest('auth', null);
-  app.addHook('onRoute', (route: RouteOptions) => {
-    route.bodyLimit ??= bodyLimitOf(route.url);
-  });
+  checkLargeBodyRoutes(app);
   bindTokensToDevices(app, services.deviceOwnership);
   const corsOrigins = new Set(options.corsOrigins ?? []);
   await app.register(cors, {
@@ -217,25 +204,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         origin: origin !== undefined && (corsOrigins.has(origin) || isOwnOrigin(request, origin)),
         methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
         allowedHeaders: ['Authorization', 'Content-Type'],
+        // Lets a page on another origin read the server's clock.
+        exposedHeaders: ['Date'],
       });
     },
   });
 
   // Routes, one module per resource.
   const api = { prefix: '/api' };
-  await app.register(authRoutes(services), api);
-  await app.register(establishmentRoutes(services), api);
-  await app.register(tableRoutes(services), api);
-  await app.register(serviceRoutes(services), api);
-  await app.register(reportRoutes(services), api);
-  await app.register(dashboardRoutes(services), api);
-  await app.register(deviceRegistryRoutes(services), api);
-  await app.register(packageRoutes(services), api);
-  await app.register(deploymentRoutes(services), api);
-  await app.register(waiterRoutes(services), api);
-  await app.register(templateRoutes(services), api);
+  await app.register(authRoutes(routeServices), api);
+  await app.register(establishmentRoutes(routeServices), api);
+  await app.register(tableRoutes(routeServices), api);
+  await app.register(serviceRoutes(routeServices), api);
+  await app.register(reportRoutes(routeServices), api);
+  await app.register(dashboardRoutes(routeServices), api);
+  await app.register(deviceRegistryRoutes(routeServices), api);
+  await app.register(packageRoutes(routeServices), api);
+  await app.register(deploymentRoutes(routeServices), api);
+  await app.register(waiterRoutes(routeServices), api);
+  await app.register(templateRoutes(routeServices), api);
   if (options.simKey)
-    await app.register(simRoutes(services, options.simKey), { prefix: '/api/sim' });
+    await app.register(simRoutes(routeServices, options.simKey), { prefix: '/api/sim' });
 
   if (options.webDir && !webDir) {
     app.log.warn({ webDir: options.webDir }, 'Web build not found; serving the API only');

@@ -4,6 +4,7 @@ import { DEFAULT_MAX_SOCKETS_PER_ADDRESS } from './broadcast/constants';
 import { DEFAULT_MAX_DEVICES_PER_ESTABLISHMENT } from './domain/enrolment';
 import { DEFAULT_CONNECTION_LIMITS, proxyBlockList } from './http/connections';
 import type { LogFormat } from './http/requestLog';
+import { DEFAULT_TURN_TARGETS, parseTurnTargets, type TurnTargets } from './lib/turnTargets';
 
 // The only reader of the environment on the server side; everything else is handed its settings.
 
@@ -41,6 +42,8 @@ export interface ServerConfig {
   /** Open API sockets one address may hold. */
   maxConnectionsPerAddress: number;
   maxDevicesPerEstablishment: number;
+  /** How long a party may stay, by table size, before its table is past its turn. */
+  turnTargets: TurnTargets;
   pinFailuresPerAddressPerMinute: number;
   pinFailuresPerMinute: number;
   simulator: {
@@ -116,6 +119,14 @@ function logFormat(env: Env): LogFormat {
     throw new Error(`LOG_FORMAT must be json or pretty, got "${value}"`);
   }
   return value;
+}
+
+function turnTargets(env: Env): TurnTargets {
+  try {
+    return parseTurnTargets(text(env, 'TURN_TARGET_MINUTES', DEFAULT_TURN_TARGETS));
+  } catch (error) {
+    throw new Error(`TURN_TARGET_MINUTES: ${(error as Error).message}`);
+  }
 }
 
 function list(env: Env, name: string): string[] {
@@ -211,6 +222,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
       'MAX_DEVICES_PER_ESTABLISHMENT',
       DEFAULT_MAX_DEVICES_PER_ESTABLISHMENT,
     ),
+    turnTargets: turnTargets(env),
     pinFailuresPerAddressPerMinute: positiveInteger(env, 'PIN_FAILURES_PER_ADDRESS_PER_MINUTE', 10),
     pinFailuresPerMinute: positiveInteger(env, 'PIN_FAILURES_PER_MINUTE', 100),
     broadcast: {

@@ -66,6 +66,7 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
     connectionLimits: { maxPerAddress: config.maxConnectionsPerAddress },
     maxDevicesPerEstablishment: config.maxDevicesPerEstablishment,
+    turnTargets: config.turnTargets,
     pinLimits: {
       perAddressPerMinute: config.pinFailuresPerAddressPerMinute,
       globalPerMinute: config.pinFailuresPerMinute,

@@ -1,5 +1,5 @@
 import type { Device, DevicesRepository } from '../db/repositories/devices';
-import { HttpError } from '../http/errors';
+import { conflict } from './failures';
 
 // Every floor change is published to each device of its establishment, so the number of devices
 // one establishment may hold is bounded; new devices start unplaced, in the house's.
@@ -20,7 +20,7 @@ export function capEnrolment(
       establishmentId,
       establishmentId === houseEstablishmentId(),
     );
-    if (count >= maxDevices) throw new HttpError(409, DEVICE_LIMIT_REACHED);
+    if (count >= maxDevices) throw conflict(DEVICE_LIMIT_REACHED);
   };
   return {
     ...devices,

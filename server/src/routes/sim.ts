@@ -6,7 +6,7 @@ import { simMenu, simOpenItems, simOrderCreated, simOrderPlaced } from '../http/
 import { hasSimKey } from '../http/auth';
 import { idParams } from '../http/validation';
 import { toAmount } from '../lib/money';
-import type { Services } from '../domain';
+import type { RouteServices } from './services';
 
 // The till's side of the house: placing orders, which no tablet screen does. Guarded by the
 // simulator key so that only the simulator (or another till) can place them.
@@ -35,7 +35,7 @@ const itemsBody = z.object({ items: itemsSchema });
 // The till's key is no device's session: it places orders for the whole floor.
 const tillScope = { deviceScope: { unbound: 'the till key acts for the whole floor' } };
 
-export function simRoutes(services: Services, simKey: string) {
+export function simRoutes(services: RouteServices, simKey: string) {
   const { till } = services;
 
   async function requireSimKey(request: FastifyRequest, reply: FastifyReply) {

@@ -6,7 +6,8 @@ import { done, templateApplied, templateSaved, templatesAnswer } from '../http/a
 import { PERMISSIONS } from '../http/permissions';
 import { idParams, plainTextCheck } from '../http/validation';
 import { boundBy } from '../http/deviceScope';
-import type { Services } from '../domain';
+import { LARGE_BODY_LIMIT_BYTES } from '../http/bodyLimits';
+import type { RouteServices } from './services';
 import { templateJson } from './wire';
 
 const templateBody = z.object({
@@ -54,7 +55,7 @@ const applyBody = z
 // A template names tables, each of which must be on the token device's floor.
 const templateTables = [boundBy('table', 'body', 'assignments', 'tableIds')];
 
-export function templateRoutes(services: Services) {
+export function templateRoutes(services: RouteServices) {
   const { templateBook, assignments, guard } = services;
   const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: PERMISSIONS.waiters });
 
@@ -75,6 +76,7 @@ export function templateRoutes(services: Services) {
       {
         config: { deviceScope: templateTables },
         onRequest: requireWaiterAccess,
+        bodyLimit: LARGE_BODY_LIMIT_BYTES,
         schema: { body: templateBody, response: { 201: templateSaved } },
       },
       async (request, reply) => {
@@ -92,6 +94,7 @@ export function templateRoutes(services: Services) {
       {
         config: { deviceScope: templateTables },
         onRequest: requireWaiterAccess,
+        bodyLimit: LARGE_BODY_LIMIT_BYTES,
         schema: { params: idParams, body: templateBody, response: { 200: templateSaved } },
       },
       async (request) => {

@@ -547,8 +547,8 @@ describe('device ids', () => {
 describe('production settings', () => {
   // The till API is on, so that its key is one of the secrets checked.
   const production = { NODE_ENV: 'production', SIM_API: 'on' };
-  const secret = 's'.repeat(32);
-  const key = 'k'.repeat(32);
+  const secret = '5f0e9c2ab17d48e3a6c4b0f9d2e71a85';
+  const key = 'c3a91e7f04d25b68e0f4a9c1d7b2e536';
   const rows = [
     { name: 'both defaults', env: production, refused: /BROADCAST_SECRET and SIM_KEY/ },
     {

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
@@ -42,6 +42,23 @@ const keyOfId = (id: ServerId) => String(id);
 
 type OpenDialog = 'seat' | 'clear' | 'orders' | null;
 
+/** The floor at a glance over the grid; it alone redraws when the counts change. */
+const BoardSummaryLine = memo(function BoardSummaryLine({
+  store,
+  palette,
+}: {
+  store: BoardStore;
+  palette: Palette;
+}) {
+  const text = useSyncExternalStore(store.subscribeSummary, store.getSummaryText);
+  if (text === null) return null;
+  return (
+    <Text testID="board-summary" style={[styles.summary, boardStyles(palette).summary]}>
+      {text}
+    </Text>
+  );
+});
+
 export function OnlineMode() {
   const platform = usePlatform();
   const palette = usePalette();
@@ -61,10 +78,8 @@ export function OnlineMode() {
   const [openDialog, setOpenDialog] = useState<OpenDialog>(null);
   // Outlives the selection so a closing dialog keeps its title while it fades out.
   const [dialogTableName, setDialogTableName] = useState('');
+  const [dialogWaiterName, setDialogWaiterName] = useState<string | null>(null);
   const [orders, setOrders] = useState<readonly OrderRow[]>([]);
-  const [isLoadingOrders, setLoadingOrders] = useState(false);
-  // Only the latest orders request may fill the dialog; an earlier table's answer is dropped.
-  const ordersRequest = useRef(0);
 
   // Loads overlap (a tick, the refresh button, the load after a change): the newest one wins.
   const { load, lastGoodAt: lastLoadAt } = useLoad({
@@ -108,24 +123,32 @@ export function OnlineMode() {
     [platform, store, loadTables],
   );
 
+  // Only the latest table's orders may fill the dialog, and none once it has closed.
+  const {
+    load: loadOrderRows,
+    cancel: dropOrderRows,
+    isBusy: isLoadingOrders,
+  } = useLoad<OrderRow[] | null, ServerId>({
+    fetch: (tableId) =>
+      fetchOrders(platform, tableId).then((result) => {
+        if (result.kind === 'ok' && result.value === null)
+          logInfo('Empty response from orders API');
+        return result;
+      }),
+    show: (rows) => setOrders(rows ?? []),
+    onFailure: (failure) => logError('Error fetching orders:', failureOf(failure)),
+  });
+
   const loadOrders = useCallback(
-    async (entry: TableEntry) => {
-      const request = ++ordersRequest.current;
-      const isCurrent = () => request === ordersRequest.current;
+    (entry: TableEntry) => {
       setSelected(entry);
       setDialogTableName(entry.name);
+      setDialogWaiterName(entry.waiter?.name ?? null);
       setOrders([]);
       setOpenDialog('orders');
-      setLoadingOrders(true);
-      const result = await fetchOrders(platform, entry.id);
-      const rows = result.kind === 'ok' ? result.value : [];
-      if (result.kind !== 'ok') logError('Error fetching orders:', failureOf(result));
-      else if (result.value === null) logInfo('Empty response from orders API');
-      if (!isCurrent()) return;
-      setOrders(rows ?? []);
-      setLoadingOrders(false);
+      return loadOrderRows(undefined, entry.id);
     },
-    [platform],
+    [loadOrderRows],
   );
 
   const handlePress = useCallback(
@@ -148,12 +171,11 @@ export function OnlineMode() {
   );
 
   const closeDialog = useCallback(() => {
-    ordersRequest.current += 1;
+    dropOrderRows();
     setOpenDialog(null);
     setSelected(null);
     setOrders([]);
-    setLoadingOrders(false);
-  }, []);
+  }, [dropOrderRows]);
 
   // Stable while the selection stays, so the closed dialogs skip the redraw of every reload.
   const handleSeatConfirm = useCallback(
@@ -191,6 +213,7 @@ export function OnlineMode() {
 
   return (
     <View style={[styles.screen, themed.screen]}>
+      <BoardSummaryLine store={store} palette={palette} />
       <FlatList
         data={tableIds}
         numColumns={COLUMNS}
@@ -222,6 +245,7 @@ export function OnlineMode() {
       <OrdersDialog
         visible={openDialog === 'orders'}
         tableName={dialogTableName}
+        waiterName={dialogWaiterName}
         orders={orders}
         isLoading={isLoadingOrders}
         spinnerColor={palette.primary}
@@ -237,10 +261,12 @@ const styles = StyleSheet.create({
   grid: { paddingTop: 5, paddingBottom: 88 },
   row: { justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
+  summary: { textAlign: 'center', fontSize: 14, paddingTop: 8, paddingHorizontal: 8 },
 });
 
 const boardStyles = themedStyles((palette: Palette) =>
   StyleSheet.create({
     screen: { backgroundColor: palette.background },
+    summary: { color: palette.text },
   }),
 );

@@ -8,6 +8,7 @@ import { logError } from '../shell/log';
 import { failureOf } from '../shell/callResult';
 import { alertSessionExpired } from '../shell/sessionExpired';
 import type { Palette } from '../shell/palette';
+import { useFloatingButtonStyle } from '../shell/safeAreaPlacement';
 import { themedStyles } from '../shell/themedStyles';
 import { useLoad } from '../shell/useLoad';
 import { usePalette } from '../shell/usePalette';
@@ -28,6 +29,7 @@ export function DeviceSettings() {
   const platform = usePlatform();
   const navigation = useNavigation();
   const palette = usePalette();
+  const fabStyle = useFloatingButtonStyle();
   const themed = gridStyles(palette);
   const primary = useTheme().colors.primary;
   const [tables, setTables] = useState<readonly SelectableTable[]>([]);
@@ -106,7 +108,7 @@ export function DeviceSettings() {
           label="Submit"
           disabled={isSubmitting}
           onPress={() => void handleSubmit()}
-          style={styles.fab}
+          style={fabStyle}
         />
       ) : null}
     </View>
@@ -133,7 +135,6 @@ const styles = StyleSheet.create({
   },
   name: { fontWeight: 'bold', textAlign: 'center' },
   selectedName: { color: SELECTED_TEXT },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });
 
 const gridStyles = themedStyles((palette: Palette) =>

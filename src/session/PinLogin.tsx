@@ -8,6 +8,7 @@ import type { Platform } from '../platform/types';
 import { logError } from '../shell/log';
 import type { RootStackParamList } from '../shell/routes';
 import type { Palette } from '../shell/palette';
+import { useCornerMarkStyle } from '../shell/safeAreaPlacement';
 import { themedStyles } from '../shell/themedStyles';
 import { usePalette } from '../shell/usePalette';
 import { logInWithPin, resumeSession } from './sessionActions';
@@ -62,6 +63,7 @@ export function PinLogin() {
   const platform = usePlatform();
   const navigation = useNavigation<RootNavigation>();
   const palette = usePalette();
+  const markStyle = useCornerMarkStyle(MARK_MARGIN, staticStyles.environmentMark);
   const [pin, setPin] = useState('');
   const pinRef = useRef('');
   const [isBusy, setIsBusy] = useState(false);
@@ -161,7 +163,7 @@ export function PinLogin() {
   return (
     <View style={styles.container} testID="pin-login">
       <Pressable
-        style={staticStyles.environmentMark}
+        style={markStyle}
         onPress={switchEnvironment}
         onLongPress={handleRefresh}
         accessibilityRole="button"
@@ -213,9 +215,11 @@ export function PinLogin() {
 
 const KEY_SIZE = 76;
 const DOT_SIZE = 18;
+/** The environment mark's distance from the corner the status bar leaves free. */
+const MARK_MARGIN = 12;
 
 const staticStyles = StyleSheet.create({
-  environmentMark: { position: 'absolute', top: 12, right: 12, padding: 12 },
+  environmentMark: { padding: 12 },
   dots: { flexDirection: 'row', marginVertical: 28 },
   keyRow: { flexDirection: 'row', justifyContent: 'center' },
 });

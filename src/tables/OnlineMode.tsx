@@ -8,6 +8,7 @@ import { logError, logInfo } from '../shell/log';
 import { serverClockOf } from '../shell/serverClock';
 import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
+import { useFloatingButtonStyle } from '../shell/safeAreaPlacement';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
 import { useLoad } from '../shell/useLoad';
@@ -45,6 +46,7 @@ type OpenDialog = 'seat' | 'clear' | 'orders' | null;
 export function OnlineMode() {
   const platform = usePlatform();
   const palette = usePalette();
+  const fabStyle = useFloatingButtonStyle();
   const themed = boardStyles(palette);
   // The board's tables live outside React state so that a reload wakes only the changed figures.
   const [store] = useState(() => new BoardStore(Date.now()));
@@ -206,7 +208,7 @@ export function OnlineMode() {
         icon="refresh"
         label={lastLoadAt === null ? undefined : lastLoadAt.toLocaleTimeString()}
         onPress={handleRefresh}
-        style={styles.fab}
+        style={fabStyle}
       />
       <SeatDialog
         visible={openDialog === 'seat'}
@@ -236,7 +238,6 @@ const styles = StyleSheet.create({
   // The cards' widths and margins fill each row exactly: no side padding.
   grid: { paddingTop: 5, paddingBottom: 88 },
   row: { justifyContent: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });
 
 const boardStyles = themedStyles((palette: Palette) =>

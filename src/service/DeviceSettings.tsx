@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FAB, Text, useTheme } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
@@ -18,8 +18,6 @@ import { fetchTablesSelection, storeTablesSelection } from './serviceApi';
 
 const CARDS_PER_ROW = 6;
 const CARD_SPACE = 10;
-// Measured once when the app loads: the grid keeps its cards if the window later turns.
-const CARD_WIDTH = Dimensions.get('window').width / CARDS_PER_ROW - CARD_SPACE;
 const SELECTED_TEXT = '#FFFFFF';
 
 const ACCESS_DENIED = 'Access Denied';
@@ -30,6 +28,9 @@ export function DeviceSettings() {
   const navigation = useNavigation();
   const palette = usePalette();
   const fabStyle = useFloatingButtonStyle();
+  // Six to a row of the window as it is now, turned or resized.
+  const { width } = useWindowDimensions();
+  const cardWidth = useMemo(() => ({ width: width / CARDS_PER_ROW - CARD_SPACE }), [width]);
   const themed = gridStyles(palette);
   const primary = useTheme().colors.primary;
   const [tables, setTables] = useState<readonly SelectableTable[]>([]);
@@ -89,6 +90,7 @@ export function DeviceSettings() {
             onPress={() => selectTable(table)}
             style={[
               styles.card,
+              cardWidth,
               table.selected ? { backgroundColor: primary } : themed.unselectedCard,
             ]}
           >
@@ -125,7 +127,6 @@ const styles = StyleSheet.create({
     paddingBottom: 88,
   },
   card: {
-    width: CARD_WIDTH,
     margin: CARD_SPACE / 2,
     paddingVertical: 24,
     borderRadius: 12,

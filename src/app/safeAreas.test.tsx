@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { LogViewer } from '../device/LogViewer';
 import { createMemoryPlatform } from '../platform/memory';
+import { BoardSettingsProvider } from '../service/BoardSettingsContext';
 import { DeviceSettings } from '../service/DeviceSettings';
 import { TablesMode } from '../service/TablesMode';
 import { PinLogin } from '../session/PinLogin';
@@ -36,9 +37,18 @@ function placementOf(element: ReactTestInstance): ViewStyle {
   throw new Error('No absolutely placed element holds the control');
 }
 
+// As its stack holds it.
+function ServiceBoard() {
+  return (
+    <BoardSettingsProvider>
+      <TablesMode />
+    </BoardSettingsProvider>
+  );
+}
+
 const FLOATING_BUTTONS: { name: string; Screen: ComponentType; testID: string }[] = [
   { name: 'the table board', Screen: OnlineMode, testID: 'refresh-button' },
-  { name: 'the service board', Screen: TablesMode, testID: 'refresh-button' },
+  { name: 'the service board', Screen: ServiceBoard, testID: 'refresh-button' },
   { name: 'the availability', Screen: TableAvailability, testID: 'refresh-button' },
   { name: 'the device table selection', Screen: DeviceSettings, testID: 'submit-button' },
   { name: 'the log viewer', Screen: LogViewer, testID: 'clear-logs-button' },

@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../shell/routes';
 import type { Palette } from '../shell/palette';
 import { useCornerMarkStyle } from '../shell/safeAreaPlacement';
 import { themedStyles } from '../shell/themedStyles';
+import { hitSlopFor } from '../shell/touchTarget';
 import { usePalette } from '../shell/usePalette';
 import { logInWithPin, resumeSession } from './sessionActions';
 import { loadServerChoice, otherEnvironment, storeEnvironment } from './sessionStore';
@@ -164,6 +165,7 @@ export function PinLogin() {
     <View style={styles.container} testID="pin-login">
       <Pressable
         style={markStyle}
+        hitSlop={ENVIRONMENT_SLOP}
         onPress={switchEnvironment}
         onLongPress={handleRefresh}
         accessibilityRole="button"
@@ -217,6 +219,9 @@ const KEY_SIZE = 76;
 const DOT_SIZE = 18;
 /** The environment mark's distance from the corner the status bar leaves free. */
 const MARK_MARGIN = 12;
+
+// A small dot in a corner: drawn about 44 dp with its padding, touched as 48.
+const ENVIRONMENT_SLOP = hitSlopFor(44);
 
 const staticStyles = StyleSheet.create({
   environmentMark: { padding: 12 },

@@ -3,7 +3,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { BROADCAST_PORT } from '../src/shell/broadcastPort';
 import { startDroppingSocketServer } from '../src/testing/droppingSocketServer';
 import { quietFor } from '../src/testing/quietFor';
-import { logIn, openApp, setUpRestaurant, type OpenOptions } from './support/restaurant';
+import {
+  logIn,
+  openApp,
+  setUpRestaurant,
+  writeStored,
+  type OpenOptions,
+} from './support/restaurant';
 import { liveThrough, watchSockets } from './support/sockets';
 
 const restaurant = setUpRestaurant();
@@ -79,7 +85,7 @@ test('"Test Socket" against a server that drops connections stops trying after i
     // opened: that one goes elsewhere, so the server counts the test's client alone.
     await page.clock.install();
     await openSettings(page, { store: { socketUrl: SILENT_HOST } });
-    await page.evaluate((host) => localStorage.setItem('socketUrl', host), DROPPING_HOST);
+    await writeStored(page, 'socketUrl', DROPPING_HOST);
     await page.getByText('Refresh', { exact: true }).click();
     await expect(value(page, 'Socket URL')).toHaveText(DROPPING_HOST);
     const testSocket = page.getByText('Test Socket', { exact: true });

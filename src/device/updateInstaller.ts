@@ -2,6 +2,7 @@
 // the user and reported to the server; nothing here throws to its caller.
 
 import type { PackageInstaller, Platform } from '../platform/types';
+import { APP_PACKAGE } from '../shell/appVersion';
 import { logError, logInfo } from '../shell/log';
 import { isBlank, readKey, StoreKeys } from '../shell/storeKeys';
 import {
@@ -11,6 +12,7 @@ import {
   failureText,
   isSameOrigin,
   packageFileName,
+  packageMismatch,
   progressPercent,
   type ErrorCode,
   type UpdateInfo,
@@ -34,6 +36,14 @@ class DownloadFolderUnavailableError extends Error {
   constructor() {
     super('Download folder unavailable: the shared storage is not mounted');
     this.name = 'DownloadFolderUnavailableError';
+  }
+}
+
+/** The verified package is not the offered version of this app. */
+class PackageMismatchError extends Error {
+  constructor(reason: string) {
+    super(`Package does not match the offer: ${reason}`);
+    this.name = 'PackageMismatchError';
   }
 }
 
@@ -111,6 +121,17 @@ export function createUpdateInstaller(platform: Platform, host: InstallerHost): 
     }
   }
 
+  /** Throws when the package manager reads another app or version from the file than offered. */
+  async function checkPackage(installer: PackageInstaller, update: UpdateInfo, path: string) {
+    const facts = await installer.readPackageInfo(path);
+    const mismatch = packageMismatch(update, facts, APP_PACKAGE);
+    if (mismatch !== null) {
+      logError('Package version mismatch:', mismatch);
+      throw new PackageMismatchError(mismatch);
+    }
+    logInfo('Package version verified:', `${facts.versionName} (${facts.versionCode})`);
+  }
+
   async function downloadPackage(update: UpdateInfo, downloadUrl: string): Promise<string> {
     const token = await readKey(platform.store, StoreKeys.authToken);
     const baseUrl = (await readKey(platform.store, StoreKeys.apiUrl)) ?? '';
@@ -173,6 +194,7 @@ export function createUpdateInstaller(platform: Platform, host: InstallerHost): 
       logInfo('Download completed:', path);
       await host.updateDeviceProgress(100);
       await verifyPackage(update, path);
+      if (platform.installer) await checkPackage(platform.installer, update, path);
     } catch (error) {
       logError('Download error:', error);
       host.showDownload(false, 0);
@@ -180,7 +202,9 @@ export function createUpdateInstaller(platform: Platform, host: InstallerHost): 
       const code =
         error instanceof DownloadFolderUnavailableError
           ? 'STORAGE_UNAVAILABLE'
-          : classifyDownloadFailure(text);
+          : error instanceof PackageMismatchError
+            ? 'VERSION_MISMATCH'
+            : classifyDownloadFailure(text);
       await host.logUpdateAttempt(update.versionCode, 'failed', text);
       await host.reportUpdateResult('failed', code, text);
       platform.alerts.alert(

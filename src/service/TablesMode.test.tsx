@@ -2,12 +2,14 @@ import { setImmediate } from 'node:timers/promises';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import type { HttpClient } from '../platform/http/types';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { openAlerts } from '../testing/alerts';
 import { startTestBroadcast, type TestBroadcast } from '../testing/broadcastServer';
 import { captureConsole } from '../testing/console';
 import { renderScreen } from '../testing/renderWithPlatform';
 import { heldReply, serveEachTest } from '../testing/testServer';
+import { settle, trackedHttp } from '../testing/trackedHttp';
 import { waitUnticked } from '../testing/waitUnticked';
 import { colors } from '../shell/palette';
 import { NOT_SAVED_NOTICE, TablesMode } from './TablesMode';
@@ -89,11 +91,12 @@ afterEach(async () => {
   await broadcast.close();
 });
 
-function renderBoard(store: Record<string, string> = {}): MemoryPlatform {
+function renderBoard(store: Record<string, string> = {}, http?: HttpClient): MemoryPlatform {
   const platform = createMemoryPlatform({
     store: { apiUrl: server.url, socketUrl: broadcast.host, authToken: 'tok-9', ...store },
     device: { uniqueId: DEVICE },
     broadcast: broadcast.factory,
+    http,
   });
   return renderScreen(TablesMode, platform).platform;
 }
@@ -387,6 +390,45 @@ describe('TablesMode loading', () => {
     );
     expect(screen.getByText('T1')).toBeOnTheScreen();
   });
+
+  it.each([
+    {
+      name: 'a refusal',
+      reply: { status: 403, body: { message: 'This action is unauthorized.' } },
+    },
+    { name: 'an expired login', reply: { status: 302, headers: { Location: '/login' } } },
+    { name: 'an error object', reply: { body: { message: 'Unauthenticated.' } } },
+    { name: 'a list of texts', reply: { body: ['Unauthenticated.'] } },
+  ])('a first answer that is $name draws no column and is logged', async ({ reply }) => {
+    server.on(LOAD, reply);
+    renderBoard();
+    await waitUnticked(() =>
+      expect(logs.errors).toHaveBeenCalledWith('Error fetching data:', expect.anything()),
+    );
+    expect(columns()).toHaveLength(0);
+    expect(screen.queryByText('Left')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Total Spent: AED 0')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    { name: 'its board', reply: { body: [table({ id: 1, items: [{ id: 7, status: 3 }] })] } },
+    { name: 'a refusal', reply: { status: 500, body: { message: 'boom' } } },
+  ])(
+    'closed during its load, the board draws nothing of $name and logs no error',
+    async ({ reply }) => {
+      const answer = heldReply();
+      server.on(LOAD, () => answer.reply);
+      const { http, received } = trackedHttp();
+      const platform = renderBoard({}, http);
+      await waitForLoads(1);
+      screen.unmount();
+      answer.release(reply);
+      await waitUnticked(() => expect(received).toHaveLength(1));
+      await settle();
+      expect(logs.errors).not.toHaveBeenCalled();
+      expect(platform.chime.plays()).toBe(0);
+    },
+  );
 
   it('moves every elapsed text on once a second without a request', async () => {
     server.on(LOAD, { body: [table({ id: 1, seatedMinutesAgo: 10 })] });

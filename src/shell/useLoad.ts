@@ -7,14 +7,15 @@ export type { LoadEnd, LoadStart, LoadTrigger } from './loadRules';
 
 export type LoadFailure = Exclude<CallResult<never>, { kind: 'ok' }>;
 
-export interface LoadSpec<T> {
+/** `A`: what a screen tells one load, handed to its fetch and to its show (a day, "may sound"). */
+export interface LoadSpec<T, A = undefined> {
   /** Sends the load's calls; never rejects (a call module's result). */
-  fetch: () => Promise<CallResult<T>>;
+  fetch: (args: A | undefined) => Promise<CallResult<T>>;
   /**
    * Draws an ok answer of the newest load while the screen exists. Returns false when the answer
    * held nothing to draw, which counts as a failed load.
    */
-  show: (value: T) => boolean | void;
+  show: (value: T, args: A | undefined) => boolean | void;
   /** Told of every failed answer while the screen exists (a superseded one too): logs it. */
   onFailure?: (failure: LoadFailure) => void;
   /** Told when the newest load ends, however it went, while the screen exists. */
@@ -23,9 +24,9 @@ export interface LoadSpec<T> {
   startsBusy?: boolean;
 }
 
-export interface Load {
+export interface Load<A = undefined> {
   /** Starts a load by the rules of its trigger; tells how it ended for the screen. Never rejects. */
-  load: (start?: LoadStart) => Promise<LoadEnd>;
+  load: (start?: LoadStart, args?: A) => Promise<LoadEnd>;
   isBusy: boolean;
   /** When the last drawn load ended, null before the first. */
   lastGoodAt: Date | null;
@@ -37,7 +38,7 @@ export interface Load {
  * Runs a screen's loads: a timer's tick while one runs starts none, any other load supersedes the
  * running one (whose answer is dropped), and nothing is drawn or told after the screen has gone.
  */
-export function useLoad<T>(spec: LoadSpec<T>): Load {
+export function useLoad<T, A = undefined>(spec: LoadSpec<T, A>): Load<A> {
   const [rules] = useState(() => new LoadRules({ startsBusy: spec.startsBusy }));
   const latest = useRef(spec);
   useEffect(() => {
@@ -50,12 +51,12 @@ export function useLoad<T>(spec: LoadSpec<T>): Load {
   const state = useSyncExternalStore(rules.subscribe, rules.getState);
 
   const load = useCallback(
-    async (start?: LoadStart): Promise<LoadEnd> => {
+    async (start?: LoadStart, args?: A): Promise<LoadEnd> => {
       const ticket = rules.start(start);
       if (ticket === null) return 'skipped';
       let result: CallResult<T>;
       try {
-        result = await latest.current.fetch();
+        result = await latest.current.fetch(args);
       } catch (error) {
         result = { kind: 'failed', error };
       }
@@ -65,7 +66,7 @@ export function useLoad<T>(spec: LoadSpec<T>): Load {
         return rules.end(ticket, false, Date.now());
       }
       let isGood = false;
-      if (result.kind === 'ok') isGood = latest.current.show(result.value) !== false;
+      if (result.kind === 'ok') isGood = latest.current.show(result.value, args) !== false;
       else latest.current.onFailure?.(result);
       const end = rules.end(ticket, isGood, Date.now());
       latest.current.onEnd?.(end);

@@ -5,6 +5,7 @@ import type { HttpClient } from '../platform/types';
 import { openAlerts } from '../testing/alerts';
 import { renderScreen } from '../testing/renderWithPlatform';
 import { heldReply, serveEachTest } from '../testing/testServer';
+import { settle, trackedHttp } from '../testing/trackedHttp';
 import { waitUnticked } from '../testing/waitUnticked';
 import { OnlineMode, TABLES_RELOAD_MS } from './OnlineMode';
 
@@ -72,23 +73,6 @@ function renderBoard(http?: HttpClient) {
   });
   return renderScreen(OnlineMode, platform);
 }
-
-/** The real HTTP client, noting each answer the moment the screen receives it. */
-function trackedHttp() {
-  const real = createMemoryPlatform().http;
-  const received: string[] = [];
-  const http: HttpClient = {
-    send: (request) =>
-      real.send(request).finally(() => received.push(new URL(request.url).pathname)),
-  };
-  return { http, received };
-}
-
-/** Lets the screen finish with an answer it has received: what is left runs in microtasks. */
-const settle = () =>
-  act(async () => {
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  });
 
 const card = (id: number) => screen.getByTestId(`table-card-${id}`);
 const requestsTo = (route: string) =>

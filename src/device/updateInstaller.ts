@@ -68,7 +68,6 @@ interface InstallerHost {
 
 interface UpdateInstaller {
   downloadAndInstallUpdate(update: UpdateInfo): Promise<void>;
-  requestStoragePermission(): Promise<boolean>;
   installAPK(path: string): Promise<void>;
   isRunning(): boolean;
 }
@@ -80,12 +79,6 @@ function lastSegment(path: string): string {
 export function createUpdateInstaller(platform: Platform, host: InstallerHost): UpdateInstaller {
   // One run at a time, so two downloads never write the same file.
   let isRunning = false;
-
-  // The package goes to the app's own external files folder, which needs no permission on any
-  // supported version; kept for the agent, which offers it.
-  async function requestStoragePermission(): Promise<boolean> {
-    return true;
-  }
 
   /** Throws "... checksum mismatch" (or a missing-checksum failure) after deleting the file. */
   async function verifyPackage(update: UpdateInfo, path: string): Promise<void> {
@@ -305,7 +298,6 @@ export function createUpdateInstaller(platform: Platform, host: InstallerHost): 
 
   return {
     downloadAndInstallUpdate,
-    requestStoragePermission,
     installAPK,
     isRunning: () => isRunning,
   };

@@ -9,6 +9,7 @@ import { logError } from '../shell/log';
 import type { RootStackParamList } from '../shell/routes';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
+import { hitSlopFor } from '../shell/touchTarget';
 import { usePalette } from '../shell/usePalette';
 import { logInWithPin, resumeSession } from './sessionActions';
 import { loadServerChoice, otherEnvironment, storeEnvironment } from './sessionStore';
@@ -162,6 +163,7 @@ export function PinLogin() {
     <View style={styles.container} testID="pin-login">
       <Pressable
         style={staticStyles.environmentMark}
+        hitSlop={ENVIRONMENT_SLOP}
         onPress={switchEnvironment}
         onLongPress={handleRefresh}
         accessibilityRole="button"
@@ -213,6 +215,9 @@ export function PinLogin() {
 
 const KEY_SIZE = 76;
 const DOT_SIZE = 18;
+
+// A small dot in a corner: drawn about 44 dp with its padding, touched as 48.
+const ENVIRONMENT_SLOP = hitSlopFor(44);
 
 const staticStyles = StyleSheet.create({
   environmentMark: { position: 'absolute', top: 12, right: 12, padding: 12 },

@@ -7,6 +7,7 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { usePlatform } from '../platform/PlatformContext';
 import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
+import { hitSlopFor } from '../shell/touchTarget';
 import { themedStyles } from '../shell/themedStyles';
 import { useTimeout } from '../shell/timers';
 import { useBusyCount } from '../shell/useBusyCount';
@@ -212,6 +213,7 @@ export function WaitersAssignment() {
           accessibilityRole="button"
           accessibilityLabel="Waiter Templates"
           onPress={() => navigation.navigate('WaiterTemplates')}
+          hitSlop={SQUARE_SLOP}
           style={[styles.square, { backgroundColor: BUTTON_COLORS.templates }]}
         >
           <Icon source="file-document-multiple" size={22} color="#ffffff" />
@@ -221,6 +223,7 @@ export function WaitersAssignment() {
           accessibilityRole="button"
           accessibilityLabel="Refresh"
           onPress={() => void onRefresh()}
+          hitSlop={SQUARE_SLOP}
           style={[styles.square, { backgroundColor: BUTTON_COLORS.refresh }]}
         >
           <Text style={styles.squareLabel}>🔄</Text>
@@ -230,6 +233,7 @@ export function WaitersAssignment() {
           accessibilityRole="button"
           accessibilityLabel="Copy yesterday"
           onPress={handleCopyYesterday}
+          hitSlop={SQUARE_SLOP}
           style={[styles.square, { backgroundColor: BUTTON_COLORS.copy }]}
         >
           <Text style={styles.squareLabel}>📋</Text>
@@ -241,6 +245,7 @@ export function WaitersAssignment() {
           accessibilityState={{ disabled: !canSubmit }}
           disabled={!canSubmit}
           onPress={handleAssignPress}
+          hitSlop={SQUARE_SLOP}
           style={[
             styles.square,
             canSubmit
@@ -325,6 +330,9 @@ function Counter({
     </View>
   );
 }
+
+// The square buttons are drawn 44 dp; their touch area is 48.
+const SQUARE_SLOP = hitSlopFor(44);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: 12 },

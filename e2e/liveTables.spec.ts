@@ -123,7 +123,7 @@ test('a table seated at the till shows as occupied on the board of another table
   await expect(card).toContainText('Free');
 
   expect(await setOccupancy(request, id, 'occupied')).toBe(200);
-  await expect(page.getByTestId(`table-time-${id}`)).toHaveText('0 mins', {
+  await expect(page.getByTestId(`table-minutes-${id}`)).toHaveText('0 mins', {
     timeout: PUSH_WITHIN_MS,
   });
 });

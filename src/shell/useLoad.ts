@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import type { CallResult } from './callResult';
+import { failed, ok, type CallResult } from './callResult';
 import { LoadRules, type LoadEnd, type LoadStart } from './loadRules';
 
 export type { LoadEnd, LoadStart, LoadTrigger } from './loadRules';
@@ -9,8 +9,11 @@ export type LoadFailure = Exclude<CallResult<never>, { kind: 'ok' }>;
 
 /** `A`: what a screen tells one load, handed to its fetch and to its show (a day, "may sound"). */
 export interface LoadSpec<T, A = undefined> {
-  /** Sends the load's calls; never rejects (a call module's result). */
-  fetch: (args: A | undefined) => Promise<CallResult<T>>;
+  /**
+   * Sends the load's calls (a call module's result). A load of several steps that draws a step
+   * early draws it only while `isCurrent()`.
+   */
+  fetch: (args: A | undefined, isCurrent: () => boolean) => Promise<CallResult<T>>;
   /**
    * Draws an ok answer of the newest load while the screen exists. Returns false when the answer
    * held nothing to draw, which counts as a failed load.
@@ -56,7 +59,7 @@ export function useLoad<T, A = undefined>(spec: LoadSpec<T, A>): Load<A> {
       if (ticket === null) return 'skipped';
       let result: CallResult<T>;
       try {
-        result = await latest.current.fetch(args);
+        result = await latest.current.fetch(args, () => rules.mayShow(ticket));
       } catch (error) {
         result = { kind: 'failed', error };
       }
@@ -81,4 +84,13 @@ export function useLoad<T, A = undefined>(spec: LoadSpec<T, A>): Load<A> {
     [state.lastGoodAt],
   );
   return { load, isBusy: state.isBusy, lastGoodAt, hasFailed: state.hasFailed };
+}
+
+/**
+ * The result of a load whose call module has already told its failure (logged, alerted): a
+ * null list is a failure with nothing more to tell.
+ */
+export async function reportedLoad<T>(pending: Promise<T | null>): Promise<CallResult<T>> {
+  const value = await pending;
+  return value === null ? failed(new Error('Load failed; already reported')) : ok(value);
 }

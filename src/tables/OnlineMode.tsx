@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
@@ -42,6 +42,23 @@ const keyOfId = (id: ServerId) => String(id);
 
 type OpenDialog = 'seat' | 'clear' | 'orders' | null;
 
+/** The floor at a glance over the grid; it alone redraws when the counts change. */
+const BoardSummaryLine = memo(function BoardSummaryLine({
+  store,
+  palette,
+}: {
+  store: BoardStore;
+  palette: Palette;
+}) {
+  const text = useSyncExternalStore(store.subscribeSummary, store.getSummaryText);
+  if (text === null) return null;
+  return (
+    <Text testID="board-summary" style={[styles.summary, boardStyles(palette).summary]}>
+      {text}
+    </Text>
+  );
+});
+
 export function OnlineMode() {
   const platform = usePlatform();
   const palette = usePalette();
@@ -61,6 +78,7 @@ export function OnlineMode() {
   const [openDialog, setOpenDialog] = useState<OpenDialog>(null);
   // Outlives the selection so a closing dialog keeps its title while it fades out.
   const [dialogTableName, setDialogTableName] = useState('');
+  const [dialogWaiterName, setDialogWaiterName] = useState<string | null>(null);
   const [orders, setOrders] = useState<readonly OrderRow[]>([]);
   const [isLoadingOrders, setLoadingOrders] = useState(false);
   // Only the latest orders request may fill the dialog; an earlier table's answer is dropped.
@@ -114,6 +132,7 @@ export function OnlineMode() {
       const isCurrent = () => request === ordersRequest.current;
       setSelected(entry);
       setDialogTableName(entry.name);
+      setDialogWaiterName(entry.waiter?.name ?? null);
       setOrders([]);
       setOpenDialog('orders');
       setLoadingOrders(true);
@@ -191,6 +210,7 @@ export function OnlineMode() {
 
   return (
     <View style={[styles.screen, themed.screen]}>
+      <BoardSummaryLine store={store} palette={palette} />
       <FlatList
         data={tableIds}
         numColumns={COLUMNS}
@@ -222,6 +242,7 @@ export function OnlineMode() {
       <OrdersDialog
         visible={openDialog === 'orders'}
         tableName={dialogTableName}
+        waiterName={dialogWaiterName}
         orders={orders}
         isLoading={isLoadingOrders}
         spinnerColor={palette.primary}
@@ -237,10 +258,12 @@ const styles = StyleSheet.create({
   grid: { paddingTop: 5, paddingBottom: 88 },
   row: { justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
+  summary: { textAlign: 'center', fontSize: 14, paddingTop: 8, paddingHorizontal: 8 },
 });
 
 const boardStyles = themedStyles((palette: Palette) =>
   StyleSheet.create({
     screen: { backgroundColor: palette.background },
+    summary: { color: palette.text },
   }),
 );

@@ -10,7 +10,7 @@ import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
 import { useLoad } from '../shell/useLoad';
 import { usePalette } from '../shell/usePalette';
-import { clearLogs, readLogText, sendByEmail } from './fileLogging';
+import { clearLogs, readLogText, sendByEmail, writeInOrder } from './fileLogging';
 
 export const LOG_RELOAD_MS = 5000;
 
@@ -34,7 +34,7 @@ export function LogViewer() {
   });
 
   useEffect(() => {
-    fileLog.write('info', 'Test Log');
+    writeInOrder(fileLog, 'Test Log');
     void fetchLogs();
   }, [fileLog, fetchLogs]);
 

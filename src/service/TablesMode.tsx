@@ -103,7 +103,7 @@ export function TablesMode() {
   const { load } = useLoad<BoardTable[], boolean>({
     fetch: () => fetchBoard(platform),
     show: (tables, maySound) => {
-      noteBoard(tables, maySound ?? false);
+      noteBoard(tables, maySound);
       setBoard((current) => keepUnchanged(current, tables));
     },
     onFailure: (failure) => logError('Error fetching data:', failureOf(failure)),

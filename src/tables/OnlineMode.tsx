@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -80,9 +80,6 @@ export function OnlineMode() {
   const [dialogTableName, setDialogTableName] = useState('');
   const [dialogWaiterName, setDialogWaiterName] = useState<string | null>(null);
   const [orders, setOrders] = useState<readonly OrderRow[]>([]);
-  const [isLoadingOrders, setLoadingOrders] = useState(false);
-  // Only the latest orders request may fill the dialog; an earlier table's answer is dropped.
-  const ordersRequest = useRef(0);
 
   // Loads overlap (a tick, the refresh button, the load after a change): the newest one wins.
   const { load, lastGoodAt: lastLoadAt } = useLoad({
@@ -126,25 +123,32 @@ export function OnlineMode() {
     [platform, store, loadTables],
   );
 
+  // Only the latest table's orders may fill the dialog, and none once it has closed.
+  const {
+    load: loadOrderRows,
+    cancel: dropOrderRows,
+    isBusy: isLoadingOrders,
+  } = useLoad<OrderRow[] | null, ServerId>({
+    fetch: (tableId) =>
+      fetchOrders(platform, tableId).then((result) => {
+        if (result.kind === 'ok' && result.value === null)
+          logInfo('Empty response from orders API');
+        return result;
+      }),
+    show: (rows) => setOrders(rows ?? []),
+    onFailure: (failure) => logError('Error fetching orders:', failureOf(failure)),
+  });
+
   const loadOrders = useCallback(
-    async (entry: TableEntry) => {
-      const request = ++ordersRequest.current;
-      const isCurrent = () => request === ordersRequest.current;
+    (entry: TableEntry) => {
       setSelected(entry);
       setDialogTableName(entry.name);
       setDialogWaiterName(entry.waiter?.name ?? null);
       setOrders([]);
       setOpenDialog('orders');
-      setLoadingOrders(true);
-      const result = await fetchOrders(platform, entry.id);
-      const rows = result.kind === 'ok' ? result.value : [];
-      if (result.kind !== 'ok') logError('Error fetching orders:', failureOf(result));
-      else if (result.value === null) logInfo('Empty response from orders API');
-      if (!isCurrent()) return;
-      setOrders(rows ?? []);
-      setLoadingOrders(false);
+      return loadOrderRows(undefined, entry.id);
     },
-    [platform],
+    [loadOrderRows],
   );
 
   const handlePress = useCallback(
@@ -167,12 +171,11 @@ export function OnlineMode() {
   );
 
   const closeDialog = useCallback(() => {
-    ordersRequest.current += 1;
+    dropOrderRows();
     setOpenDialog(null);
     setSelected(null);
     setOrders([]);
-    setLoadingOrders(false);
-  }, []);
+  }, [dropOrderRows]);
 
   // Stable while the selection stays, so the closed dialogs skip the redraw of every reload.
   const handleSeatConfirm = useCallback(

@@ -75,7 +75,6 @@ export interface UpdateAgent {
     errorMessage?: string,
   ): Promise<void>;
   downloadAndInstallUpdate(update: UpdateInfo): Promise<void>;
-  installAPK(path: string): Promise<void>;
   numericDeviceId(): number | null;
   batteryLevel(): number;
   /** The notification after a verified download; the root gives none. */
@@ -351,7 +350,6 @@ export function createUpdateAgent(platform: Platform): UpdateAgent {
     },
 
     downloadAndInstallUpdate: (update) => installer.downloadAndInstallUpdate(update),
-    installAPK: (path) => installer.installAPK(path),
   };
 
   const installer = createUpdateInstaller(platform, {

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, DataTable, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { OrderRow } from './parseOrders';
+import { BUTTON_HIT_SLOP } from '../shell/touchTarget';
 
 interface OrdersDialogProps {
   visible: boolean;
@@ -50,7 +51,9 @@ function OrdersDialogView({
         <Dialog.Title>{`Orders for ${tableName}`}</Dialog.Title>
         <Dialog.Content>{content}</Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onDismiss}>Close</Button>
+          <Button hitSlop={BUTTON_HIT_SLOP} onPress={onDismiss}>
+            Close
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -15,6 +15,7 @@ const OUT_DIR = path.join(ROOT, 'docs', 'images');
 // Far from the loopback addresses that the browser tests and the benchmarks take.
 const RESTAURANT_INDEX = 150;
 const VIEWPORT = { width: 1280, height: 800 };
+const DRAWER_CLOSED_MS = 1500;
 
 async function main() {
   const restaurant = await startRestaurant(RESTAURANT_INDEX);
@@ -23,7 +24,8 @@ async function main() {
   try {
     const backend = backendOf(() => restaurant, request);
     // A few parties with orders in every state: one just placed, one half made.
-    for (const name of ['T1', 'T2', 'T3', 'T4']) await backend.seat((await backend.tableOf('tab-01', name)).id);
+    for (const name of ['T1', 'T2', 'T3', 'T4'])
+      await backend.seat((await backend.tableOf('tab-01', name)).id);
     await backend.placeItems('tab-01', 'T2', 2);
     const [open, done] = await backend.placeItems('tab-01', 'T3', 3);
     await backend.setItemStatus(open, 4);
@@ -33,6 +35,8 @@ async function main() {
         const context = await browser.newContext({ viewport: VIEWPORT, colorScheme: scheme });
         const page = await context.newPage();
         await openServiceBoard(page, restaurant, 'tab-01');
+        // The drawer slides away after the board is chosen: a picture, not a test, so a pause.
+        await page.waitForTimeout(DRAWER_CLOSED_MS);
         if (size !== 'normal') {
           await page.getByTestId('action-board-settings').filter({ visible: true }).click();
           await page.getByTestId(`settings-text-${size}`).click();

@@ -142,6 +142,7 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
               testID={`left-button-${tableIndex}`}
               onPress={() => onLeft(table)}
               style={styles.left}
+              labelStyle={sized.leftLabel}
             >
               Left
             </Button>
@@ -213,6 +214,7 @@ const sizedStyles = scaledStyles((scale) =>
     free: { fontSize: 32 * scale },
     total: { fontSize: 16 * scale },
     shortText: { fontSize: 13 * scale },
+    leftLabel: { fontSize: 14 * scale, lineHeight: 20 * scale },
   }),
 );
 

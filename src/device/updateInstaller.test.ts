@@ -364,7 +364,6 @@ describe('tests before the download', () => {
     'API level %i downloads without asking for any permission',
     async (apiLevel) => {
       const { platform, agent } = await agentOn({ apiLevel });
-      expect(await agent.requestStoragePermission()).toBe(true);
       await agent.downloadAndInstallUpdate(update());
       expect(requestsTo('GET', PACKAGE_PATH)).toHaveLength(1);
       expect(resultsReported()).toEqual([{ device_id: 5, status: 'success' }]);

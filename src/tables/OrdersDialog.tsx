@@ -8,6 +8,8 @@ import { BUTTON_HIT_SLOP } from '../shell/touchTarget';
 interface OrdersDialogProps {
   visible: boolean;
   tableName: string;
+  /** Today's waiter of the table, when the board names one. */
+  waiterName?: string | null;
   orders: readonly OrderRow[];
   isLoading: boolean;
   spinnerColor: string;
@@ -17,6 +19,7 @@ interface OrdersDialogProps {
 function OrdersDialogView({
   visible,
   tableName,
+  waiterName,
   orders,
   isLoading,
   spinnerColor,
@@ -49,7 +52,10 @@ function OrdersDialogView({
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss}>
         <Dialog.Title>{`Orders for ${tableName}`}</Dialog.Title>
-        <Dialog.Content>{content}</Dialog.Content>
+        <Dialog.Content>
+          {waiterName ? <Text style={styles.waiter}>{`Waiter: ${waiterName}`}</Text> : null}
+          {content}
+        </Dialog.Content>
         <Dialog.Actions>
           <Button hitSlop={BUTTON_HIT_SLOP} onPress={onDismiss}>
             Close
@@ -64,4 +70,5 @@ export const OrdersDialog = memo(OrdersDialogView);
 
 const styles = StyleSheet.create({
   list: { maxHeight: 400 },
+  waiter: { marginBottom: 8 },
 });

@@ -54,6 +54,7 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     seed: config.seed,
     production: config.production,
+    checkAnswers: !config.production,
     logFiles: logFiles(),
     broadcast: publishTo,
     logger: true,
@@ -63,6 +64,9 @@ async function main(): Promise<void> {
     simKey: config.simulator.enabled ? config.simulator.key : undefined,
     corsOrigins: config.corsOrigins,
     maxTemplateTableIds: config.maxTemplateTableIds,
+    trustProxy: config.trustProxy,
+    connectionLimits: { maxPerAddress: config.maxConnectionsPerAddress },
+    maxDevicesPerEstablishment: config.maxDevicesPerEstablishment,
     turnTargets: config.turnTargets,
     pinLimits: {
       perAddressPerMinute: config.pinFailuresPerAddressPerMinute,

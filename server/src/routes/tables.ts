@@ -10,7 +10,9 @@ import {
 } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idParams, idText, uniqueIdParams } from '../http/validation';
+import { boundBy } from '../http/deviceScope';
 import type { RouteServices } from './services';
+import type { BoardTable } from '../domain/floorBoards';
 import { availabilityJson, occupancyJson, tableBoardJson, tableOrdersJson } from './wire';
 
 const occupancyBody = z.object({
@@ -29,21 +31,36 @@ export function tableRoutes(services: RouteServices) {
   const tillOrBoardAccess = guard({ permission: PERMISSIONS.tableBoard, allowSimKey: true });
   const occupancyAccess = guard({ permission: PERMISSIONS.occupancy, allowSimKey: true });
 
+  // A board read under the same database state is the same board: its answer is built once.
+  const answers = new WeakMap<readonly BoardTable[], ReturnType<typeof tableBoardJson>>();
+  const boardJson = (tables: readonly BoardTable[]) => {
+    let answer = answers.get(tables);
+    if (answer === undefined) {
+      answer = tableBoardJson(tables);
+      // Frozen, it is written out once too (see the app's serializer).
+      Object.freeze(answer);
+      answers.set(tables, answer);
+    }
+    return answer;
+  };
+
   return async function routes(app: FastifyInstance) {
     const api = app.withTypeProvider<ZodTypeProvider>();
 
     api.get(
       '/getTablesWithOccupancies/:uniqueId',
       {
+        config: { deviceScope: [boundBy('uniqueId', 'params', 'uniqueId')] },
         onRequest: tillOrBoardAccess,
         schema: { params: uniqueIdParams, response: { 200: tablesAnswer } },
       },
-      async (request) => tableBoardJson(floorBoards.tableBoard(request.params.uniqueId)),
+      async (request) => boardJson(floorBoards.tableBoard(request.params.uniqueId)),
     );
 
     api.get(
       '/getOrdersbyTable/:id',
       {
+        config: { deviceScope: [boundBy('table', 'params', 'id')] },
         onRequest: boardAccess,
         schema: { params: idParams, response: { 200: tableOrdersAnswer } },
       },
@@ -53,6 +70,7 @@ export function tableRoutes(services: RouteServices) {
     api.put(
       '/tableOccupancy',
       {
+        config: { deviceScope: [boundBy('table', 'body', 'id')] },
         onRequest: occupancyAccess,
         schema: { body: occupancyBody, response: { 200: occupancyChanged } },
       },
@@ -81,6 +99,7 @@ export function tableRoutes(services: RouteServices) {
     api.get(
       '/tables/availability/next',
       {
+        config: { deviceScope: [boundBy('establishment', 'query', 'location')] },
         onRequest: boardAccess,
         schema: { querystring: availabilityQuery, response: { 200: availabilityAnswer } },
       },

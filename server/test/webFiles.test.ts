@@ -103,14 +103,21 @@ describe('the database and the web folder', () => {
   it('starts with the database beside the web folder', async (t) => {
     const dir = tempDir(t);
     const web = webBuild(dir);
+    const dbFile = path.join(dir, 'web-data', 'k.db');
     const app = await buildApp({
-      dbFile: path.join(dir, 'web-data', 'k.db'),
+      dbFile,
       webDir: web,
       seed: 'demo',
       broadcast: NO_BROADCAST,
       logFiles: [path.join(dir, 'server.log')],
     });
-    await app.close();
+    t.after(() => app.close());
+    assert.equal(fs.existsSync(dbFile), true, 'the database was made beside the web folder');
+    const page = await app.inject({ method: 'GET', url: '/' });
+    assert.equal(page.statusCode, 200);
+    assert.equal(page.body, SHELL);
+    const tables = await app.inject({ method: 'GET', url: '/api/getTablesWithOccupancies/tab-01' });
+    assert.equal(tables.statusCode, 401, 'the API answers beside the web build');
   });
 });
 

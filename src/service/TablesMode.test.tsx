@@ -1,3 +1,5 @@
+import { setImmediate } from 'node:timers/promises';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { HttpClient } from '../platform/http/types';
@@ -121,6 +123,9 @@ const column = (index: number) => screen.getByTestId(`service-column-${index}`);
 const columns = () => screen.queryAllByTestId(/^service-column-/);
 const waitForLoads = (count: number) =>
   waitUnticked(() => expect(requestsTo(LOAD)).toHaveLength(count));
+// The chime's choice, made as the board is drawn, waits only on the in-memory store's promise
+// jobs: once the event loop has turned, it has been made.
+const chimeChoiceMade = () => act(() => setImmediate());
 const connected = () =>
   waitUnticked(() => expect(refreshButton()).toHaveAccessibleName('Connected'));
 
@@ -278,10 +283,20 @@ describe('TablesMode ticks', () => {
     renderBoard();
     await waitUnticked(() => screen.getByTestId('item-11'));
     server.on(ITEM, { drop: true });
-    server.on(LOAD, { body: [table({ id: 1, items: [{ id: 11, status: 4 }] })] });
+    // An item the press did not bring shows that the reload's answer is drawn.
+    const reloaded = [
+      table({
+        id: 1,
+        items: [
+          { id: 11, status: 4 },
+          { id: 12, status: 4 },
+        ],
+      }),
+    ];
+    server.on(LOAD, { body: reloaded });
     fireEvent.press(screen.getByTestId('item-11'));
-    await waitForLoads(2);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitUnticked(() => screen.getByTestId('item-12'));
+    expect(requestsTo(LOAD)).toHaveLength(2);
     expect(screen.getByTestId('item-11')).not.toBeChecked();
     expect(screen.queryByText(NOT_SAVED_NOTICE)).not.toBeOnTheScreen();
   });
@@ -521,10 +536,10 @@ describe('TablesMode channel', () => {
     );
     expect(refreshButton()).toHaveAccessibleName('Refresh');
     fireEvent(refreshButton(), 'longPress');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(openAlerts(platform)).toHaveLength(0);
     fireEvent.press(refreshButton());
+    // The reload after it goes out and back over the network: the long press has long been handled.
     await waitForLoads(2);
+    expect(openAlerts(platform)).toHaveLength(0);
   });
 
   it('leaves "Connected" when the server goes, and reloads once when the channel is back', async () => {
@@ -568,12 +583,15 @@ describe('TablesMode chime', () => {
     await waitUnticked(() => screen.getByTestId('item-30'));
     await waitUnticked(() => expect(platform.chime.plays()).toBe(1));
 
-    // Items already shown are not news, whatever brings them again.
+    // Items already shown are not news, whatever brings them again; one of them done shows
+    // that this board is drawn.
+    const again = [{ id: 11, status: 5 }, ...many.slice(1)];
     await broadcast.publish(CHANNEL, {
-      data: { flag: false, tables: [table({ id: 1, items: many })] },
+      data: { flag: false, tables: [table({ id: 1, items: again })] },
     });
-    await waitForLoads(2);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await waitUnticked(() => expect(screen.getByTestId('item-11')).toBeChecked());
+    await chimeChoiceMade();
+    expect(requestsTo(LOAD)).toHaveLength(2);
     expect(platform.chime.plays()).toBe(1);
   });
 
@@ -588,7 +606,7 @@ describe('TablesMode chime', () => {
       data: { flag: false, tables: [table({ id: 1, items: [{ id: 13, status: 5 }] })] },
     });
     await waitUnticked(() => screen.getByTestId('item-13'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await chimeChoiceMade();
     expect(platform.chime.plays()).toBe(0);
   });
 
@@ -613,7 +631,7 @@ describe('TablesMode chime', () => {
       data: { flag: false, tables: [table({ id: 1, items: newItems([41]) })] },
     });
     await waitUnticked(() => screen.getByTestId('item-41'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await chimeChoiceMade();
     expect(platform.chime.plays()).toBe(0);
   });
 });

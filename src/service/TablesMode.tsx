@@ -15,6 +15,7 @@ import { serverClockOf } from '../shell/serverClock';
 import { failureOf } from '../shell/callResult';
 import { alertSessionExpired } from '../shell/sessionExpired';
 import type { Palette } from '../shell/palette';
+import { useFloatingButtonStyle } from '../shell/safeAreaPlacement';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
 import { useLoad, type LoadEnd } from '../shell/useLoad';
@@ -73,6 +74,7 @@ const NOTHING_OUT_OF_VIEW: OutOfView = { before: 0, after: 0 };
 export function TablesMode() {
   const platform = usePlatform();
   const palette = usePalette();
+  const fabStyle = useFloatingButtonStyle();
   const themed = boardStyles(palette);
   const [board, setBoard] = useState<readonly BoardTable[]>(PLACEHOLDER_BOARD);
   // A tap reads the board as drawn.
@@ -103,7 +105,7 @@ export function TablesMode() {
   const { load } = useLoad<BoardTable[], boolean>({
     fetch: () => fetchBoard(platform),
     show: (tables, maySound) => {
-      noteBoard(tables, maySound ?? false);
+      noteBoard(tables, maySound);
       setBoard((current) => keepUnchanged(current, tables));
     },
     onFailure: (failure) => logError('Error fetching data:', failureOf(failure)),
@@ -371,7 +373,7 @@ export function TablesMode() {
         label={label}
         onPress={refresh}
         onLongPress={showConnection}
-        style={styles.fab}
+        style={fabStyle}
       />
       <ClearTableDialog
         target={clearTarget}
@@ -407,7 +409,6 @@ const RefreshButton = memo(FAB);
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   columns: { flexGrow: 1, paddingVertical: 10, paddingBottom: 88 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });
 
 const boardStyles = themedStyles((palette: Palette) =>

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { logError, logInfo } from '../shell/log';
 import { serverClockOf } from '../shell/serverClock';
 import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
+import { useFloatingButtonStyle } from '../shell/safeAreaPlacement';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
 import { useLoad } from '../shell/useLoad';
@@ -23,15 +24,11 @@ import type { OrderRow } from './parseOrders';
 import type { TableEntry } from './parseTables';
 import { TableCard } from './TableCard';
 import { fetchOrders, fetchTables, sendOccupancyChange } from './tablesApi';
-import { cardWidth, columnsForWidth } from './tableGrid';
-import { WINDOW_WIDTH_AT_START } from './windowAtStart';
+import { columnsForWidth } from './tableGrid';
+import { useBoardGrid } from './useBoardGrid';
 
 export const TABLES_RELOAD_MS = 60000;
 
-const COLUMNS = columnsForWidth(WINDOW_WIDTH_AT_START);
-const CARD_SIZE = StyleSheet.create({
-  card: { width: cardWidth(WINDOW_WIDTH_AT_START, COLUMNS) },
-}).card;
 // Rows drawn at once: enough to fill a tablet's screen on the first paint.
 const INITIAL_ROWS = 8;
 // Screens of rows kept drawn around the visible ones: a reload then redraws only the cards near
@@ -62,6 +59,8 @@ const BoardSummaryLine = memo(function BoardSummaryLine({
 export function OnlineMode() {
   const platform = usePlatform();
   const palette = usePalette();
+  const fabStyle = useFloatingButtonStyle();
+  const { columns, cardSize } = useBoardGrid(columnsForWidth);
   const themed = boardStyles(palette);
   // The board's tables live outside React state so that a reload wakes only the changed figures.
   const [store] = useState(() => new BoardStore(Date.now()));
@@ -80,9 +79,6 @@ export function OnlineMode() {
   const [dialogTableName, setDialogTableName] = useState('');
   const [dialogWaiterName, setDialogWaiterName] = useState<string | null>(null);
   const [orders, setOrders] = useState<readonly OrderRow[]>([]);
-  const [isLoadingOrders, setLoadingOrders] = useState(false);
-  // Only the latest orders request may fill the dialog; an earlier table's answer is dropped.
-  const ordersRequest = useRef(0);
 
   // Loads overlap (a tick, the refresh button, the load after a change): the newest one wins.
   const { load, lastGoodAt: lastLoadAt } = useLoad({
@@ -126,25 +122,32 @@ export function OnlineMode() {
     [platform, store, loadTables],
   );
 
+  // Only the latest table's orders may fill the dialog, and none once it has closed.
+  const {
+    load: loadOrderRows,
+    cancel: dropOrderRows,
+    isBusy: isLoadingOrders,
+  } = useLoad<OrderRow[] | null, ServerId>({
+    fetch: (tableId) =>
+      fetchOrders(platform, tableId).then((result) => {
+        if (result.kind === 'ok' && result.value === null)
+          logInfo('Empty response from orders API');
+        return result;
+      }),
+    show: (rows) => setOrders(rows ?? []),
+    onFailure: (failure) => logError('Error fetching orders:', failureOf(failure)),
+  });
+
   const loadOrders = useCallback(
-    async (entry: TableEntry) => {
-      const request = ++ordersRequest.current;
-      const isCurrent = () => request === ordersRequest.current;
+    (entry: TableEntry) => {
       setSelected(entry);
       setDialogTableName(entry.name);
       setDialogWaiterName(entry.waiter?.name ?? null);
       setOrders([]);
       setOpenDialog('orders');
-      setLoadingOrders(true);
-      const result = await fetchOrders(platform, entry.id);
-      const rows = result.kind === 'ok' ? result.value : [];
-      if (result.kind !== 'ok') logError('Error fetching orders:', failureOf(result));
-      else if (result.value === null) logInfo('Empty response from orders API');
-      if (!isCurrent()) return;
-      setOrders(rows ?? []);
-      setLoadingOrders(false);
+      return loadOrderRows(undefined, entry.id);
     },
-    [platform],
+    [loadOrderRows],
   );
 
   const handlePress = useCallback(
@@ -167,12 +170,11 @@ export function OnlineMode() {
   );
 
   const closeDialog = useCallback(() => {
-    ordersRequest.current += 1;
+    dropOrderRows();
     setOpenDialog(null);
     setSelected(null);
     setOrders([]);
-    setLoadingOrders(false);
-  }, []);
+  }, [dropOrderRows]);
 
   // Stable while the selection stays, so the closed dialogs skip the redraw of every reload.
   const handleSeatConfirm = useCallback(
@@ -193,13 +195,13 @@ export function OnlineMode() {
       <TableCard
         id={item}
         store={store}
-        sizeStyle={CARD_SIZE}
+        sizeStyle={cardSize}
         palette={palette}
         onPress={handlePress}
         onLongPress={handleLongPress}
       />
     ),
-    [store, palette, handlePress, handleLongPress],
+    [store, cardSize, palette, handlePress, handleLongPress],
   );
 
   const handleRefresh = useCallback(() => {
@@ -213,10 +215,12 @@ export function OnlineMode() {
       <BoardSummaryLine store={store} palette={palette} />
       <FlatList
         data={tableIds}
-        numColumns={COLUMNS}
+        // A list cannot change its column count in place: a new count is a new list.
+        key={columns}
+        numColumns={columns}
         keyExtractor={keyOfId}
         renderItem={renderCard}
-        columnWrapperStyle={COLUMNS > 1 ? styles.row : undefined}
+        columnWrapperStyle={columns > 1 ? styles.row : undefined}
         contentContainerStyle={styles.grid}
         initialNumToRender={INITIAL_ROWS}
         windowSize={WINDOW_SCREENS}
@@ -226,7 +230,7 @@ export function OnlineMode() {
         icon="refresh"
         label={lastLoadAt === null ? undefined : lastLoadAt.toLocaleTimeString()}
         onPress={handleRefresh}
-        style={styles.fab}
+        style={fabStyle}
       />
       <SeatDialog
         visible={openDialog === 'seat'}
@@ -257,7 +261,6 @@ const styles = StyleSheet.create({
   // The cards' widths and margins fill each row exactly: no side padding.
   grid: { paddingTop: 5, paddingBottom: 88 },
   row: { justifyContent: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
   summary: { textAlign: 'center', fontSize: 14, paddingTop: 8, paddingHorizontal: 8 },
 });
 

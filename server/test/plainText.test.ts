@@ -35,7 +35,17 @@ describe('names and statuses', () => {
     scheduledDays: [1],
     ...fields,
   });
-  const fields = [
+  interface Field {
+    field: string;
+    words: string;
+    send(text: string): {
+      method: string;
+      path: string;
+      body: unknown;
+      headers?: Record<string, string>;
+    };
+  }
+  const fields: Field[] = [
     {
       field: 'name',
       words: 'template name',

@@ -10,7 +10,7 @@ import type { ChannelRegistry } from './channels';
 import { Connection } from './connection';
 import { ErrorCode, PONG_GRACE_MS, PROTOCOL_VERSION } from './constants';
 import { encodeError } from './frames';
-import type { LogBudget } from './logBudget';
+import { loggedText, type LogBudget } from './logBudget';
 import type { BroadcastLogger } from './logger';
 import { parseRequestUrl } from './requestUrl';
 
@@ -46,6 +46,8 @@ export interface AdmissionOptions {
   registry: ChannelRegistry;
   logger: BroadcastLogger;
   budgets: { refusals: LogBudget; protocolErrors: LogBudget };
+  /** Writes a line about a refused connection unless its address has spent its lines. */
+  warnRefused(address: string, obj: object, msg: string): void;
 }
 
 export interface Admission {
@@ -56,7 +58,7 @@ export interface Admission {
 }
 
 export function createAdmission(options: AdmissionOptions): Admission {
-  const { logger, maxSocketsPerAddress } = options;
+  const { logger, maxSocketsPerAddress, warnRefused } = options;
   const connections = new Map<string, Connection>();
   const socketsByAddress = new Map<string, number>();
 
@@ -69,9 +71,13 @@ export function createAdmission(options: AdmissionOptions): Admission {
     return id;
   }
 
-  function refuse(ws: WebSocket, refusal: Refusal): void {
+  function refuse(ws: WebSocket, refusal: Refusal, remoteAddress: string): void {
     ws.on('error', (error) =>
-      logger.warn({ error: error.message }, 'Socket error on refused connection'),
+      warnRefused(
+        remoteAddress,
+        { remoteAddress, error: loggedText(error.message) },
+        'Socket error on refused connection',
+      ),
     );
     ws.send(encodeError(refusal.code, refusal.message));
     ws.close(refusal.code, refusal.message);
@@ -95,8 +101,12 @@ export function createAdmission(options: AdmissionOptions): Admission {
     const remoteAddress = req.socket.remoteAddress ?? '';
     const refusal = checkConnectionUrl(url, options.key);
     if (refusal) {
-      logger.warn({ path: url?.pathname, ...refusal }, 'Connection refused');
-      refuse(ws, refusal);
+      warnRefused(
+        remoteAddress,
+        { remoteAddress, path: loggedText(url?.pathname), ...refusal },
+        'Connection refused',
+      );
+      refuse(ws, refusal, remoteAddress);
       return;
     }
     if (!holdAddress(ws, remoteAddress)) {
@@ -104,8 +114,8 @@ export function createAdmission(options: AdmissionOptions): Admission {
         code: ErrorCode.OVER_CAPACITY,
         message: `Over capacity: at most ${maxSocketsPerAddress} connections per address`,
       };
-      logger.warn({ remoteAddress, ...overCapacity }, 'Connection refused');
-      refuse(ws, overCapacity);
+      warnRefused(remoteAddress, { remoteAddress, ...overCapacity }, 'Connection refused');
+      refuse(ws, overCapacity, remoteAddress);
       return;
     }
     const socketId = newSocketId();
@@ -124,7 +134,7 @@ export function createAdmission(options: AdmissionOptions): Admission {
       {
         socketId,
         remoteAddress: req.socket.remoteAddress,
-        client: url?.searchParams.get('client'),
+        client: loggedText(url?.searchParams.get('client')),
       },
       'Connection opened',
     );

@@ -15,14 +15,22 @@ import {
   SHUTDOWN_GRACE_MS,
 } from './constants';
 import { createHttpApi } from './httpApi';
-import { LOG_WINDOW_MS, LogBudget } from './logBudget';
+import { LOG_WINDOW_MS, LogBudget, loggedText } from './logBudget';
 import { silentLogger, type BroadcastLogger } from './logger';
 
 // The broadcast server: the connection side (admission, one Connection per socket), the
 // channel side (ChannelRegistry) and the HTTP side (the publishing API and the upgrades) on
 // one port.
 
-type Budgets = { refusals: LogBudget; protocolErrors: LogBudget };
+type Budgets = {
+  refusals: LogBudget;
+  protocolErrors: LogBudget;
+  refusedConnections: LogBudget;
+  refusedRequests: LogBudget;
+};
+
+/** Writes a line about something refused unless its address has spent its lines. */
+type WarnRefused = (address: string, obj: object, msg: string) => void;
 
 export type { BroadcastLogger } from './logger';
 
@@ -64,6 +72,12 @@ function checkSocketsPerAddress(count: number): number {
 /** The lines each address's budget held back in the window, as one line per address. */
 function heldLinesReporter(budgets: Budgets, logger: BroadcastLogger): () => void {
   return () => {
+    for (const { address, count } of budgets.refusedConnections.drain()) {
+      logger.warn({ remoteAddress: address, count }, 'Refused connections not logged');
+    }
+    for (const { address, count } of budgets.refusedRequests.drain()) {
+      logger.warn({ remoteAddress: address, count }, 'Refused API requests not logged');
+    }
     for (const { address, count } of budgets.refusals.drain()) {
       logger.warn({ remoteAddress: address, count }, 'Subscription refusals not logged');
     }
@@ -78,17 +92,26 @@ function takeUpgrades(
   httpServer: Server,
   wss: WebSocketServer,
   accept: (ws: WebSocket, req: IncomingMessage) => void,
-  logger: BroadcastLogger,
+  warnRefused: WarnRefused,
 ): void {
   httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const remoteAddress = req.socket.remoteAddress ?? '';
     socket.on('error', (error) =>
-      logger.warn({ error: error.message }, 'Socket error during upgrade'),
+      warnRefused(
+        remoteAddress,
+        { remoteAddress, error: loggedText(error.message) },
+        'Socket error during upgrade',
+      ),
     );
     try {
       wss.handleUpgrade(req, socket, head, (ws) => accept(ws, req));
     } catch (error) {
-      logger.warn(
-        { error: error instanceof Error ? error.message : String(error) },
+      warnRefused(
+        remoteAddress,
+        {
+          remoteAddress,
+          error: loggedText(error instanceof Error ? error.message : String(error)),
+        },
         'WebSocket upgrade failed',
       );
       socket.destroy();
@@ -141,7 +164,18 @@ export async function startBroadcastServer(
     options.maxSocketsPerAddress ?? DEFAULT_MAX_SOCKETS_PER_ADDRESS,
   );
   const registry = new ChannelRegistry();
-  const budgets: Budgets = { refusals: new LogBudget(), protocolErrors: new LogBudget() };
+  const budgets: Budgets = {
+    refusals: new LogBudget(),
+    protocolErrors: new LogBudget(),
+    refusedConnections: new LogBudget(),
+    refusedRequests: new LogBudget(),
+  };
+  const warnRefused: WarnRefused = (address, obj, msg) => {
+    if (budgets.refusedConnections.take(address)) logger.warn(obj, msg);
+  };
+  const warnRefusedRequest: WarnRefused = (address, obj, msg) => {
+    if (budgets.refusedRequests.take(address)) logger.warn(obj, msg);
+  };
   const reportHeldLines = heldLinesReporter(budgets, logger);
   const admission = createAdmission({
     key: options.key,
@@ -150,6 +184,7 @@ export async function startBroadcastServer(
     registry,
     logger,
     budgets,
+    warnRefused,
   });
 
   const httpServer = createServer(
@@ -159,10 +194,11 @@ export async function startBroadcastServer(
       secret: options.secret,
       registry,
       logger,
+      warnRefused: warnRefusedRequest,
     }),
   );
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_PAYLOAD_BYTES });
-  takeUpgrades(httpServer, wss, admission.accept, logger);
+  takeUpgrades(httpServer, wss, admission.accept, warnRefused);
 
   const port = await listen(httpServer, options.host, options.port);
   httpServer.on('error', (error) => logger.warn({ error: error.message }, 'Server error'));

@@ -3,7 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 // Plain JSON: the build reads this file before any TypeScript of the app is compiled.
 import identity from './src/shell/appIdentity.json';
 // The same build-time server settings the bundle inlines decide where plain HTTP is allowed.
-import { serverSettings } from './src/shell/serverSettings';
+import { defaultedDevelopmentSettings, serverSettings } from './src/shell/serverSettings';
 
 const servers = serverSettings(process.env);
 
@@ -12,6 +12,8 @@ const UNUSED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
 ];
 
 const config: ExpoConfig = {
@@ -19,12 +21,15 @@ const config: ExpoConfig = {
   slug: 'korvel-table-management',
   scheme: 'korveltables',
   version: identity.versionName,
-  orientation: 'default',
+  // Made sensor-landscape by its plugin; the layout still follows any window it is given.
+  orientation: 'landscape',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
   android: {
     package: identity.androidPackage,
     versionCode: identity.buildNumber,
+    // Nothing of the tablet's may leave it in a cloud backup: the session token least of all.
+    allowBackup: false,
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACCESS_NETWORK_STATE',
@@ -39,6 +44,12 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     ['./plugins/withMainComponentName', identity.name],
+    './plugins/withReleaseSigning',
+    './plugins/withSensorLandscape',
+    [
+      './plugins/withServerSettingsRecord',
+      { settings: servers, defaulted: defaultedDevelopmentSettings(process.env) },
+    ],
     [
       './plugins/withNetworkSecurityConfig',
       {

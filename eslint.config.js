@@ -130,6 +130,11 @@ module.exports = [
     },
   },
   {
+    // Config plugins and the settings check run in Node at prebuild and Gradle time.
+    files: ['plugins/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

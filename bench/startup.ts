@@ -83,7 +83,8 @@ async function timeToPinPad(browser: Browser, url: string, apiUrl: string): Prom
   try {
     const page = await context.newPage();
     await page.addInitScript((api: string) => {
-      localStorage.setItem('apiUrl', api);
+      // The page plays the tablet bench-01, whose keys the app keeps under its name.
+      localStorage.setItem('device:bench-01:apiUrl', api);
       (window as unknown as PinPadWindow).pinPadAt = new Promise<number>((resolve) => {
         const observer = new MutationObserver(() => {
           if (!document.querySelector('[data-testid="key-1"]')) return;

@@ -3,7 +3,7 @@ import { expect, test, type Page, type Response } from '@playwright/test';
 import type { z } from 'zod';
 
 import { availabilityAnswer } from '../server/src/http/answers';
-import { endSession, logIn, openApp, setUpRestaurant } from './support/restaurant';
+import { endSession, logIn, openApp, readStored, setUpRestaurant } from './support/restaurant';
 
 const restaurant = setUpRestaurant();
 
@@ -45,7 +45,7 @@ test('asks for the stored establishment and shows the next three tables of each 
   page,
 }) => {
   const { url, groups } = await openAvailability(page);
-  expect(await page.evaluate(() => localStorage.getItem('establishment_id'))).toBe('1');
+  expect(await readStored(page, 'establishment_id')).toBe('1');
   expect(url.search).toBe('?location=1');
   expect(groups.length).toBeGreaterThan(0);
 
@@ -89,7 +89,7 @@ test('without a stored establishment the request carries no query', async ({ pag
     route.fulfill({ status: 404, json: { message: 'Device not found.' } }),
   );
   const { url, groups } = await openAvailability(page);
-  expect(await page.evaluate(() => localStorage.getItem('establishment_id'))).toBeNull();
+  expect(await readStored(page, 'establishment_id')).toBeNull();
   expect(url.search).toBe('');
   for (const group of groups) {
     await expect(page.getByTestId(`availability-group-${group.capacity}`)).toBeVisible();

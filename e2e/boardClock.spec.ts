@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { logIn, openApp, setUpRestaurant } from './support/restaurant';
+import { hideServerClock } from './support/serverClock';
 
 const restaurant = setUpRestaurant();
 
@@ -63,6 +64,7 @@ test('each tick moves the elapsed texts on by a second and switches a new item',
   page,
 }) => {
   await page.clock.install({ time: NOW_MS - 60_000 });
+  await hideServerClock(page);
   await page.route('**/api/getOrderItemsbyDevice/**', (route) => route.fulfill({ json: board }));
   await openApp(page, restaurant(), { device: 'tab-01' });
   await logIn(page, '4444');

@@ -1,6 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { logIn, openApp, reloadWithSession, setUpRestaurant } from './support/restaurant';
+import {
+  logIn,
+  openApp,
+  readStored,
+  reloadWithSession,
+  setUpRestaurant,
+} from './support/restaurant';
 
 const restaurant = setUpRestaurant();
 const PIN = '1234';
@@ -28,7 +34,7 @@ test('shows the lines of a login, new lines within 5 s, and keeps them over a re
   await expect(logText(page)).toContainText('[WARN] marker before the reload', {
     timeout: RELOAD_WAIT_MS,
   });
-  const token = await page.evaluate(() => localStorage.getItem('authToken'));
+  const token = await readStored(page, 'authToken');
   expect(token).toBeTruthy();
   const before = (await logText(page).textContent()) ?? '';
   expect(before).not.toContain(token as string);

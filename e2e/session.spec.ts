@@ -1,6 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { enterPin, logIn, openApp, setUpRestaurant } from './support/restaurant';
+import {
+  enterPin,
+  logIn,
+  openApp,
+  readStored,
+  reloadWithSession,
+  setUpRestaurant,
+} from './support/restaurant';
+import { BOARD_LOAD, showServiceBoard } from './support/serviceBoard';
 
 const restaurant = setUpRestaurant();
 
@@ -11,11 +19,11 @@ test('a manager logs in and lands on the table board', async ({ page }) => {
   await page.getByTestId('alert-button-OK').click();
   await expect(page.getByText('Table Management').first()).toBeVisible();
   await expect(page.getByTestId('action-table-availability')).toBeVisible();
-  const stored = await page.evaluate(() => ({
-    token: localStorage.getItem('authToken'),
-    list: localStorage.getItem('userPermissionsArray'),
-    establishment: localStorage.getItem('establishment_id'),
-  }));
+  const stored = {
+    token: await readStored(page, 'authToken'),
+    list: await readStored(page, 'userPermissionsArray'),
+    establishment: await readStored(page, 'establishment_id'),
+  };
   expect(stored.token).toBeTruthy();
   expect(stored.list).toBe('["*"]');
   expect(stored.establishment).toBe('1');
@@ -56,12 +64,66 @@ test('logout returns to an empty PIN pad and keeps the surviving keys', async ({
   await page.getByTestId('alert-button-OK').click();
   await expect(page.getByTestId('keypad')).toBeVisible();
   await expect(page.getByTestId('pin-dot-filled')).toHaveCount(0);
-  const stored = await page.evaluate(() => ({
-    token: localStorage.getItem('authToken'),
-    list: localStorage.getItem('userPermissionsArray'),
-  }));
+  const stored = {
+    token: await readStored(page, 'authToken'),
+    list: await readStored(page, 'userPermissionsArray'),
+  };
   expect(stored.token).toBeNull();
   expect(stored.list).toBe('["tablets.waiters"]');
+});
+
+test.describe('tabs that name their tablets', () => {
+  const columns = (page: Page) => page.locator('[data-testid^="service-column-"]');
+
+  test('are tablets of their own: each logs in as its user and keeps its session', async ({
+    context,
+  }) => {
+    const manager = await context.newPage();
+    const staff = await context.newPage();
+    await openApp(manager, restaurant(), { device: 'tab-01' });
+    await logIn(manager, '1234');
+    await openApp(staff, restaurant(), { device: 'tab-02' });
+    await logIn(staff, '4444');
+    const managerToken = await readStored(manager, 'authToken');
+    const staffToken = await readStored(staff, 'authToken');
+    expect(managerToken).toBeTruthy();
+    expect(staffToken).toBeTruthy();
+    expect(staffToken).not.toBe(managerToken);
+    // Nothing is stored under the keys' own names, which a page without a tablet uses.
+    expect(await manager.evaluate(() => localStorage.getItem('authToken'))).toBeNull();
+
+    // Each resumes its own session: the staff's board is its own tablet's, with columns.
+    await reloadWithSession(manager);
+    await reloadWithSession(staff);
+    const drawerHas = (page: Page, entry: string) => page.getByTestId(`drawer-item-${entry}`);
+    await expect(drawerHas(manager, 'Dashboard')).toBeAttached();
+    await expect(drawerHas(staff, 'Tables Service')).toBeAttached();
+    await expect(drawerHas(staff, 'Dashboard')).toHaveCount(0);
+    const staffBoard = staff.waitForResponse((response) => response.url().includes(BOARD_LOAD));
+    await showServiceBoard(staff);
+    expect((await staffBoard).status()).toBe(200);
+    await expect(columns(staff).first()).toBeVisible();
+    expect(await readStored(manager, 'authToken')).toBe(managerToken);
+  });
+
+  test('a refused board answer draws no column', async ({ page }) => {
+    await page.route(`**${BOARD_LOAD}**`, (route) =>
+      route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'This action is unauthorized.' }),
+      }),
+    );
+    await openApp(page, restaurant(), { device: 'tab-02' });
+    await logIn(page, '4444');
+    const reported = page.waitForEvent('console', (message) =>
+      message.text().startsWith('Error fetching data:'),
+    );
+    await showServiceBoard(page);
+    await reported;
+    await expect(columns(page)).toHaveCount(0);
+    await expect(page.getByText('Left', { exact: true })).toHaveCount(0);
+  });
 });
 
 test.describe('faults on the way to the backend', () => {

@@ -2,7 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { BROADCAST_PORT } from '../src/shell/broadcastPort';
 import { startDroppingSocketServer } from '../src/testing/droppingSocketServer';
-import { logIn, openApp, setUpRestaurant, type OpenOptions } from './support/restaurant';
+import {
+  logIn,
+  openApp,
+  setUpRestaurant,
+  writeStored,
+  type OpenOptions,
+} from './support/restaurant';
 
 const restaurant = setUpRestaurant();
 
@@ -70,7 +76,7 @@ test('"Test Socket" against a server that drops connections stops trying after i
     // The table board, the first screen, keeps a client of its own on the host stored when it
     // opened: that one goes elsewhere, so the server counts the test's client alone.
     await openSettings(page, { store: { socketUrl: SILENT_HOST } });
-    await page.evaluate((host) => localStorage.setItem('socketUrl', host), DROPPING_HOST);
+    await writeStored(page, 'socketUrl', DROPPING_HOST);
     await page.getByText('Refresh', { exact: true }).click();
     await expect(value(page, 'Socket URL')).toHaveText(DROPPING_HOST);
     const testSocket = page.getByText('Test Socket', { exact: true });

@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 
-import { tableOrdersAnswer } from '../server/src/http/answers';
+import { tableOrdersAnswer, tablesAnswer } from '../server/src/http/answers';
 import { endSession, logIn, openApp, setUpRestaurant, tableIdOf } from './support/restaurant';
+import { hideServerClock } from './support/serverClock';
 
 const restaurant = setUpRestaurant();
 
@@ -237,10 +238,35 @@ test.describe('orders of a table', () => {
   }
 });
 
+test("a tablet whose clock is 3 hours behind counts a party's minutes by the server's", async ({
+  page,
+  request,
+}) => {
+  const id = await tableId(request, 'T1');
+  await setOccupancy(request, id, 'occupied');
+  await page.clock.install({ time: Date.now() - 3 * 60 * 60_000 });
+  // The party sat down 95 minutes before the server's time of each answer.
+  await page.route(TABLES_LOAD, async (route) => {
+    const response = await route.fetch();
+    const serverNow = Date.parse(response.headers().date ?? '');
+    const tables = tablesAnswer.parse(await response.json());
+    for (const entry of tables) {
+      if (entry.table.id === id) {
+        entry.table.tablesoccupancy.seated_at = new Date(serverNow - 95 * 60_000).toISOString();
+      }
+    }
+    await route.fulfill({ response, json: tables });
+  });
+  await openBoard(page);
+  await expect(page.getByTestId(`table-time-${id}`)).toHaveText(/^9[56] mins$/);
+  await expect(page.getByTestId(`table-time-${id}`)).toHaveCSS('background-color', RED);
+});
+
 test.describe('reloading the board', () => {
   test('every 60 seconds it loads again and moves its clock', async ({ page, request }) => {
     const id = await tableId(request, 'T1');
     await page.clock.install();
+    await hideServerClock(page);
     await openBoard(page);
     const label = await refreshLabel(page);
     const minutes = Number.parseInt(await page.getByTestId(`table-time-${id}`).innerText(), 10);

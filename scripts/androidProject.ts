@@ -22,6 +22,26 @@ export interface AndroidProjectFacts {
   removedPermissions: string[];
   /** Every `provider_paths.xml` of the app, relative to `android/`, with its path kinds. */
   providerPaths: { file: string; kinds: string[] }[];
+  /** Providers of the merged manifest (the app's and the libraries', less removals). */
+  providers: { name: string; authority: string }[];
+  /** The main manifest's backup switch. */
+  allowBackup: string | null;
+  /** The main activity's orientation. */
+  screenOrientation: string | null;
+  /** From app/build.gradle: the release build type's signing config and how it is made. */
+  releaseSigning: {
+    config: string | null;
+    usesDebugKeystore: boolean;
+    readsStoreFileFrom: string | null;
+    isCheckedBeforeBuild: boolean;
+  };
+  versionCode: number | null;
+  versionName: string | null;
+  /** The name the main activity starts the root under. */
+  mainComponentName: string | null;
+  /** The server settings the prebuild recorded, and whether the bundling checks them. */
+  recordedSettings: Record<string, string> | null;
+  isSettingsCheckWired: boolean;
 }
 
 function children(node: XMLObject | undefined, name: string): XMLObject[] {
@@ -70,12 +90,78 @@ async function readNetworkSecurity(resDir: string, resource: string | null) {
   };
 }
 
+function readPackageName(gradle: string): string | null {
+  return /applicationId\s+['"]([^'"]+)['"]/.exec(gradle)?.[1] ?? null;
+}
+
 function findProviderPaths(androidDir: string): string[] {
   const sourceSets = path.join(androidDir, 'app/src');
   return fs
     .readdirSync(sourceSets)
     .map((set) => path.join(sourceSets, set, 'res/xml/provider_paths.xml'))
     .filter((file) => fs.existsSync(file));
+}
+
+/** The text inside the braces that follow the first match of `opening` in `text`, or null. */
+export function gradleBlock(text: string, opening: RegExp): string | null {
+  const match = opening.exec(text);
+  if (!match) return null;
+  const start = text.indexOf('{', match.index + match[0].length - 1);
+  if (start < 0) return null;
+  let depth = 0;
+  for (let index = start; index < text.length; index += 1) {
+    if (text[index] === '{') depth += 1;
+    else if (text[index] === '}') {
+      depth -= 1;
+      if (depth === 0) return text.slice(start + 1, index);
+    }
+  }
+  return null;
+}
+
+function readReleaseSigning(gradle: string): AndroidProjectFacts['releaseSigning'] {
+  const buildTypes = gradleBlock(gradle, /\bbuildTypes\s*\{/);
+  const releaseType = buildTypes === null ? null : gradleBlock(buildTypes, /\brelease\s*\{/);
+  const config = releaseType
+    ? (/signingConfig\s+signingConfigs\.(\w+)/.exec(releaseType)?.[1] ?? null)
+    : null;
+  const configs = gradleBlock(gradle, /\bsigningConfigs\s*\{/);
+  const body =
+    configs === null || config === null
+      ? ''
+      : (gradleBlock(configs, new RegExp(`\\b${config}\\s*\\{`)) ?? '');
+  return {
+    config,
+    usesDebugKeystore: /debug\.keystore|androiddebugkey|'android'/.test(body),
+    readsStoreFileFrom: /storeFile\s+file\(releaseSetting\('(\w+)'\)\)/.exec(body)?.[1] ?? null,
+    isCheckedBeforeBuild:
+      /tasks\.register\("checkReleaseSigning"\)/.test(gradle) &&
+      /pre\.\*ReleaseBuild\/\) task\.dependsOn\(releaseSigningCheck\)/.test(gradle),
+  };
+}
+
+function findFile(folder: string, name: string): string | null {
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) {
+      const found = findFile(full, name);
+      if (found) return found;
+    } else if (entry.name === name) return full;
+  }
+  return null;
+}
+
+function readMainComponentName(mainDir: string): string | null {
+  const activity =
+    findFile(path.join(mainDir, 'java'), 'MainActivity.kt') ??
+    findFile(path.join(mainDir, 'java'), 'MainActivity.java');
+  if (!activity) return null;
+  const text = fs.readFileSync(activity, 'utf8');
+  return /getMainComponentName\(\)[^"]*"([^"]*)"/.exec(text)?.[1] ?? null;
+}
+
+function providersOf(application: XMLObject | undefined): XMLObject[] {
+  return children(application, 'provider');
 }
 
 export async function readAndroidProject(
@@ -114,7 +200,51 @@ export async function readAndroidProject(
       kinds: Object.keys(paths).filter((key) => key !== '$' && key !== '_'),
     });
   }
+  const packageName = readPackageName(
+    fs.readFileSync(path.join(androidDir, 'app/build.gradle'), 'utf8'),
+  );
+  const ownProviders = providersOf(application as unknown as XMLObject);
+  const removedProviders = ownProviders
+    .filter((provider) => attribute(provider, 'tools:node') === 'remove')
+    .map((provider) => attribute(provider, ANDROID_NAME));
+  const declared = [...ownProviders];
+  for (const file of libraries) {
+    const library = (await readXml(file)).manifest as XMLObject;
+    declared.push(...providersOf(children(library, 'application')[0]));
+  }
+  const providers = declared
+    .filter((provider) => attribute(provider, 'tools:node') !== 'remove')
+    .filter((provider) => !removedProviders.includes(attribute(provider, ANDROID_NAME)))
+    .map((provider) => ({
+      name: attribute(provider, ANDROID_NAME) ?? '',
+      authority: (attribute(provider, 'android:authorities') ?? '').replace(
+        /\$\{applicationId\}/g,
+        packageName ?? '${applicationId}',
+      ),
+    }));
+  const gradle = fs.readFileSync(path.join(androidDir, 'app/build.gradle'), 'utf8');
+  const defaultConfig = gradleBlock(gradle, /\bdefaultConfig\s*\{/) ?? '';
+  const versionCode = /versionCode\s+(\d+)/.exec(defaultConfig)?.[1];
+  const recordFile = path.join(androidDir, 'app/server-settings.json');
+  const mainActivity = AndroidConfig.Manifest.getMainActivity(manifest);
   return {
+    providers,
+    allowBackup:
+      (application.$ as Record<string, string | undefined>)['android:allowBackup'] ?? null,
+    screenOrientation:
+      (mainActivity?.$ as Record<string, string | undefined> | undefined)?.[
+        'android:screenOrientation'
+      ] ?? null,
+    releaseSigning: readReleaseSigning(gradle),
+    versionCode: versionCode === undefined ? null : Number(versionCode),
+    versionName: /versionName\s+"([^"]*)"/.exec(defaultConfig)?.[1] ?? null,
+    mainComponentName: readMainComponentName(mainDir),
+    recordedSettings: fs.existsSync(recordFile)
+      ? (JSON.parse(fs.readFileSync(recordFile, 'utf8')) as Record<string, string>)
+      : null,
+    isSettingsCheckWired:
+      /commandLine "node", "plugins\/serverSettingsCheck\.js"/.test(gradle) &&
+      /createBundle\.\*JsAndAssets\/\) task\.dependsOn\(serverSettingsCheck\)/.test(gradle),
     networkSecurityConfig,
     usesCleartextTraffic:
       (application.$ as Record<string, string | undefined>)['android:usesCleartextTraffic'] ?? null,

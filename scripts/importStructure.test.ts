@@ -10,6 +10,8 @@ import {
   cyclesOf,
   drawStructure,
   readModuleGraph,
+  readServerGraph,
+  SERVER_LAYERS,
   type ModuleGraph,
 } from './importStructure';
 
@@ -23,6 +25,31 @@ describe('the structure of src/ drawn from its imports', () => {
 
   it('has no call module that raises alerts', () => {
     assert.deepEqual(alertingApiModules(path.join(__dirname, '..', 'src')), []);
+  });
+});
+
+describe('the structure of server/src drawn from its imports', () => {
+  it('has every arrow running down, the domain importing nothing of HTTP, and no cycle', () => {
+    const graph = readServerGraph();
+    console.log(drawStructure(graph, SERVER_LAYERS));
+    assert.ok(
+      graph.modules.some((module) => module.startsWith('domain/')),
+      'the tree was read',
+    );
+    assert.deepEqual(checkStructure(graph, SERVER_LAYERS), []);
+  });
+
+  it('names a domain module that imports from HTTP', () => {
+    const graph: ModuleGraph = {
+      modules: ['domain/rules.ts', 'http/errors.ts', 'routes/tables.ts'],
+      imports: new Map([
+        ['domain/rules.ts', ['http/errors.ts']],
+        ['routes/tables.ts', ['domain/rules.ts']],
+      ]),
+    };
+    assert.deepEqual(checkStructure(graph, SERVER_LAYERS), [
+      'domain -> http runs back up: domain/rules.ts -> http/errors.ts',
+    ]);
   });
 });
 

@@ -1,21 +1,41 @@
-// Draws the structure of the app's code from its imports: each folder under src/ is a room,
-// each import between rooms an arrow. Imports run one way, from the composition root down
-// through the subsystems and the shell to the platform layer; `checkStructure` names every arrow
-// that runs the other way (or between two subsystems) and every import cycle between modules.
+// Draws the structure of the code from its imports: each folder under src/ (or server/src/) is a
+// room, each import between rooms an arrow. In the app, imports run one way, from the
+// composition root down through the subsystems and the shell to the platform layer; in the
+// backend, from the entry points down through the routes, HTTP, the domain and the database to
+// plain functions. `checkStructure` names every arrow that runs the other way (or between two
+// rooms of one level) and every import cycle between modules.
 //
-// Run `npx tsx scripts/importStructure.ts` to print the drawing.
+// Run `npx tsx scripts/importStructure.ts` to print both drawings.
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import ts from 'typescript';
 
-/** The rooms from the top down; the subsystems share one level and never import each other. */
-export const LAYERS: readonly (readonly string[])[] = [
+/** Rooms from the top down; rooms that share a level never import each other. */
+export type Layers = readonly (readonly string[])[];
+
+/** The app's rooms: the subsystems share one level. */
+export const LAYERS: Layers = [
   ['app'],
   ['session', 'tables', 'service', 'reports', 'device', 'waiters'],
   ['shell'],
   ['platform'],
+];
+
+/**
+ * The backend's rooms: the entry points (`app.ts`, `main.ts`, ...) on top; the domain knows
+ * nothing of HTTP; the broadcast server stands alone, and only its protocol constants are read
+ * from above.
+ */
+export const SERVER_LAYERS: Layers = [
+  ['(root)'],
+  ['routes'],
+  ['http'],
+  ['domain'],
+  ['db'],
+  ['lib'],
+  ['broadcast'],
 ];
 
 const SOURCE = /\.(ts|tsx)$/;
@@ -89,8 +109,8 @@ export function roomOf(module: string): string {
   return slash === -1 ? '(root)' : module.slice(0, slash);
 }
 
-function levelOf(room: string): number | undefined {
-  const level = LAYERS.findIndex((layer) => layer.includes(room));
+function levelOf(room: string, layers: Layers): number | undefined {
+  const level = layers.findIndex((layer) => layer.includes(room));
   return level === -1 ? undefined : level;
 }
 
@@ -102,7 +122,7 @@ export interface Arrow {
 }
 
 /** Imports between rooms, gathered into one arrow per pair of rooms. */
-export function arrowsOf(graph: ModuleGraph): Arrow[] {
+export function arrowsOf(graph: ModuleGraph, layers: Layers = LAYERS): Arrow[] {
   const arrows = new Map<string, Arrow>();
   for (const [module, targets] of graph.imports) {
     for (const target of targets) {
@@ -117,16 +137,16 @@ export function arrowsOf(graph: ModuleGraph): Arrow[] {
   }
   return [...arrows.values()].sort(
     (a, b) =>
-      (levelOf(a.from) ?? 99) - (levelOf(b.from) ?? 99) ||
+      (levelOf(a.from, layers) ?? 99) - (levelOf(b.from, layers) ?? 99) ||
       a.from.localeCompare(b.from) ||
       a.to.localeCompare(b.to),
   );
 }
 
 /** Why an arrow breaks the one-way rule, or null when it runs downward. */
-export function arrowFault(arrow: Arrow): string | null {
-  const from = levelOf(arrow.from);
-  const to = levelOf(arrow.to);
+export function arrowFault(arrow: Arrow, layers: Layers = LAYERS): string | null {
+  const from = levelOf(arrow.from, layers);
+  const to = levelOf(arrow.to, layers);
   if (from === undefined) return `${arrow.from} is no room of the layers`;
   if (to === undefined) return `${arrow.to} is no room of the layers`;
   if (to < from) return 'runs back up';
@@ -188,20 +208,20 @@ export function cyclesOf(graph: ModuleGraph): string[][] {
 }
 
 /** The drawing: the rooms by layer with their module counts, then every arrow. */
-export function drawStructure(graph: ModuleGraph): string {
+export function drawStructure(graph: ModuleGraph, layers: Layers = LAYERS): string {
   const counts = new Map<string, number>();
   for (const module of graph.modules) {
     counts.set(roomOf(module), (counts.get(roomOf(module)) ?? 0) + 1);
   }
   const lines = ['Rooms, top down:'];
-  for (const layer of LAYERS) {
+  for (const layer of layers) {
     lines.push(`  ${layer.map((room) => `${room} (${counts.get(room) ?? 0})`).join('  ')}`);
   }
-  const outside = [...counts.keys()].filter((room) => levelOf(room) === undefined);
+  const outside = [...counts.keys()].filter((room) => levelOf(room, layers) === undefined);
   if (outside.length > 0) lines.push(`  outside the layers: ${outside.join(', ')}`);
   lines.push('Arrows:');
-  for (const arrow of arrowsOf(graph)) {
-    const fault = arrowFault(arrow);
+  for (const arrow of arrowsOf(graph, layers)) {
+    const fault = arrowFault(arrow, layers);
     lines.push(
       `  ${arrow.from} -> ${arrow.to} (${arrow.imports.length})${fault ? `  !! ${fault}` : ''}`,
     );
@@ -210,10 +230,10 @@ export function drawStructure(graph: ModuleGraph): string {
 }
 
 /** Every fault of the structure, each with the imports behind it; empty when it holds. */
-export function checkStructure(graph: ModuleGraph): string[] {
+export function checkStructure(graph: ModuleGraph, layers: Layers = LAYERS): string[] {
   const faults: string[] = [];
-  for (const arrow of arrowsOf(graph)) {
-    const fault = arrowFault(arrow);
+  for (const arrow of arrowsOf(graph, layers)) {
+    const fault = arrowFault(arrow, layers);
     if (fault) faults.push(`${arrow.from} -> ${arrow.to} ${fault}: ${arrow.imports.join(', ')}`);
   }
   for (const cycle of cyclesOf(graph)) faults.push(`import cycle: ${cycle.join(', ')}`);
@@ -232,10 +252,18 @@ export function alertingApiModules(root: string): string[] {
   );
 }
 
+/** The backend's modules under `server/src` and their imports. */
+export function readServerGraph(repoRoot = path.join(__dirname, '..')): ModuleGraph {
+  return readModuleGraph(path.join(repoRoot, 'server', 'src'), []);
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(__filename)) {
   const graph = readModuleGraph(path.join(__dirname, '..', 'src'));
-  console.log(drawStructure(graph));
-  const faults = checkStructure(graph);
+  const serverGraph = readServerGraph();
+  console.log(
+    `src/\n${drawStructure(graph)}\n\nserver/src/\n${drawStructure(serverGraph, SERVER_LAYERS)}`,
+  );
+  const faults = [...checkStructure(graph), ...checkStructure(serverGraph, SERVER_LAYERS)];
   for (const module of alertingApiModules(path.join(__dirname, '..', 'src'))) {
     faults.push(`${module} raises alerts`);
   }

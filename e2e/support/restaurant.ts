@@ -112,16 +112,46 @@ export interface OpenOptions {
   store?: Record<string, string>;
 }
 
+/** The name under which a page that plays `device` stores `key`: each tablet keeps its own. */
+export const storedKey = (device: string, key: string) => `device:${device}:${key}`;
+
 /** Opens the app as a tablet whose store points at this restaurant's servers. */
 export async function openApp(page: Page, restaurant: Restaurant, options: OpenOptions = {}) {
-  const seed = { apiUrl: restaurant.apiUrl, socketUrl: restaurant.socketHost, ...options.store };
+  const device = options.device ?? 'tab-01';
+  const seed = Object.fromEntries(
+    Object.entries({
+      apiUrl: restaurant.apiUrl,
+      socketUrl: restaurant.socketHost,
+      ...options.store,
+    }).map(([key, value]) => [storedKey(device, key), value]),
+  );
   // Seeded once per tab, so a reload keeps whatever the app itself stored since.
   await page.addInitScript((values: Record<string, string>) => {
     if (sessionStorage.getItem('korvel.e2e.seeded')) return;
     Object.entries(values).forEach(([key, value]) => localStorage.setItem(key, value));
     sessionStorage.setItem('korvel.e2e.seeded', '1');
   }, seed);
-  await page.goto(`${restaurant.apiUrl}/?device=${encodeURIComponent(options.device ?? 'tab-01')}`);
+  await page.goto(`${restaurant.apiUrl}/?device=${encodeURIComponent(device)}`);
+}
+
+/** The page's tablet, as its address names it. */
+function pageDevice(page: Page): string {
+  const device = new URL(page.url()).searchParams.get('device');
+  if (!device) throw new Error('the page names no tablet');
+  return device;
+}
+
+/** What the app stored under `key` for the tablet this page plays. */
+export function readStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), storedKey(pageDevice(page), key));
+}
+
+/** Stores `value` under `key` for the tablet this page plays, behind the app's back. */
+export async function writeStored(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(([name, text]) => localStorage.setItem(name, text), [
+    storedKey(pageDevice(page), key),
+    value,
+  ] as const);
 }
 
 export async function enterPin(page: Page, pin: string) {
@@ -136,7 +166,7 @@ export async function logIn(page: Page, pin: string) {
 
 /** Ends the tab's session at the backend behind the app's back: its next calls get 401. */
 export async function endSession(page: Page, restaurant: Restaurant): Promise<void> {
-  const token = await page.evaluate(() => localStorage.getItem('authToken'));
+  const token = await readStored(page, 'authToken');
   if (!token) throw new Error('the tab holds no session');
   const response = await fetch(`${restaurant.apiUrl}/api/auth/logout`, {
     method: 'POST',

@@ -3,18 +3,14 @@ import fs from 'node:fs';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { serializerCompiler } from 'fastify-type-provider-zod';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type RouteOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { refuseDemoUsers } from './db/demoLeftovers';
 import { isSeeded, seedDemo } from './db/seed';
-import { SIM_KEY_HEADER } from './http/auth';
+import { createTokenGuard, SIM_KEY_HEADER } from './http/auth';
+import { BODY_LIMIT_BYTES, checkLargeBodyRoutes } from './http/bodyLimits';
 import { bindTokensToDevices } from './http/deviceScope';
 import { registerErrorHandling } from './http/errors';
 import { acceptEmptyJsonBodies } from './http/jsonBody';
@@ -36,6 +32,7 @@ import { waiterRoutes } from './routes/waiters';
 import { createServices } from './domain';
 import type { BroadcastSettings } from './domain/broadcaster';
 import type { PinLimits } from './domain/pinThrottle';
+import { DEFAULT_TURN_TARGETS, parseTurnTargets, type TurnTargets } from './lib/turnTargets';
 
 export interface AppOptions {
   dbFile: string;
@@ -60,14 +57,12 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** Most table ids one waiter template may name. */
   maxTemplateTableIds?: number;
+  /** Turn targets by table size; the default steps when not given. */
+  turnTargets?: TurnTargets;
   pinLimits?: Partial<PinLimits>;
 }
 
 const DEFAULT_TOKEN_TTL_MINUTES = 720;
-// Every body the app sends is small but a waiter template's and an update package's.
-const BODY_LIMIT_BYTES = 128 * 1024;
-const LARGE_BODY_LIMIT_BYTES = 1024 * 1024;
-const LARGE_BODY_ROUTES = ['/api/waiter-templates', '/api/app-updates/packages'];
 // Longer than any URL Node accepts: every path segment reaches validation and gets its 400.
 const MAX_PATH_PARAM_LENGTH = 1024 * 1024;
 const DEFAULT_MAX_TEMPLATE_TABLE_IDS = 1000;
@@ -92,13 +87,6 @@ function isOwnOrigin(request: FastifyRequest, origin: string): boolean {
   }
 }
 
-function bodyLimitOf(url: string): number {
-  const isLarge = LARGE_BODY_ROUTES.some(
-    (prefix) => url === prefix || url.startsWith(`${prefix}/`),
-  );
-  return isLarge ? LARGE_BODY_LIMIT_BYTES : BODY_LIMIT_BYTES;
-}
-
 function loggerOptions(logger: AppOptions['logger'], format: LogFormat): boolean | object {
   if (!logger) return false;
   const base = typeof logger === 'object' ? logger : {};
@@ -117,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger, options.logFormat ?? 'json'),
     ...(isPretty ? { logController: new OneLinePerRequest(options.logEveryRequest) } : {}),
-    bodyLimit: LARGE_BODY_LIMIT_BYTES,
+    bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { maxParamLength: MAX_PATH_PARAM_LENGTH },
     // A path the router cannot read (bad percent-encoding) gets the API's own error shape.
     frameworkErrors: (_error, _request, reply) => {
@@ -147,12 +135,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     {
       broadcast: options.broadcast,
       tokenTtlMinutes: options.tokenTtlMinutes ?? DEFAULT_TOKEN_TTL_MINUTES,
-      simKey: options.simKey,
       maxTemplateTableIds: options.maxTemplateTableIds ?? DEFAULT_MAX_TEMPLATE_TABLE_IDS,
+      turnTargets: options.turnTargets ?? parseTurnTargets(DEFAULT_TURN_TARGETS),
       pinLimits: options.pinLimits,
     },
     app.log,
   );
+  const routeServices = { ...services, guard: createTokenGuard(services.login, options.simKey) };
   app.addHook('onClose', async () => {
     await services.broadcaster.settle();
     db.close();
@@ -165,9 +154,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   acceptEmptyJsonBodies(app);
   registerErrorHandling(app);
   app.decorateRequest('auth', null);
-  app.addHook('onRoute', (route: RouteOptions) => {
-    route.bodyLimit ??= bodyLimitOf(route.url);
-  });
+  checkLargeBodyRoutes(app);
   bindTokensToDevices(app, services.deviceOwnership);
   const corsOrigins = new Set(options.corsOrigins ?? []);
   await app.register(cors, {
@@ -177,25 +164,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         origin: origin !== undefined && (corsOrigins.has(origin) || isOwnOrigin(request, origin)),
         methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
         allowedHeaders: ['Authorization', 'Content-Type', 'X-Socket-ID'],
+        // Lets a page on another origin read the server's clock.
+        exposedHeaders: ['Date'],
       });
     },
   });
 
   // Routes, one module per resource.
   const api = { prefix: '/api' };
-  await app.register(authRoutes(services), api);
-  await app.register(establishmentRoutes(services), api);
-  await app.register(tableRoutes(services), api);
-  await app.register(serviceRoutes(services), api);
-  await app.register(reportRoutes(services), api);
-  await app.register(dashboardRoutes(services), api);
-  await app.register(deviceRegistryRoutes(services), api);
-  await app.register(packageRoutes(services), api);
-  await app.register(deploymentRoutes(services), api);
-  await app.register(waiterRoutes(services), api);
-  await app.register(templateRoutes(services), api);
+  await app.register(authRoutes(routeServices), api);
+  await app.register(establishmentRoutes(routeServices), api);
+  await app.register(tableRoutes(routeServices), api);
+  await app.register(serviceRoutes(routeServices), api);
+  await app.register(reportRoutes(routeServices), api);
+  await app.register(dashboardRoutes(routeServices), api);
+  await app.register(deviceRegistryRoutes(routeServices), api);
+  await app.register(packageRoutes(routeServices), api);
+  await app.register(deploymentRoutes(routeServices), api);
+  await app.register(waiterRoutes(routeServices), api);
+  await app.register(templateRoutes(routeServices), api);
   if (options.simKey)
-    await app.register(simRoutes(services, options.simKey), { prefix: '/api/sim' });
+    await app.register(simRoutes(routeServices, options.simKey), { prefix: '/api/sim' });
 
   if (options.webDir && !webDir) {
     app.log.warn({ webDir: options.webDir }, 'Web build not found; serving the API only');

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { DEFAULT_MAX_SOCKETS_PER_ADDRESS } from './broadcast/constants';
 import type { LogFormat } from './http/requestLog';
+import { DEFAULT_TURN_TARGETS, parseTurnTargets, type TurnTargets } from './lib/turnTargets';
 
 // The only reader of the environment on the server side; everything else is handed its settings.
 
@@ -34,6 +35,8 @@ export interface ServerConfig {
   /** Web origins besides the backend's own whose pages may call the API. */
   corsOrigins: string[];
   maxTemplateTableIds: number;
+  /** How long a party may stay, by table size, before its table is past its turn. */
+  turnTargets: TurnTargets;
   pinFailuresPerAddressPerMinute: number;
   pinFailuresPerMinute: number;
   simulator: {
@@ -109,6 +112,14 @@ function logFormat(env: Env): LogFormat {
   return value;
 }
 
+function turnTargets(env: Env): TurnTargets {
+  try {
+    return parseTurnTargets(text(env, 'TURN_TARGET_MINUTES', DEFAULT_TURN_TARGETS));
+  } catch (error) {
+    throw new Error(`TURN_TARGET_MINUTES: ${(error as Error).message}`);
+  }
+}
+
 function list(env: Env, name: string): string[] {
   return text(env, name, '')
     .split(',')
@@ -171,6 +182,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     logEveryRequest: flag(env, 'LOG_REQUESTS', false),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     maxTemplateTableIds: positiveInteger(env, 'TEMPLATE_MAX_TABLE_IDS', 1000),
+    turnTargets: turnTargets(env),
     pinFailuresPerAddressPerMinute: positiveInteger(env, 'PIN_FAILURES_PER_ADDRESS_PER_MINUTE', 10),
     pinFailuresPerMinute: positiveInteger(env, 'PIN_FAILURES_PER_MINUTE', 100),
     broadcast: {

@@ -63,6 +63,7 @@ async function main(): Promise<void> {
     simKey: config.simulator.enabled ? config.simulator.key : undefined,
     corsOrigins: config.corsOrigins,
     maxTemplateTableIds: config.maxTemplateTableIds,
+    turnTargets: config.turnTargets,
     pinLimits: {
       perAddressPerMinute: config.pinFailuresPerAddressPerMinute,
       globalPerMinute: config.pinFailuresPerMinute,

@@ -66,6 +66,15 @@ describe('HTTP conventions', () => {
     assert.match(response.headers.get('access-control-allow-headers') ?? '', /Authorization/);
   });
 
+  it("lets a page on another origin read the server's clock", async () => {
+    const response = await fetch(`${server.url}/api/tables/availability/next`, {
+      headers: { Origin: 'http://localhost:8081' },
+    });
+    assert.equal(response.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(response.headers.get('access-control-expose-headers') ?? '', /\bDate\b/);
+    assert.ok(!Number.isNaN(Date.parse(response.headers.get('date') ?? '')));
+  });
+
   const badRequests = [
     {
       name: 'a body that is not JSON',

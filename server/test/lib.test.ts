@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import { readConfig } from '../src/config';
 import { computeAvailability, defaultStayMinutes } from '../src/lib/availability';
 import { hashPin, verifyPin } from '../src/lib/secrets';
+import { DEFAULT_TURN_TARGETS, parseTurnTargets, turnTargetFor } from '../src/lib/turnTargets';
 import { formatClock, minutesBetween, parseLocalDay, toIsoWithOffset } from '../src/lib/time';
 
 describe('availability forecast', () => {
@@ -175,6 +176,36 @@ describe('PIN hashes', () => {
   });
 });
 
+describe('turn targets by table size', () => {
+  const defaults = parseTurnTargets(DEFAULT_TURN_TARGETS);
+  const cases = [
+    { name: 'a single seat takes the smallest step', capacity: 1, expected: 60 },
+    { name: 'a two-top', capacity: 2, expected: 60 },
+    { name: 'between steps, the next larger', capacity: 3, expected: 90 },
+    { name: 'a six-top', capacity: 6, expected: 105 },
+    { name: 'a seven-top, the eight step', capacity: 7, expected: 120 },
+    { name: 'past the largest step, the largest', capacity: 12, expected: 120 },
+  ];
+  for (const row of cases) {
+    it(`gives ${row.name} ${row.expected} minutes`, () => {
+      assert.equal(turnTargetFor(defaults, row.capacity), row.expected);
+    });
+  }
+
+  it('reads steps in any order, with blanks and a trailing "+"', () => {
+    assert.deepEqual(parseTurnTargets(' 8+ : 120, 2:60 '), [
+      { upTo: 2, minutes: 60 },
+      { upTo: 8, minutes: 120 },
+    ]);
+  });
+
+  for (const text of ['', ',', 'two:60', '2:-5', '2:60.5', '0:30', '2:2000']) {
+    it(`refuses "${text}"`, () => {
+      assert.throws(() => parseTurnTargets(text));
+    });
+  }
+});
+
 describe('settings', () => {
   it('has defaults for everything', () => {
     const config = readConfig({});
@@ -186,6 +217,7 @@ describe('settings', () => {
     assert.equal(config.simulator.apiUrl, 'http://127.0.0.1:8000');
     assert.equal(config.broadcast.mode, 'builtin');
     assert.equal(config.broadcast.useTLS, false);
+    assert.deepEqual(config.turnTargets, parseTurnTargets(DEFAULT_TURN_TARGETS));
   });
 
   it('reads an external broadcast server', () => {
@@ -218,6 +250,9 @@ describe('settings', () => {
     { name: 'LOG_FORMAT', value: 'xml' },
     { name: 'TEMPLATE_MAX_TABLE_IDS', value: '-1' },
     { name: 'PIN_FAILURES_PER_MINUTE', value: 'many' },
+    { name: 'TURN_TARGET_MINUTES', value: '4=90' },
+    { name: 'TURN_TARGET_MINUTES', value: '4:0' },
+    { name: 'TURN_TARGET_MINUTES', value: '4:90,4:60' },
   ];
   const logFormats = [
     { name: 'a demo', env: {}, format: 'pretty' },

@@ -2,6 +2,16 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
+import Fastify from 'fastify';
+
+import { conflict, invalid, notFound, refused } from '../src/domain/failures';
+import {
+  BODY_LIMIT_BYTES,
+  checkLargeBodyRoutes,
+  LARGE_BODY_LIMIT_BYTES,
+  LARGE_BODY_ROUTES,
+} from '../src/http/bodyLimits';
+import { failureAnswer } from '../src/http/errors';
 import { MAX_JSON_DEPTH } from '../src/http/jsonBody';
 import { build, PIN, type TestServer } from './helper';
 
@@ -162,6 +172,49 @@ describe('request bodies', () => {
       const answer = JSON.parse(response.body) as { message?: unknown };
       if (row.status !== 200) assert.equal(typeof answer.message, 'string');
       if (row.message) assert.equal(answer.message, row.message);
+    });
+  }
+});
+
+describe('the large-body routes at start', () => {
+  const cases = [
+    { name: 'every listed route declares the large limit', declared: LARGE_BODY_ROUTES, fails: '' },
+    {
+      name: 'a listed route that lost its option',
+      declared: LARGE_BODY_ROUTES.slice(1),
+      fails: `Large-body routes not found: ${LARGE_BODY_ROUTES[0]}`,
+    },
+  ];
+  for (const { name, declared, fails } of cases) {
+    it(`${fails ? 'refuses' : 'starts'} when ${name}`, async () => {
+      const app = Fastify({ bodyLimit: BODY_LIMIT_BYTES });
+      checkLargeBodyRoutes(app);
+      for (const route of LARGE_BODY_ROUTES) {
+        const [method, url] = route.split(' ');
+        const large = declared.includes(route) ? { bodyLimit: LARGE_BODY_LIMIT_BYTES } : {};
+        app.route({ method, url, ...large, handler: async () => ({}) });
+      }
+      try {
+        if (fails) await assert.rejects(async () => app.ready(), { message: fails });
+        else await app.ready();
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
+
+describe('domain failures as answers', () => {
+  const cases = [
+    { name: 'not found', error: notFound('Table not found.'), status: 404 },
+    { name: 'a conflict', error: conflict('T1 is already occupied.'), status: 409 },
+    { name: 'a refusal', error: refused('Not yours.'), status: 403 },
+    { name: 'an invalid body', error: invalid('Unknown table id(s): 9.'), status: 422 },
+    { name: 'an invalid address', error: invalid('Not a date.', 'address'), status: 400 },
+  ];
+  for (const { name, error, status } of cases) {
+    it(`answers ${name} with ${status} and its message`, () => {
+      assert.deepEqual(failureAnswer(error), { status, message: error.message });
     });
   }
 });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_OPEN_PARTIES, DEMO_TABLES } from '../src/db/demoData';
+import { DEMO_OPEN_PARTIES, DEMO_TABLES, WAITERS } from '../src/db/demoData';
+import { parseTurnTargets } from '../src/lib/turnTargets';
 import { localDateKey } from '../src/lib/time';
 import {
   availabilityAnswer,
@@ -89,6 +90,98 @@ describe('table board', () => {
       expectJson(await server.request('GET', row.path), row.status, message);
     });
   }
+});
+
+describe("today's waiter and turn target on the table board", () => {
+  let server: TestServer;
+  before(async () => {
+    server = await build({ signInAs: PIN.Manager });
+  });
+  after(() => server.close());
+
+  const boardTable = async (name: string, token?: string) => {
+    const rows = expectJson(
+      await server.request(
+        'GET',
+        '/api/getTablesWithOccupancies/tab-01',
+        token === undefined ? {} : { token },
+      ),
+      200,
+      tablesAnswer,
+    );
+    const row = rows.find((r) => r.table.name === name);
+    assert.ok(row, `${name} is on the board`);
+    return row.table;
+  };
+  const assign = async (waiterId: number, name: string) =>
+    assert.equal(
+      (
+        await server.request('POST', '/api/waiter-assignments', {
+          body: { waiter_id: waiterId, table_ids: [tableId(name)] },
+        })
+      ).status,
+      201,
+    );
+  const omar = { id: 1, name: WAITERS[0].name, color: WAITERS[0].color };
+  const lina = { id: 2, name: WAITERS[1].name, color: WAITERS[1].color };
+
+  it("follows the day's assignments from one load to the next", async () => {
+    // The seed assigns yesterday only: nobody serves T1 today.
+    assert.equal((await boardTable('T1')).waiter, null);
+    await assign(1, 'T1');
+    assert.deepEqual((await boardTable('T1')).waiter, omar);
+    await assign(2, 'T1');
+    assert.deepEqual((await boardTable('T1')).waiter, lina);
+    assert.equal((await boardTable('T2')).waiter, null, 'a table left unassigned');
+    const unassigned = await server.request('DELETE', `/api/waiter-assignments/${tableId('T1')}`);
+    assert.equal(unassigned.status, 200);
+    assert.equal((await boardTable('T1')).waiter, null);
+  });
+
+  it('gives each table the turn target of its size', async () => {
+    const rows = expectJson(
+      await server.request('GET', '/api/getTablesWithOccupancies/tab-01'),
+      200,
+      tablesAnswer,
+    );
+    const targetBySize = new Map([
+      [2, 60],
+      [4, 90],
+      [6, 105],
+      [8, 120],
+    ]);
+    for (const row of rows) {
+      const capacity = row.table.capacity ?? 0;
+      assert.equal(row.table.turn_target_minutes, targetBySize.get(capacity), row.table.name);
+    }
+  });
+
+  it('takes the turn targets it is given', async () => {
+    const custom = await build({ turnTargets: parseTurnTargets('4:45, 6+:150') });
+    try {
+      const rows = expectJson(
+        await custom.request('GET', '/api/getTablesWithOccupancies/tab-01', {
+          token: await custom.login(PIN.Manager),
+        }),
+        200,
+        tablesAnswer,
+      );
+      const bySize = Object.fromEntries(
+        rows.map((r) => [r.table.capacity, r.table.turn_target_minutes]),
+      );
+      assert.deepEqual(bySize, { 2: 45, 4: 45, 6: 150, 8: 150 });
+    } finally {
+      await custom.close();
+    }
+  });
+  // Last: the day moves on, and with it the session's age.
+  it("drops yesterday's waiter at midnight", async () => {
+    await assign(1, 'T3');
+    assert.deepEqual((await boardTable('T3')).waiter, omar);
+    server.clock.advanceMinutes(24 * 60);
+    const token = await server.login(PIN.Manager);
+    assert.equal((await boardTable('T3', token)).waiter, null);
+  });
 });
 
 describe('seating and clearing', () => {

@@ -3,10 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
+import { failed, failureOf, ok } from '../shell/callResult';
 import { logError, logInfo, logWarning } from '../shell/log';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
+import { useLoad } from '../shell/useLoad';
 import { usePalette } from '../shell/usePalette';
 import { clearLogs, readLogText, sendByEmail } from './fileLogging';
 
@@ -18,18 +20,18 @@ export function LogViewer() {
   const themed = viewerStyles(palette);
   const [shownText, setShownText] = useState('');
 
-  /** Never rejects: a failed read keeps the text shown. */
-  const fetchLogs = useCallback(
-    () =>
-      readLogText(fileLog).then(
-        (text) => {
-          if (text === null) logWarning('No log files found.');
-          else setShownText(text);
-        },
-        (error: unknown) => logError('Error fetching logs:', error),
-      ),
-    [fileLog],
-  );
+  // A tick while the files are being read starts no second read; a failed read keeps the text.
+  const { load: fetchLogs } = useLoad<string | null>({
+    fetch: () => readLogText(fileLog).then(ok, (error: unknown) => failed(error)),
+    show: (text) => {
+      if (text === null) {
+        logWarning('No log files found.');
+        return false;
+      }
+      setShownText(text);
+    },
+    onFailure: (failure) => logError('Error fetching logs:', failureOf(failure)),
+  });
 
   useEffect(() => {
     fileLog.write('info', 'Test Log');
@@ -37,7 +39,7 @@ export function LogViewer() {
   }, [fileLog, fetchLogs]);
 
   useInterval(() => {
-    void fetchLogs();
+    void fetchLogs({ trigger: 'tick' });
   }, LOG_RELOAD_MS);
 
   const handleDeletePress = useCallback(() => {

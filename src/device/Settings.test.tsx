@@ -169,6 +169,35 @@ describe('Settings: what it shows', () => {
   );
 });
 
+describe("Settings: the tablet's clock", () => {
+  const MINUTE = 60_000;
+
+  it.each([
+    { offsetMs: (3 * 60 + 2) * MINUTE, line: 'Tablet clock is 3 h 2 min behind the server' },
+    { offsetMs: -26 * 60 * MINUTE, line: 'Tablet clock is 26 h ahead of the server' },
+  ])('shows "$line" and logs it once', async ({ offsetMs, line }) => {
+    const date = () => ({ Date: new Date(Date.now() + offsetMs).toUTCString() });
+    server.on(`GET ${DEVICE_PATH}`, () => ({ body: DEVICE_DATA, headers: date() }));
+    await renderSettings();
+    await waitUnticked(() =>
+      expect(screen.getByTestId('settings-clock-offset')).toHaveTextContent(line),
+    );
+    press('Refresh');
+    await waitUnticked(() => expect(requestsTo(DEVICE_PATH)).toHaveLength(2));
+    expect(output.warnings.mock.calls.filter(([context]) => context === `${line}:`)).toHaveLength(
+      1,
+    );
+  });
+
+  it('shows nothing for a clock four minutes off', async () => {
+    const date = () => ({ Date: new Date(Date.now() + 4 * MINUTE).toUTCString() });
+    server.on(`GET ${DEVICE_PATH}`, () => ({ body: DEVICE_DATA, headers: date() }));
+    await renderSettings();
+    await waitUnticked(() => expect(value('Establishment')).toHaveTextContent('1 - Marina'));
+    expect(screen.queryByTestId('settings-clock-offset')).toBeNull();
+  });
+});
+
 describe('Settings: the server addresses', () => {
   it('"Set Development" changes both rows at once, without an alert or the environment', async () => {
     await renderSettings({ ...SESSION, environment: 'production' });

@@ -8,6 +8,7 @@ import type { Palette } from '../shell/palette';
 import { hasPermission } from '../shell/permissions';
 import type { ServerId } from '../shell/readJson';
 import { themedStyles } from '../shell/themedStyles';
+import { useClockOffsetText } from '../shell/useClockOffsetText';
 import { usePalette } from '../shell/usePalette';
 import {
   checkForUpdate,
@@ -58,6 +59,7 @@ export function Settings() {
   const [isCheckingIn, setCheckingIn] = useState(false);
   const [mayChangeUrl, setMayChangeUrl] = useState(false);
   const [maySetEstablishment, setMaySetEstablishment] = useState(false);
+  const clockOffsetLine = useClockOffsetText();
 
   const fetchDeviceID = useCallback(
     () =>
@@ -236,6 +238,11 @@ export function Settings() {
           </View>
         ))}
       </View>
+      {clockOffsetLine === null ? null : (
+        <Text style={[styles.clockOffset, themed.text]} testID="settings-clock-offset">
+          {clockOffsetLine}
+        </Text>
+      )}
       <View style={styles.buttons}>
         <Button mode="contained" style={styles.button} onPress={refreshData}>
           Refresh
@@ -332,6 +339,7 @@ const styles = StyleSheet.create({
   value: { flex: 2 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 8 },
   button: { marginRight: 8, marginBottom: 8 },
+  clockOffset: { marginBottom: 16, fontWeight: 'bold' },
 });
 
 const settingsStyles = themedStyles((palette: Palette) =>

@@ -2,7 +2,7 @@ import { createDialogQueue } from './alerts/dialogQueue';
 import { createHtmlAudioChime } from './audio/htmlAudioChime';
 
 import { echoBroadcast } from './broadcast/echoClient';
-import { createBrowserFacts } from './deviceFacts/browserFacts';
+import { createBrowserFacts, queryDeviceId } from './deviceFacts/browserFacts';
 import { bindAlertHost } from './dialogAlertHost';
 import { createIndexedDbFileLog } from './fileLog/indexedDbFileLog';
 import { createHashWasmDigests } from './downloads/hashWasmDigests';
@@ -11,6 +11,7 @@ import { createStreamingDownloads } from './downloads/streamingDownloads';
 import { createFetchHttp } from './http/fetchHttp';
 import { createWakeLockKeepAwake } from './keepAwake/wakeLock';
 import { createAsyncStorageStore } from './store/asyncStorageStore';
+import { createDeviceScopedStore } from './store/deviceScopedStore';
 import type { Platform, PlatformOptions } from './types';
 
 // The browser opens no package files; links open in the page's own way.
@@ -26,8 +27,10 @@ export function createPlatform(options: PlatformOptions): Platform {
   const device = createBrowserFacts(options.appVersion);
   const files = createOpfsFileStore();
   return {
-    // The browser has no encrypted store: everything, the token included, is in localStorage.
-    store: createAsyncStorageStore(),
+    // The browser has no encrypted store: everything, the token included, is in localStorage,
+    // which every tab of the origin shares; a page that names its tablet keeps that tablet's keys
+    // apart, so tabs with different devices are different tablets with their own sessions.
+    store: createDeviceScopedStore(createAsyncStorageStore(), queryDeviceId(globalThis.location)),
     device,
     http: createFetchHttp(),
     alerts,

@@ -2,11 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
+import type { HttpClient } from '../platform/http/types';
 import { createMemoryPlatform } from '../platform/memory';
 import { CustomerReportStack } from '../app/stacks/CustomerReportStack';
 import { captureConsole } from '../testing/console';
 import { renderWithPlatform } from '../testing/renderWithPlatform';
 import { heldReply, serveEachTest } from '../testing/testServer';
+import { settle, trackedHttp } from '../testing/trackedHttp';
 import { waitUnticked } from '../testing/waitUnticked';
 import { occupancyDatePath } from './reportDate';
 
@@ -47,8 +49,8 @@ afterEach(async () => {
   output.restore();
 });
 
-function renderReport(store: Record<string, string> = {}) {
-  const platform = createMemoryPlatform({ store: { apiUrl: server.url, ...store } });
+function renderReport(store: Record<string, string> = {}, http?: HttpClient) {
+  const platform = createMemoryPlatform({ store: { apiUrl: server.url, ...store }, http });
   return renderWithPlatform(
     <NavigationContainer>
       <CustomerReportStack />
@@ -161,9 +163,10 @@ describe('CustomerReport', () => {
     expect(screen.queryByTestId(/^alert-/)).not.toBeOnTheScreen();
   });
 
-  it('the answer that arrives last fills the list, even for an earlier date', async () => {
+  it('the latest day fills the list, even when an earlier day answers after it', async () => {
     server.on(logsPath(TODAY), { body: [] });
-    renderReport();
+    const { http, received } = trackedHttp();
+    renderReport({}, http);
     await waitUnticked(() => screen.getByText('1-0 of 0'));
     const first = new Date(2025, 2, 10);
     const second = new Date(2025, 2, 11);
@@ -175,7 +178,9 @@ describe('CustomerReport', () => {
     await pickDate(second);
     await waitUnticked(() => expect(rowIds()).toEqual(['200', '201']));
     slow.release({ body: logs(1, 100) });
-    await waitUnticked(() => expect(rowIds()).toEqual(['100']));
+    await waitUnticked(() => expect(received).toHaveLength(3));
+    await settle();
+    expect(rowIds()).toEqual(['200', '201']);
   });
 
   it('a row opens the story of that log', async () => {

@@ -9,6 +9,7 @@ import { logError } from '../shell/log';
 import type { CustomerReportStackParamList } from '../shell/routes';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
+import { useLoad } from '../shell/useLoad';
 import { usePalette } from '../shell/usePalette';
 import { pageSlice, ROWS_PER_PAGE, ROWS_PER_PAGE_CHOICES } from './paging';
 import { endOfToday, shortDateText } from './reportDate';
@@ -32,13 +33,16 @@ export function CustomerReport() {
   const [isPickerOpen, setPickerOpen] = useState(false);
   const [page, setPage] = useState(0);
 
-  // Loads may overlap when the day changes quickly: whichever answer arrives last fills the list.
+  // Loads may overlap when the day changes quickly: only the latest day's answer fills the list.
+  const { load } = useLoad<OccupancyLog[], Date>({
+    fetch: (day) => fetchOccupancyLogs(platform, day ?? date),
+    show: setLogs,
+    onFailure: (failure) => logError('Error fetching data:', failureOf(failure)),
+  });
+
   useEffect(() => {
-    void fetchOccupancyLogs(platform, date).then((result) => {
-      if (result.kind === 'ok') setLogs(result.value);
-      else logError('Error fetching data:', failureOf(result));
-    });
-  }, [platform, date]);
+    void load(undefined, date);
+  }, [load, date]);
 
   const handleOpenPicker = useCallback(() => setPickerOpen(true), []);
   const handleDismiss = useCallback(() => setPickerOpen(false), []);

@@ -171,6 +171,34 @@ describe('Dashboard sources', () => {
     expect(server.requests[0].headers.authorization).toBeUndefined();
   });
 
+  it('sends no second request while a slow answer is pending, and ticks on after it', async () => {
+    const FIGURES_BODY = {
+      turnover_rate: 3,
+      revenue_per_available_seat_hour: 10,
+      average_occupancy_percent: 30,
+      latest_preparation_minutes: 2,
+    };
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answered = 0;
+    server.on(FIGURES, async () => {
+      // The first answer takes 7 s: it is released once the clock has moved that far.
+      if (answered++ === 0) await held;
+      return { body: FIGURES_BODY };
+    });
+    await renderDashboard('server', server.url);
+    // Sent at 5 s, answered at 12 s: the tick at 10 s falls while it is pending.
+    await tickAnswered(1);
+    tick();
+    act(() => jest.advanceTimersByTime(2000));
+    release();
+    await waitUnticked(() => expect(figure('turnover')).toHaveTextContent('3.00 turns/hour'));
+    expect(server.requests).toHaveLength(1);
+    // The tick at 15 s asks again.
+    act(() => jest.advanceTimersByTime(3000));
+    await waitUnticked(() => expect(server.requests).toHaveLength(2));
+  });
+
   it('asks for the stored establishment, with the session', async () => {
     server.on(`${FIGURES}?establishment_id=3`, {
       body: {

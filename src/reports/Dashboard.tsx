@@ -9,6 +9,7 @@ import { logError } from '../shell/log';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
+import { useLoad } from '../shell/useLoad';
 import { usePalette } from '../shell/usePalette';
 import { CARD_HEIGHT, CARD_WIDTH } from './cardSize';
 import { fetchDashboardFigures } from './dashboardApi';
@@ -96,18 +97,18 @@ export function Dashboard({ source = AppConfig.dashboardSource }: DashboardProps
   const [figures, setFigures] = useState(INITIAL_FIGURES);
   const caption = source === 'demo' ? DEMO_CAPTION : null;
 
-  // fetchLiveData: drawn on the device for a demonstration, else asked of the backend, whose
-  // failed or unreadable answer leaves the figures shown.
+  // A failed or unreadable answer leaves the figures shown; a tick while the last request is
+  // pending sends none, so a slow backend is not sent a pile of them.
+  const { load: loadServerFigures } = useLoad({
+    fetch: () => fetchDashboardFigures(platform),
+    show: (value) => setFigures((previous) => applyServerFigures(previous, value)),
+    onFailure: (failure) => logError('Error fetching dashboard figures:', failureOf(failure)),
+  });
+
+  // fetchLiveData: drawn on the device for a demonstration, else asked of the backend.
   useInterval(() => {
-    if (source === 'demo') {
-      setFigures((previous) => drawFigures(previous, random));
-      return;
-    }
-    void fetchDashboardFigures(platform).then((result) => {
-      if (result.kind === 'ok')
-        setFigures((previous) => applyServerFigures(previous, result.value));
-      else logError('Error fetching dashboard figures:', failureOf(result));
-    });
+    if (source === 'demo') setFigures((previous) => drawFigures(previous, random));
+    else void loadServerFigures({ trigger: 'tick' });
   }, DASHBOARD_TICK_MS);
 
   return (

@@ -8,6 +8,7 @@ import { logError } from '../shell/log';
 import type { CustomerReportStackParamList } from '../shell/routes';
 import { itemStateText } from './itemDuration';
 import { failureOf } from '../shell/callResult';
+import { useLoad } from '../shell/useLoad';
 import { fetchStory, type Story, type StoryOrder } from './reportsApi';
 
 // Fixed in both schemes: the colours tell the stages of the visit.
@@ -71,13 +72,16 @@ export function StoryOfCustomer() {
   const { logID } = useRoute<RouteProp<CustomerReportStackParamList, 'Story of Customer'>>().params;
   const [story, setStory] = useState<Story>(EMPTY_STORY);
 
+  const { load } = useLoad({
+    fetch: () => fetchStory(platform, logID),
+    show: setStory,
+    onFailure: (failure) => logError('Error fetching data:', failureOf(failure)),
+  });
+
   // Once per visit: a story of a closed party does not change.
   useEffect(() => {
-    void fetchStory(platform, logID).then((result) => {
-      if (result.kind === 'ok') setStory(result.value);
-      else logError('Error fetching data:', failureOf(result));
-    });
-  }, [platform, logID]);
+    void load();
+  }, [load, logID]);
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>

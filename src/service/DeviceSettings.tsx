@@ -9,6 +9,7 @@ import { failureOf } from '../shell/callResult';
 import { alertSessionExpired } from '../shell/sessionExpired';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
+import { useLoad } from '../shell/useLoad';
 import { usePalette } from '../shell/usePalette';
 import { usePermission } from '../shell/usePermission';
 import { withSelected, type SelectableTable } from './selection';
@@ -39,17 +40,15 @@ export function DeviceSettings() {
     [platform],
   );
 
+  const { load } = useLoad({
+    fetch: () => fetchTablesSelection(platform),
+    show: setTables,
+    onFailure: (failure) => logError('Error fetching table data:', failureOf(failure)),
+  });
+
   useEffect(() => {
-    let isCurrent = true;
-    void fetchTablesSelection(platform).then((result) => {
-      if (result.kind === 'ok') {
-        if (isCurrent) setTables(result.value);
-      } else logError('Error fetching table data:', failureOf(result));
-    });
-    return () => {
-      isCurrent = false;
-    };
-  }, [platform]);
+    void load();
+  }, [load]);
 
   useEffect(() => {
     if (permission === false) denyAccess();

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import type { HttpClient } from '../platform/http/types';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { openAlerts } from '../testing/alerts';
 import { startTestBroadcast, type TestBroadcast } from '../testing/broadcastServer';
 import { captureConsole } from '../testing/console';
 import { renderScreen } from '../testing/renderWithPlatform';
 import { heldReply, serveEachTest } from '../testing/testServer';
+import { settle, trackedHttp } from '../testing/trackedHttp';
 import { waitUnticked } from '../testing/waitUnticked';
 import { colors } from '../shell/palette';
 import { NOT_SAVED_NOTICE, TablesMode } from './TablesMode';
@@ -87,11 +89,12 @@ afterEach(async () => {
   await broadcast.close();
 });
 
-function renderBoard(store: Record<string, string> = {}): MemoryPlatform {
+function renderBoard(store: Record<string, string> = {}, http?: HttpClient): MemoryPlatform {
   const platform = createMemoryPlatform({
     store: { apiUrl: server.url, socketUrl: broadcast.host, authToken: 'tok-9', ...store },
     device: { uniqueId: DEVICE },
     broadcast: broadcast.factory,
+    http,
   });
   return renderScreen(TablesMode, platform).platform;
 }
@@ -373,6 +376,45 @@ describe('TablesMode loading', () => {
     expect(screen.getByText('T1')).toBeOnTheScreen();
   });
 
+  it.each([
+    {
+      name: 'a refusal',
+      reply: { status: 403, body: { message: 'This action is unauthorized.' } },
+    },
+    { name: 'an expired login', reply: { status: 302, headers: { Location: '/login' } } },
+    { name: 'an error object', reply: { body: { message: 'Unauthenticated.' } } },
+    { name: 'a list of texts', reply: { body: ['Unauthenticated.'] } },
+  ])('a first answer that is $name draws no column and is logged', async ({ reply }) => {
+    server.on(LOAD, reply);
+    renderBoard();
+    await waitUnticked(() =>
+      expect(logs.errors).toHaveBeenCalledWith('Error fetching data:', expect.anything()),
+    );
+    expect(columns()).toHaveLength(0);
+    expect(screen.queryByText('Left')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Total Spent: AED 0')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    { name: 'its board', reply: { body: [table({ id: 1, items: [{ id: 7, status: 3 }] })] } },
+    { name: 'a refusal', reply: { status: 500, body: { message: 'boom' } } },
+  ])(
+    'closed during its load, the board draws nothing of $name and logs no error',
+    async ({ reply }) => {
+      const answer = heldReply();
+      server.on(LOAD, () => answer.reply);
+      const { http, received } = trackedHttp();
+      const platform = renderBoard({}, http);
+      await waitForLoads(1);
+      screen.unmount();
+      answer.release(reply);
+      await waitUnticked(() => expect(received).toHaveLength(1));
+      await settle();
+      expect(logs.errors).not.toHaveBeenCalled();
+      expect(platform.chime.plays()).toBe(0);
+    },
+  );
+
   it('moves every elapsed text on once a second without a request', async () => {
     server.on(LOAD, { body: [table({ id: 1, seatedMinutesAgo: 10 })] });
     renderBoard();
@@ -558,5 +600,36 @@ describe('TablesMode chime', () => {
     await waitUnticked(() => screen.getByTestId('item-41'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(platform.chime.plays()).toBe(0);
+  });
+});
+
+describe('TablesMode against the server clock', () => {
+  const HOUR = 60 * MINUTE;
+
+  /** Table 1 seated 42 minutes and ordered 7 minutes before the server's now. */
+  function serverTable(offsetMs: number) {
+    const serverNow = Date.now() + offsetMs;
+    const board = table({ id: 1, items: [{ id: 11 }] });
+    board.tablesoccupancy.seated_at = new Date(serverNow - 42 * MINUTE).toISOString();
+    board.orders[0]!.created_date = new Date(serverNow - 7 * MINUTE - 30_000).toISOString();
+    return { body: [board], headers: { Date: new Date(serverNow).toUTCString() } };
+  }
+
+  it.each([
+    { name: 'a tablet 3 h behind', offsetMs: 3 * HOUR },
+    { name: 'a tablet 26 h ahead', offsetMs: -26 * HOUR },
+  ])('$name shows the true times since seating and ordering', async ({ offsetMs }) => {
+    server.on(LOAD, serverTable(offsetMs));
+    renderBoard();
+    await waitUnticked(() => expect(screen.getByText(/^42m \d+s$/)).toBeOnTheScreen());
+    expect(screen.getByText(/^7m \d+s$/)).toBeOnTheScreen();
+  });
+
+  it('a tablet 10 s off counts against its own clock, as before', async () => {
+    server.on(LOAD, serverTable(10_000));
+    renderBoard();
+    // Seated 42 minutes ago by the server is 41 min 50 s by the tablet, whose figure is kept.
+    await waitUnticked(() => expect(screen.getByText(/^41m 5\ds$/)).toBeOnTheScreen());
+    expect(screen.queryByText(/^42m \d+s$/)).toBeNull();
   });
 });

@@ -4,11 +4,13 @@ import { FAB, Snackbar } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
 import { logError, logInfo } from '../shell/log';
+import { serverClockOf } from '../shell/serverClock';
 import { failureOf } from '../shell/callResult';
 import { alertSessionExpired } from '../shell/sessionExpired';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
+import { useLoad, type LoadEnd } from '../shell/useLoad';
 import { useKeepAwake } from '../shell/useKeepAwake';
 import { usePalette } from '../shell/usePalette';
 import {
@@ -34,6 +36,7 @@ import { withTickUndone, type Tick } from './tickUndo';
 
 export const NOT_SAVED_NOTICE = 'Not saved: no connection to the server';
 const NOTICE_MS = 4000;
+const NO_TABLES: readonly BoardTable[] = [];
 
 export function TablesMode() {
   const platform = usePlatform();
@@ -45,7 +48,7 @@ export function TablesMode() {
   useEffect(() => {
     boardRef.current = board;
   }, [board]);
-  const [clock] = useState(() => new BoardClock(Date.now()));
+  const [clock] = useState(() => new BoardClock(serverClockOf(platform).now()));
   const [clearTarget, setClearTarget] = useState<ClearTarget | null>(null);
   const [isClearOpen, setClearOpen] = useState(false);
   const [isClearing, setClearing] = useState(false);
@@ -54,28 +57,33 @@ export function TablesMode() {
   const noteBoard = useNewItemChime();
 
   /**
-   * Never rejects: a failed load is logged and the board keeps what it shows. `maySound`: the
-   * load follows a push or a reconnect, so a new item in it is news. Tells whether it loaded.
+   * A failed load is logged and the board keeps what it shows, but for the placeholder: a board
+   * that never loaded shows no column rather than a table that does not exist. `maySound`: the
+   * load follows a push or a reconnect, so a new item in it is news.
    */
+  const { load } = useLoad<BoardTable[], boolean>({
+    fetch: () => fetchBoard(platform),
+    show: (tables, maySound) => {
+      noteBoard(tables, maySound ?? false);
+      setBoard((current) => keepUnchanged(current, tables));
+    },
+    onFailure: (failure) => logError('Error fetching data:', failureOf(failure)),
+    onEnd: (end) => {
+      if (end === 'failed')
+        setBoard((current) => (current === PLACEHOLDER_BOARD ? NO_TABLES : current));
+    },
+  });
+  /** Never rejects; tells how the load ended. */
   const fetchData = useCallback(
-    (maySound = false): Promise<boolean> =>
-      fetchBoard(platform).then((result) => {
-        if (result.kind !== 'ok') {
-          logError('Error fetching data:', failureOf(result));
-          return false;
-        }
-        noteBoard(result.value, maySound);
-        setBoard((current) => keepUnchanged(current, result.value));
-        return true;
-      }),
-    [platform, noteBoard],
+    (maySound = false): Promise<LoadEnd> => load(undefined, maySound),
+    [load],
   );
 
   useEffect(() => {
     void fetchData();
   }, [fetchData]);
 
-  useInterval(() => clock.tick(Date.now()), REDRAW_MS);
+  useInterval(() => clock.tick(serverClockOf(platform).now()), REDRAW_MS);
 
   const handleEvent = useCallback(
     (payload: unknown) => {
@@ -108,7 +116,7 @@ export function TablesMode() {
         if (result.kind === 'ok') return;
         logError('Error updating data:', failureOf(result));
         // Show what the server holds rather than a tick it never stored.
-        if (await fetchData()) return;
+        if ((await fetchData()) !== 'failed') return;
         // Not even the board could be read: take the tick back and say so, without a dialog.
         setBoard((current) => withTickUndone(current, tick));
         setNoticeShown(true);

@@ -111,6 +111,9 @@ describe('parseBoard', () => {
     { name: 'an object', body: '{"tables":[]}' },
     { name: 'not JSON', body: '<html>' },
     { name: 'an empty body', body: '' },
+    { name: 'an error object', body: '{"message":"This action is unauthorized."}' },
+    { name: 'a list of texts', body: '["Unauthenticated."]' },
+    { name: 'a list with a null among the tables', body: '[{"id":1},null]' },
   ])('refuses $name', ({ body }) => {
     expect(() => parseBoard(body)).toThrow();
   });

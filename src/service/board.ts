@@ -113,9 +113,9 @@ function readTable(value: unknown): BoardTable {
   };
 }
 
-/** The tables of a board answer or event; null when the value is not a list. */
+/** The tables of a board answer or event; null when the value is not a list of objects. */
 export function readBoard(value: unknown): BoardTable[] | null {
-  return Array.isArray(value) ? value.map(readTable) : null;
+  return Array.isArray(value) && value.every(isRecord) ? value.map(readTable) : null;
 }
 
 /** The board request's answer; throws on anything that is not a list of tables. */

@@ -1,5 +1,6 @@
 import type { HttpMethod, HttpResponse, Platform } from '../platform/types';
 import { isSameOrigin } from './origin';
+import { serverClockOf } from './serverClock';
 import { isBlank, readKey, StoreKeys } from './storeKeys';
 
 /**
@@ -74,12 +75,18 @@ export async function callBackend(platform: Platform, call: BackendCall): Promis
       );
     }
   }
+  const sentAtMs = Date.now();
   const response = await platform.http.send({
     url,
     method: call.method,
     headers,
     body: call.body === undefined ? undefined : JSON.stringify(call.body),
     followRedirects: call.followRedirects ?? true,
+  });
+  serverClockOf(platform).record(baseUrl, {
+    sentAtMs,
+    receivedAtMs: Date.now(),
+    serverDate: response.headers.date,
   });
   return {
     ...response,

@@ -14,7 +14,13 @@ export interface ServerSettings {
   socketHostDev: string;
 }
 
+export const SETTING_VARIABLES: { readonly [K in keyof ServerSettings]: keyof ServerVariables };
+
 export function serverSettings(
   env: ServerVariables | Record<string, string | undefined>,
 ): ServerSettings;
 export function setting(value: string | undefined, fallback: string): string;
+/** Names of the development variables whose values would be the built-in defaults. */
+export function defaultedDevelopmentSettings(
+  env: ServerVariables | Record<string, string | undefined>,
+): (keyof ServerVariables)[];

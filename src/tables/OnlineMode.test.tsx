@@ -5,6 +5,7 @@ import type { HttpClient } from '../platform/types';
 import { openAlerts } from '../testing/alerts';
 import { renderScreen } from '../testing/renderWithPlatform';
 import { heldReply, serveEachTest } from '../testing/testServer';
+import { settle, trackedHttp } from '../testing/trackedHttp';
 import { waitUnticked } from '../testing/waitUnticked';
 import { OnlineMode, TABLES_RELOAD_MS } from './OnlineMode';
 
@@ -73,23 +74,6 @@ function renderBoard(http?: HttpClient) {
   return renderScreen(OnlineMode, platform);
 }
 
-/** The real HTTP client, noting each answer the moment the screen receives it. */
-function trackedHttp() {
-  const real = createMemoryPlatform().http;
-  const received: string[] = [];
-  const http: HttpClient = {
-    send: (request) =>
-      real.send(request).finally(() => received.push(new URL(request.url).pathname)),
-  };
-  return { http, received };
-}
-
-/** Lets the screen finish with an answer it has received: what is left runs in microtasks. */
-const settle = () =>
-  act(async () => {
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  });
-
 const card = (id: number) => screen.getByTestId(`table-card-${id}`);
 const requestsTo = (route: string) =>
   server.requests.filter((request) => `${request.method} ${request.path}` === route);
@@ -123,6 +107,46 @@ describe('OnlineMode cards', () => {
     expect(screen.getByTestId('table-time-4')).toHaveStyle({ backgroundColor: 'green' });
     expect(within(card(5)).getByText('Free')).toBeOnTheScreen();
     expect(refreshButton()).toHaveAccessibleName(START.toLocaleTimeString());
+  });
+});
+
+describe('OnlineMode against the server clock', () => {
+  const HOUR = 60 * MINUTE;
+
+  /** Tables seated the given minutes before the server's now, which is `offsetMs` from the tablet's. */
+  function serverTables(offsetMs: number, seatedMs: number[]) {
+    const serverNow = Date.now() + offsetMs;
+    const body = seatedMs.map((elapsedMs, index) => {
+      const entry = table({ id: index + 1, status: 'occupied', seatedMinutesAgo: 0 });
+      entry.table.tablesoccupancy.seated_at = new Date(serverNow - elapsedMs).toISOString();
+      return entry;
+    });
+    return { body, headers: { Date: new Date(serverNow).toUTCString() } };
+  }
+
+  it.each([
+    { name: 'a tablet 3 h behind', offsetMs: 3 * HOUR },
+    { name: 'a tablet 26 h ahead', offsetMs: -26 * HOUR },
+  ])('$name shows the true minutes, red after 90', async ({ offsetMs }) => {
+    server.on(LOAD, serverTables(offsetMs, [30 * MINUTE, 90 * MINUTE, 91 * MINUTE]));
+    renderBoard();
+    await waitUnticked(() =>
+      expect(screen.getByTestId('table-time-1')).toHaveTextContent('30 mins'),
+    );
+    expect(screen.getByTestId('table-time-1')).toHaveStyle({ backgroundColor: 'green' });
+    expect(screen.getByTestId('table-time-2')).toHaveTextContent('90 mins');
+    expect(screen.getByTestId('table-time-2')).toHaveStyle({ backgroundColor: 'green' });
+    expect(screen.getByTestId('table-time-3')).toHaveTextContent('91 mins');
+    expect(screen.getByTestId('table-time-3')).toHaveStyle({ backgroundColor: 'red' });
+  });
+
+  it('a tablet 10 s off counts against its own clock, as before', async () => {
+    // 90 minutes and 5 s by the server are 89 minutes and 55 s by the tablet.
+    server.on(LOAD, serverTables(10_000, [90 * MINUTE + 5000]));
+    renderBoard();
+    await waitUnticked(() =>
+      expect(screen.getByTestId('table-time-1')).toHaveTextContent('89 mins'),
+    );
   });
 });
 
@@ -204,9 +228,10 @@ describe('OnlineMode loading', () => {
     expect(screen.getByText('30 mins')).toBeOnTheScreen();
   });
 
-  it('of two overlapping loads the one that finishes last wins', async () => {
+  it('of two overlapping loads the newer wins, even when the older answers last', async () => {
     server.on(LOAD, { body: [table({ id: 1, name: 'First' })] });
-    renderBoard();
+    const { http, received } = trackedHttp();
+    renderBoard(http);
     await screen.findByText('First');
     const slow = heldReply();
     server.on(LOAD, () => slow.reply);
@@ -216,7 +241,26 @@ describe('OnlineMode loading', () => {
     fireEvent.press(refreshButton());
     await screen.findByText('Fast');
     slow.release({ body: [table({ id: 1, name: 'Slow' })] });
-    await screen.findByText('Slow');
+    await waitUnticked(() => expect(received).toHaveLength(3));
+    await settle();
+    expect(screen.queryByText('Slow')).not.toBeOnTheScreen();
+    expect(screen.getByText('Fast')).toBeOnTheScreen();
+  });
+
+  it('a tick while a load is on its way sends no second load', async () => {
+    server.on(LOAD, { body: [table({ id: 1, name: 'First' })] });
+    const { http, received } = trackedHttp();
+    renderBoard(http);
+    await screen.findByText('First');
+    const slow = heldReply();
+    server.on(LOAD, () => slow.reply);
+    fireEvent.press(refreshButton());
+    await waitFor(() => expect(requestsTo(LOAD)).toHaveLength(2));
+    act(() => jest.advanceTimersByTime(MINUTE));
+    slow.release({ body: [table({ id: 1, name: 'Second' })] });
+    await screen.findByText('Second');
+    await waitUnticked(() => expect(received).toHaveLength(2));
+    expect(requestsTo(LOAD)).toHaveLength(2);
   });
 });
 

@@ -5,10 +5,12 @@ import { FAB } from 'react-native-paper';
 import { usePlatform } from '../platform/PlatformContext';
 import { failureOf } from '../shell/callResult';
 import { logError, logInfo } from '../shell/log';
+import { serverClockOf } from '../shell/serverClock';
 import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
+import { useLoad } from '../shell/useLoad';
 import { useDeviceEvent } from '../shell/useDeviceEvent';
 import { useKeepAwake } from '../shell/useKeepAwake';
 import { usePalette } from '../shell/usePalette';
@@ -47,8 +49,14 @@ export function OnlineMode() {
   // The board's tables live outside React state so that a reload wakes only the changed figures.
   const [store] = useState(() => new BoardStore(Date.now()));
   useKeepAwake('table-board');
+  // The board clock still moves only with the tick; a tablet clock that is off is corrected.
+  useEffect(() => {
+    const serverClock = serverClockOf(platform);
+    const follow = () => store.setClockOffset(serverClock.offsetMs());
+    follow();
+    return serverClock.subscribe(follow);
+  }, [platform, store]);
   const tableIds = useSyncExternalStore(store.subscribeList, store.getIds);
-  const [lastLoadAt, setLastLoadAt] = useState<Date | null>(null);
   const [selected, setSelected] = useState<TableEntry | null>(null);
   const [openDialog, setOpenDialog] = useState<OpenDialog>(null);
   // Outlives the selection so a closing dialog keeps its title while it fades out.
@@ -58,27 +66,20 @@ export function OnlineMode() {
   // Only the latest orders request may fill the dialog; an earlier table's answer is dropped.
   const ordersRequest = useRef(0);
 
-  const showTables = useCallback(
-    (entries: TableEntry[] | null) => {
+  // Loads overlap (a tick, the refresh button, the load after a change): the newest one wins.
+  const { load, lastGoodAt: lastLoadAt } = useLoad({
+    fetch: () => fetchTables(platform),
+    show: (entries) => {
       if (entries === null) {
         logInfo('Empty response from API');
-        return;
+        return false;
       }
       store.showTables(entries);
-      setLastLoadAt(new Date());
     },
-    [store],
-  );
-
+    onFailure: (failure) => logError('Error fetching table data:', failureOf(failure)),
+  });
   /** Never rejects: a failed load is logged and the board keeps what it shows. */
-  const loadTables = useCallback(
-    () =>
-      fetchTables(platform).then((result) => {
-        if (result.kind === 'ok') showTables(result.value);
-        else logError('Error fetching table data:', failureOf(result));
-      }),
-    [platform, showTables],
-  );
+  const loadTables = useCallback(() => load(), [load]);
 
   useEffect(() => {
     void loadTables();
@@ -86,7 +87,7 @@ export function OnlineMode() {
 
   useInterval(() => {
     store.setClock(Date.now());
-    void loadTables();
+    void load({ trigger: 'tick' });
   }, TABLES_RELOAD_MS);
 
   const changeOccupancy = useCallback(

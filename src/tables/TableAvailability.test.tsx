@@ -136,6 +136,11 @@ describe('TableAvailability', () => {
     },
     { name: 'a network failure', reply: { drop: true }, logged: expect.anything() },
     { name: 'an answer that is not an object', reply: { body: '[]' }, logged: expect.anything() },
+    {
+      name: 'an error object',
+      reply: { body: { message: 'Unauthenticated.' } },
+      logged: expect.anything(),
+    },
   ])('a failed reload with $name keeps the answer and its time', async ({ reply, logged }) => {
     server.on(`GET ${PATH}`, { body: ANSWER });
     renderAvailability();
@@ -217,12 +222,5 @@ describe('TableAvailability', () => {
     ).not.toBeOnTheScreen();
     expect(within(screen.getByTestId('availability-group-6')).getByText('NEXT')).toBeOnTheScreen();
     expect(screen.getByText('8-Seat (?/?)')).toBeOnTheScreen();
-  });
-
-  it('an answer without groups shows the header and its time', async () => {
-    server.on(`GET ${PATH}`, { body: {} });
-    renderAvailability();
-    await waitUnticked(() => screen.getByText(updatedLine(START)));
-    expect(screen.queryByTestId(/^availability-group-/)).not.toBeOnTheScreen();
   });
 });

@@ -8,6 +8,7 @@ import { logError } from '../shell/log';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
+import { useLoad } from '../shell/useLoad';
 import { useDeviceEvent } from '../shell/useDeviceEvent';
 import { usePalette } from '../shell/usePalette';
 import type { AvailabilityAnswer, CapacityGroup } from './availability';
@@ -22,50 +23,41 @@ export function TableAvailability() {
   const platform = usePlatform();
   const palette = usePalette();
   const themed = screenStyles(palette);
-  const [isLoading, setLoading] = useState(true);
   const [isRefreshing, setRefreshing] = useState(false);
   const [answer, setAnswer] = useState<AvailabilityAnswer | null>(null);
-  const [updatedAt, setUpdatedAt] = useState<Date | null>(null);
 
-  const showAnswer = useCallback((next: AvailabilityAnswer) => {
-    setAnswer(next);
-    setUpdatedAt(new Date());
-  }, []);
-
-  const endLoading = useCallback(() => {
-    setLoading(false);
-    setRefreshing(false);
-  }, []);
-
-  /** Never rejects: a failed load is logged and the last answer stays. */
-  const loadAvailability = useCallback(
-    () =>
-      fetchAvailabilityAnswer(platform).then((result) => {
-        if (result.kind === 'ok') showAnswer(result.value);
-        else logError('Error fetching table availability:', failureOf(result));
-        endLoading();
-      }),
-    [platform, showAnswer, endLoading],
-  );
+  // The screen starts in the loading state; a silent load does not set it. Loads may overlap (the
+  // minute's load with a pull or a press): the newest one's answer is kept.
+  const {
+    load,
+    isBusy: isLoading,
+    lastGoodAt: updatedAt,
+  } = useLoad({
+    fetch: () => fetchAvailabilityAnswer(platform),
+    show: setAnswer,
+    onFailure: (failure) => logError('Error fetching table availability:', failureOf(failure)),
+    onEnd: () => setRefreshing(false),
+    startsBusy: true,
+  });
 
   const fetchAvailability = useCallback(
-    (isSilent: boolean) => {
-      if (!isSilent) setLoading(true);
-      return loadAvailability();
-    },
-    [loadAvailability],
+    (isSilent: boolean) => load({ trigger: isSilent ? 'tick' : 'request', isSilent }),
+    [load],
   );
 
-  // The screen starts in the loading state, so the first load need not set it.
   useEffect(() => {
-    void loadAvailability();
-  }, [loadAvailability]);
+    void fetchAvailability(false);
+  }, [fetchAvailability]);
 
   const reloadSilently = useCallback(() => {
     void fetchAvailability(true);
   }, [fetchAvailability]);
   useInterval(reloadSilently, AVAILABILITY_RELOAD_MS);
-  useDeviceEvent('TablesChanged', reloadSilently);
+  // A change of the floor is news: it supersedes a load on its way, which may predate it.
+  useDeviceEvent(
+    'TablesChanged',
+    useCallback(() => void load({ isSilent: true }), [load]),
+  );
 
   const handleRefresh = useCallback(() => {
     setRefreshing(true);

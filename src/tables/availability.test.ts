@@ -96,8 +96,7 @@ describe('parseAvailability', () => {
   });
 
   it.each([
-    { name: 'an answer without groups', answer: {}, groups: 0 },
-    { name: 'groups that are not a list', answer: { availability_by_capacity: 'none' }, groups: 0 },
+    { name: 'an empty list of groups', answer: { availability_by_capacity: [] }, groups: 0 },
     {
       name: 'a group that is not an object',
       answer: { availability_by_capacity: [null, { capacity: 2 }] },
@@ -126,6 +125,9 @@ describe('parseAvailability', () => {
     { name: 'a list', body: '[]' },
     { name: 'null', body: 'null' },
     { name: 'not JSON', body: '' },
+    { name: 'an answer without groups', body: '{}' },
+    { name: 'an error object', body: '{"message":"Unauthenticated."}' },
+    { name: 'groups that are not a list', body: '{"availability_by_capacity":"none"}' },
   ])('refuses $name', ({ body }) => {
     expect(() => parseAvailability(body)).toThrow();
   });

@@ -63,16 +63,18 @@ function parseGroup(value: JsonRecord): CapacityGroup {
 }
 
 /**
- * The availability answer with every part it lacks left empty, so the screen shows what
- * there is; only an answer that is not an object at all is refused.
+ * The availability answer with every part a group lacks left empty, so the screen shows what
+ * there is; an answer without its list of groups (an error object, a refusal's body) is refused,
+ * so that it is never shown as a floor without tables.
  */
 export function parseAvailability(body: string): AvailabilityAnswer {
   const answer: unknown = JSON.parse(body);
-  if (!isRecord(answer)) throw new Error('Availability answer is not an object');
-  const groups = Array.isArray(answer.availability_by_capacity)
-    ? answer.availability_by_capacity
-    : [];
-  return { availability_by_capacity: groups.filter(isRecord).map(parseGroup) };
+  if (!isRecord(answer) || !Array.isArray(answer.availability_by_capacity)) {
+    throw new Error('Availability answer has no list of groups');
+  }
+  return {
+    availability_by_capacity: answer.availability_by_capacity.filter(isRecord).map(parseGroup),
+  };
 }
 
 export function getStatusColor(table: TableAvailabilityInfo): StatusColor {

@@ -22,6 +22,7 @@ export class BoardStore {
   private ids: readonly ServerId[] = [];
   private loadingIds = new Set<ServerId>();
   private clockMs: number;
+  private clockOffsetMs = 0;
   private readonly listListeners = new Set<Listener>();
   private readonly clockListeners = new Set<Listener>();
   private readonly tableListeners = new Map<ServerId, Set<Listener>>();
@@ -32,7 +33,8 @@ export class BoardStore {
 
   readonly getIds = (): readonly ServerId[] => this.ids;
 
-  readonly getClock = (): number => this.clockMs;
+  /** The board clock on the server's time: the tablet's tick time moved by the clock offset. */
+  readonly getClock = (): number => this.clockMs + this.clockOffsetMs;
 
   getEntry(id: ServerId): TableEntry | undefined {
     return this.byId.get(id);
@@ -66,6 +68,13 @@ export class BoardStore {
   setClock(clockMs: number): void {
     if (clockMs === this.clockMs) return;
     this.clockMs = clockMs;
+    notifyAll(this.clockListeners);
+  }
+
+  /** The server's clock minus the tablet's, learned from the answers. */
+  setClockOffset(offsetMs: number): void {
+    if (offsetMs === this.clockOffsetMs) return;
+    this.clockOffsetMs = offsetMs;
     notifyAll(this.clockListeners);
   }
 

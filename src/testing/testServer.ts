@@ -47,11 +47,17 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** The test's own clock (Jest's when faked), as a server stamps its answers. */
+function dateHeader(headers: Record<string, string> | undefined): Record<string, string> {
+  const isGiven = Object.keys(headers ?? {}).some((name) => name.toLowerCase() === 'date');
+  return isGiven ? {} : { Date: new Date().toUTCString() };
+}
+
 function send(response: ServerResponse, reply: Reply) {
   const isText = typeof reply.body === 'string' || reply.body === undefined;
   const headers: Record<string, string> = isText
-    ? { ...reply.headers }
-    : { 'Content-Type': 'application/json', ...reply.headers };
+    ? { ...dateHeader(reply.headers), ...reply.headers }
+    : { 'Content-Type': 'application/json', ...dateHeader(reply.headers), ...reply.headers };
   response.writeHead(reply.status ?? 200, headers);
   response.end(isText ? ((reply.body as string | undefined) ?? '') : JSON.stringify(reply.body));
 }

@@ -279,11 +279,11 @@ export const DEMO_OPEN_PARTIES: readonly OpenParty[] = [
 ];
 
 export const WAITERS = [
-  { name: 'Omar Haddad', username: 'omar', role: 'Head Waiter' },
-  { name: 'Lina Farah', username: 'lina', role: 'Waiter' },
-  { name: 'Yusuf Karim', username: 'yusuf', role: 'Waiter' },
-  { name: 'Maya Saleh', username: 'maya', role: 'Runner' },
-  { name: 'Rami Aziz', username: 'rami', role: 'Waiter' },
+  { name: 'Omar Haddad', username: 'omar', role: 'Head Waiter', color: '#1565C0' },
+  { name: 'Lina Farah', username: 'lina', role: 'Waiter', color: '#AD1457' },
+  { name: 'Yusuf Karim', username: 'yusuf', role: 'Waiter', color: '#6A1B9A' },
+  { name: 'Maya Saleh', username: 'maya', role: 'Runner', color: '#00695C' },
+  { name: 'Rami Aziz', username: 'rami', role: 'Waiter', color: '#EF6C00' },
 ] as const;
 
 // Yesterday's floor plan: waiter id → table names.

@@ -208,6 +208,14 @@ const MIGRATIONS: string[] = [
   );
   ALTER TABLE update_deployments ADD COLUMN version_code INTEGER;
   `,
+  // Each waiter has a colour the table board shows their initials on; existing staff get one
+  // of a set that white text reads well on.
+  `
+  ALTER TABLE waiters ADD COLUMN color TEXT NOT NULL DEFAULT '#546E7A';
+  UPDATE waiters SET color = CASE id % 6
+    WHEN 1 THEN '#1565C0' WHEN 2 THEN '#AD1457' WHEN 3 THEN '#6A1B9A'
+    WHEN 4 THEN '#00695C' WHEN 5 THEN '#EF6C00' ELSE '#4E342E' END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,9 +1,9 @@
 import type { FloorRepository, FloorTable, Location } from '../db/repositories/floor';
 import type { TemplatesRepository } from '../db/repositories/templates';
 import type { Assignment, Waiter, WaitersRepository } from '../db/repositories/waiters';
-import { HttpError } from '../http/errors';
 import { idList } from '../lib/idList';
 import { addDays, localDateKey, parseLocalDay, type Clock } from '../lib/time';
+import { invalid, notFound } from './failures';
 
 export interface AssignmentDeps {
   waiters: WaitersRepository;
@@ -42,7 +42,7 @@ export function createAssignmentService({
     /** The tables of one location, or of the whole house. */
     tables(locationId: number | undefined): FloorTable[] {
       if (locationId === undefined) return floor.tablesOfEstablishment(houseEstablishmentId());
-      if (!floor.findLocation(locationId)) throw new HttpError(404, 'Location not found.');
+      if (!floor.findLocation(locationId)) throw notFound('Location not found.');
       return floor.tablesOfLocation(locationId);
     },
 
@@ -53,19 +53,19 @@ export function createAssignmentService({
 
     unassign(tableId: number): void {
       if (!waiters.unassign(today(), tableId)) {
-        throw new HttpError(404, 'This table has no assignment today.');
+        throw notFound('This table has no assignment today.');
       }
     },
 
     /** Gives today's tables to a waiter, replacing their earlier waiter; answers those tables. */
     assign(waiterId: number, tableIds: readonly number[]): Assignment[] {
       if (waiters.waitersById([waiterId]).length === 0) {
-        throw new HttpError(422, 'The selected waiter does not exist.');
+        throw invalid('The selected waiter does not exist.');
       }
       const known = new Set(floor.tablesById(tableIds).map((t) => t.id));
       const unknown = tableIds.filter((id) => !known.has(id));
       if (unknown.length > 0) {
-        throw new HttpError(422, `Unknown table id(s): ${idList(unknown)}.`);
+        throw invalid(`Unknown table id(s): ${idList(unknown)}.`);
       }
       const date = today();
       waiters.assign(
@@ -86,11 +86,11 @@ export function createAssignmentService({
     /** Applies a template to the given day (today when none); its tables get its waiters. */
     applyTemplate(templateId: number, dateText: string | undefined) {
       const template = templates.find(templateId);
-      if (!template) throw new HttpError(404, 'Template not found.');
+      if (!template) throw notFound('Template not found.');
       const now = clock();
       const day = dateText === undefined ? null : parseLocalDay(dateText);
       if (dateText !== undefined && !day) {
-        throw new HttpError(422, 'The date must be a calendar date such as 2025-03-05.');
+        throw invalid('The date must be a calendar date such as 2025-03-05.');
       }
       const date = day ? day.key : localDateKey(now);
       // Tables outside the template keep whatever assignment they have for the day.

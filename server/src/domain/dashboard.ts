@@ -1,8 +1,8 @@
 import type { EstablishmentsRepository } from '../db/repositories/establishments';
 import type { FiguresRepository } from '../db/repositories/figures';
-import { HttpError } from '../http/errors';
 import { toAmount } from '../lib/money';
 import { addMinutes, type Clock } from '../lib/time';
+import { notFound } from './failures';
 
 const HOUR_MINUTES = 60;
 // Dashboards that stopped asking are forgotten beyond this many.
@@ -46,7 +46,7 @@ export function createDashboard({ figures, establishments, clock }: DashboardDep
     figures(establishment: number | undefined, viewer: string): DashboardFigures {
       const establishmentId = establishment ?? establishments.defaultEstablishment().id;
       if (!establishments.find(establishmentId)) {
-        throw new HttpError(404, 'Establishment not found.');
+        throw notFound('Establishment not found.');
       }
       const now = clock();
       const hourAgo = addMinutes(now, -HOUR_MINUTES);

@@ -1,7 +1,7 @@
 import type { Device, DevicesRepository } from '../db/repositories/devices';
 import type { Establishment, EstablishmentsRepository } from '../db/repositories/establishments';
-import { HttpError } from '../http/errors';
 import type { Clock } from '../lib/time';
+import { invalid } from './failures';
 
 export interface DeviceSettingsDeps {
   devices: DevicesRepository;
@@ -34,7 +34,7 @@ export function createDeviceSettings({ devices, establishments, clock }: DeviceS
     /** Places a device (enrolling it if new) in an existing establishment. */
     setEstablishment(uniqueId: string, establishmentId: number): Establishment {
       const establishment = establishments.find(establishmentId);
-      if (!establishment) throw new HttpError(422, 'The selected establishment does not exist.');
+      if (!establishment) throw invalid('The selected establishment does not exist.');
       const device = devices.ensure(uniqueId, clock());
       devices.setEstablishment(device.id, establishment.id);
       return establishment;

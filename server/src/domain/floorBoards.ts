@@ -2,9 +2,11 @@ import type { DevicesRepository } from '../db/repositories/devices';
 import type { EstablishmentsRepository } from '../db/repositories/establishments';
 import type { FloorRepository, FloorTable, TableState } from '../db/repositories/floor';
 import type { OrdersRepository, OrderWithItems } from '../db/repositories/orders';
-import { HttpError } from '../http/errors';
+import type { TableWaiter, WaitersRepository } from '../db/repositories/waiters';
 import { computeAvailability, type CapacityGroup } from '../lib/availability';
-import { addDays, type Clock } from '../lib/time';
+import { addDays, localDateKey, type Clock } from '../lib/time';
+import { turnTargetFor, type TurnTargets } from '../lib/turnTargets';
+import { notFound } from './failures';
 
 // Closed parties of this many past days shape the expected stay per table size.
 const STAY_HISTORY_DAYS = 30;
@@ -14,8 +16,17 @@ export interface FloorBoardDeps {
   orders: OrdersRepository;
   devices: DevicesRepository;
   establishments: EstablishmentsRepository;
+  waiters: WaitersRepository;
+  turnTargets: TurnTargets;
   clock: Clock;
   establishmentIdOf(uniqueId: string): number;
+}
+
+/** A table of the table board: its party, today's waiter and how long a party may stay. */
+export interface BoardTable {
+  state: TableState;
+  waiter: TableWaiter | null;
+  turnTargetMinutes: number;
 }
 
 /** A served table with its present party's orders, oldest first. */
@@ -40,6 +51,8 @@ export function createFloorBoards({
   orders,
   devices,
   establishments,
+  waiters,
+  turnTargets,
   clock,
   establishmentIdOf,
 }: FloorBoardDeps) {
@@ -59,15 +72,22 @@ export function createFloorBoards({
       return states.map((state) => ({ state, orders: ordersOf(state) }));
     },
 
-    /** Every table of the device's establishment with its present party. */
-    tableBoard(uniqueId: string): TableState[] {
-      return floor.statesOfEstablishment(establishmentIdOf(uniqueId));
+    /** Every table of the device's establishment with its present party and today's waiter. */
+    tableBoard(uniqueId: string): BoardTable[] {
+      const establishmentId = establishmentIdOf(uniqueId);
+      // One read of the day's assignments for the whole floor, not one per table.
+      const waiterOf = waiters.waitersOfFloor(localDateKey(clock()), establishmentId);
+      return floor.statesOfEstablishment(establishmentId).map((state) => ({
+        state,
+        waiter: waiterOf.get(state.id) ?? null,
+        turnTargetMinutes: turnTargetFor(turnTargets, state.capacity),
+      }));
     },
 
     /** The orders of a table's present party; none when it is free. */
     ordersOfTable(tableId: number): OrderWithItems[] {
       const table = floor.findTable(tableId);
-      if (!table) throw new HttpError(404, 'Table not found.');
+      if (!table) throw notFound('Table not found.');
       const logId = floor.openLogId(table.id);
       if (logId === null) return [];
       return orders.ordersOfParties([logId]).get(logId) ?? [];
@@ -85,7 +105,7 @@ export function createFloorBoards({
     /** When tables of each size will next be free; the house establishment when none is named. */
     availability(establishmentId: number | undefined): Availability {
       const id = establishmentId ?? establishments.defaultEstablishment().id;
-      if (!establishments.find(id)) throw new HttpError(404, 'Establishment not found.');
+      if (!establishments.find(id)) throw notFound('Establishment not found.');
       const now = clock();
       const tables = floor.statesOfEstablishment(id).map((state) => ({
         id: state.id,

@@ -1,11 +1,11 @@
 import type { DevicesRepository } from '../db/repositories/devices';
 import type { FloorRepository, FloorTable, TableState } from '../db/repositories/floor';
 import type { ItemPlacement, OrdersRepository } from '../db/repositories/orders';
-import { HttpError } from '../http/errors';
 import { idList } from '../lib/idList';
 import { toCents } from '../lib/money';
 import type { Clock } from '../lib/time';
 import type { Broadcaster } from './broadcaster';
+import { conflict, invalid, notFound } from './failures';
 
 export interface FloorDeps {
   floor: FloorRepository;
@@ -43,7 +43,7 @@ export function createFloorService({
      */
     changeOccupancy(change: OccupancyChange, writerSocketId?: string): OccupancyResult {
       const table = floor.findTable(change.id);
-      if (!table) throw new HttpError(404, 'Table not found.');
+      if (!table) throw notFound('Table not found.');
       const now = clock();
       let logId: number | null;
       if (change.status === 'occupied') {
@@ -56,7 +56,7 @@ export function createFloorService({
           },
           now,
         );
-        if (logId === null) throw new HttpError(409, `${table.name} is already occupied.`);
+        if (logId === null) throw conflict(`${table.name} is already occupied.`);
       } else {
         logId = floor.clear(table.id, now);
         if (logId === null) return { kind: 'alreadyFree', table };
@@ -68,9 +68,9 @@ export function createFloorService({
     /** Moves an item along; the record of a party that has left stays as it was (409). */
     setItemStatus(itemId: number, status: number, writerSocketId?: string): ItemPlacement {
       const change = orders.setItemStatus(itemId, status, clock());
-      if (change.kind === 'missing') throw new HttpError(404, 'Order item not found.');
+      if (change.kind === 'missing') throw notFound('Order item not found.');
       if (change.kind === 'partyLeft') {
-        throw new HttpError(409, 'The party of this order has left.');
+        throw conflict('The party of this order has left.');
       }
       broadcaster.tablesChanged([change.placement.tableId], writerSocketId);
       return change.placement;
@@ -86,7 +86,7 @@ export function createFloorService({
       );
       const unknown = tables.filter((t) => !allowed.has(t.id)).map((t) => t.id);
       if (unknown.length > 0) {
-        throw new HttpError(422, `Unknown table id(s): ${idList(unknown)}.`);
+        throw invalid(`Unknown table id(s): ${idList(unknown)}.`);
       }
       const device = devices.ensure(uniqueId, clock());
       devices.replaceSelection(

@@ -12,8 +12,8 @@ import { createTemplatesRepository } from '../db/repositories/templates';
 import { createUpdatesRepository } from '../db/repositories/updates';
 import { createUsersRepository } from '../db/repositories/users';
 import { createWaitersRepository } from '../db/repositories/waiters';
-import { createTokenGuard } from '../http/auth';
 import type { Clock } from '../lib/time';
+import type { TurnTargets } from '../lib/turnTargets';
 import { createAssignmentService } from './assignments';
 import { createBroadcaster, type BroadcastSettings } from './broadcaster';
 import { createDashboard } from './dashboard';
@@ -32,9 +32,8 @@ import { createPinThrottle, DEFAULT_PIN_LIMITS, type PinLimits } from './pinThro
 export interface ServiceSettings {
   broadcast: BroadcastSettings;
   tokenTtlMinutes: number;
-  /** The till's key; without one the till API is off and no route takes a key. */
-  simKey?: string;
   maxTemplateTableIds: number;
+  turnTargets: TurnTargets;
   pinLimits?: Partial<PinLimits>;
 }
 
@@ -87,6 +86,8 @@ export function createServices(
       orders,
       devices,
       establishments,
+      waiters,
+      turnTargets: settings.turnTargets,
       clock,
       establishmentIdOf,
     }),
@@ -121,7 +122,6 @@ export function createServices(
     }),
     broadcaster,
     till: createTill({ floor, orders, broadcaster, clock }),
-    guard: createTokenGuard(users, clock, settings.simKey),
   };
 }
 

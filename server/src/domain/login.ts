@@ -20,6 +20,12 @@ export type PinLoginResult =
   | { kind: 'refused' }
   | { kind: 'accepted'; token: string; expiresAt: Date; user: User };
 
+/** What a bearer token stands for at this moment. */
+export type Session =
+  | { kind: 'unknown' }
+  | { kind: 'expired' }
+  | { kind: 'active'; user: User; tokenHash: string; deviceUniqueId: string | null };
+
 export interface LoginDeps {
   users: UsersRepository;
   devices: DevicesRepository;
@@ -62,6 +68,20 @@ export function createLoginService({
         devices.recordBattery(device.id, request.batteryLevel, now);
       }
       return { kind: 'accepted', token, expiresAt, user: match.user };
+    },
+
+    /** The session of a token: unknown (never issued, or revoked), expired, or active. */
+    sessionOf(token: string): Session {
+      const tokenHash = tokenDigest(token);
+      const stored = users.findToken(tokenHash);
+      if (!stored || stored.revoked) return { kind: 'unknown' };
+      if (stored.expiresAt.getTime() <= clock().getTime()) return { kind: 'expired' };
+      return {
+        kind: 'active',
+        user: stored.user,
+        tokenHash,
+        deviceUniqueId: stored.deviceUniqueId,
+      };
     },
 
     logout(tokenHash: string): void {

@@ -1,8 +1,8 @@
 import type { OrdersRepository, OrderWithItems } from '../db/repositories/orders';
 import type { PartyLog, ReportsRepository } from '../db/repositories/reports';
-import { HttpError } from '../http/errors';
 import { ITEM_STATUS } from '../lib/itemStatus';
 import { minutesBetween, parseLocalDay, type Clock } from '../lib/time';
+import { invalid, notFound } from './failures';
 
 export interface PartyReportDeps {
   reports: ReportsRepository;
@@ -40,13 +40,13 @@ export function createPartyReports({ reports, orders, clock }: PartyReportDeps) 
     /** The parties seated on a local day given as text such as 2025-3-5. */
     partiesOfDay(dateText: string): PartyLog[] {
       const day = parseLocalDay(dateText);
-      if (!day) throw new HttpError(400, 'The date must be a calendar date such as 2025-3-5.');
+      if (!day) throw invalid('The date must be a calendar date such as 2025-3-5.', 'address');
       return reports.partiesSeatedBetween(day.start, day.end);
     },
 
     partyStory(logId: number): PartyStory {
       const party = reports.findParty(logId);
-      if (!party) throw new HttpError(404, 'Occupancy log not found.');
+      if (!party) throw notFound('Occupancy log not found.');
       const seated = new Date(party.seated_at);
       const left = party.left_at === null ? null : new Date(party.left_at);
       return {

@@ -1,7 +1,7 @@
 import type { Template, TemplateInput, TemplatesRepository } from '../db/repositories/templates';
-import { HttpError } from '../http/errors';
 import type { Clock } from '../lib/time';
 import type { TemplateRules } from './templateRules';
+import { notFound } from './failures';
 
 export interface TemplateBookDeps {
   templates: TemplatesRepository;
@@ -20,15 +20,15 @@ export function createTemplateBook({ templates, rules, clock }: TemplateBookDeps
     },
 
     update(id: number, input: TemplateInput): Template {
-      if (!templates.find(id)) throw new HttpError(404, 'Template not found.');
+      if (!templates.find(id)) throw notFound('Template not found.');
       rules.check(input);
       const template = templates.update(id, input, clock());
-      if (!template) throw new HttpError(404, 'Template not found.');
+      if (!template) throw notFound('Template not found.');
       return template;
     },
 
     remove(id: number): void {
-      if (!templates.remove(id)) throw new HttpError(404, 'Template not found.');
+      if (!templates.remove(id)) throw notFound('Template not found.');
     },
   };
 }

@@ -1,8 +1,8 @@
 import type { FloorRepository } from '../db/repositories/floor';
 import type { TemplateInput } from '../db/repositories/templates';
 import type { WaitersRepository } from '../db/repositories/waiters';
-import { HttpError } from '../http/errors';
 import { idList } from '../lib/idList';
+import { invalid } from './failures';
 
 export interface TemplateRuleDeps {
   waiters: WaitersRepository;
@@ -28,22 +28,22 @@ export function createTemplateRules({ waiters, floor, maxTableIds }: TemplateRul
     check(input: TemplateInput): void {
       const tableIds = input.assignments.flatMap((a) => a.tableIds);
       if (tableIds.length > maxTableIds) {
-        throw new HttpError(422, `A template may name at most ${maxTableIds} tables.`);
+        throw invalid(`A template may name at most ${maxTableIds} tables.`);
       }
       const waiterIds = [...new Set(input.assignments.map((a) => a.waiterId))];
       const knownWaiters = new Set(waiters.waitersById(waiterIds).map((w) => w.id));
       const missingWaiters = waiterIds.filter((id) => !knownWaiters.has(id));
       if (missingWaiters.length > 0) {
-        throw new HttpError(422, `Unknown waiter id(s): ${idList(missingWaiters)}.`);
+        throw invalid(`Unknown waiter id(s): ${idList(missingWaiters)}.`);
       }
       const repeated = repeatedIds(tableIds);
       if (repeated.length > 0) {
-        throw new HttpError(422, `Table id(s) given more than once: ${idList(repeated)}.`);
+        throw invalid(`Table id(s) given more than once: ${idList(repeated)}.`);
       }
       const knownTables = new Set(floor.tablesById(tableIds).map((t) => t.id));
       const missingTables = tableIds.filter((id) => !knownTables.has(id));
       if (missingTables.length > 0) {
-        throw new HttpError(422, `Unknown table id(s): ${idList(missingTables)}.`);
+        throw invalid(`Unknown table id(s): ${idList(missingTables)}.`);
       }
     },
   };

@@ -1,9 +1,9 @@
 import type { FloorRepository } from '../db/repositories/floor';
 import type { NewItem, OrdersRepository } from '../db/repositories/orders';
-import { HttpError } from '../http/errors';
 import { ITEM_STATUS } from '../lib/itemStatus';
 import type { Clock } from '../lib/time';
 import type { Broadcaster } from './broadcaster';
+import { conflict, invalid, notFound } from './failures';
 
 export interface TillDeps {
   floor: FloorRepository;
@@ -24,7 +24,7 @@ export function createTill({ floor, orders, broadcaster, clock }: TillDeps) {
     const menu = new Map(orders.menuItems(items.map((i) => i.menu_item_id)).map((m) => [m.id, m]));
     return items.map((item) => {
       const entry = menu.get(item.menu_item_id);
-      if (!entry) throw new HttpError(422, `Unknown menu item ${item.menu_item_id}.`);
+      if (!entry) throw invalid(`Unknown menu item ${item.menu_item_id}.`);
       return {
         name: entry.name,
         quantity: item.quantity,
@@ -42,9 +42,9 @@ export function createTill({ floor, orders, broadcaster, clock }: TillDeps) {
 
     placeOrder(tableId: number, callName: string, items: readonly OrderedItem[]) {
       const table = floor.findTable(tableId);
-      if (!table) throw new HttpError(404, 'Table not found.');
+      if (!table) throw notFound('Table not found.');
       const logId = floor.openLogId(table.id);
-      if (logId === null) throw new HttpError(409, `${table.name} has no party seated.`);
+      if (logId === null) throw conflict(`${table.name} has no party seated.`);
       const order = orders.createOrder(logId, callName, toNewItems(items), clock());
       broadcaster.tablesChanged([table.id]);
       return { ...order, tableId: table.id };
@@ -52,8 +52,8 @@ export function createTill({ floor, orders, broadcaster, clock }: TillDeps) {
 
     addItems(orderId: number, items: readonly OrderedItem[]): void {
       const order = orders.findOrderPlacement(orderId);
-      if (!order) throw new HttpError(404, 'Order not found.');
-      if (order.left_at !== null) throw new HttpError(409, 'The party of this order has left.');
+      if (!order) throw notFound('Order not found.');
+      if (order.left_at !== null) throw conflict('The party of this order has left.');
       orders.addItems(order.id, toNewItems(items), clock());
       broadcaster.tablesChanged([order.table_id]);
     },

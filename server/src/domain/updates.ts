@@ -12,8 +12,8 @@ import type {
   UpdatesRepository,
 } from '../db/repositories/updates';
 import type { UsersRepository } from '../db/repositories/users';
-import { HttpError } from '../http/errors';
 import type { Clock } from '../lib/time';
+import { notFound } from './failures';
 
 export const UPDATE_AVAILABLE = 'update-available';
 export const UP_TO_DATE = 'up-to-date';
@@ -113,7 +113,7 @@ export function createUpdateService({
     packageFile(versionCode: number): { pkg: AppPackage; content: Buffer } {
       const pkg = updates.findPackage(versionCode);
       const content = pkg && updates.packageContent(pkg.version_code);
-      if (!pkg || !content) throw new HttpError(404, 'Package not found.');
+      if (!pkg || !content) throw notFound('Package not found.');
       return { pkg, content };
     },
 

@@ -56,6 +56,12 @@ export const tablesAnswer = z.array(
       name: z.string(),
       capacity: z.number().int().optional(),
       tablesoccupancy: occupancy,
+      // Today's waiter of the table, null when none is assigned.
+      waiter: z
+        .looseObject({ id: z.number().int(), name: z.string(), color: z.string().min(1) })
+        .nullable()
+        .optional(),
+      turn_target_minutes: z.number().int().positive().optional(),
     }),
     total_spent: z.number(),
   }),

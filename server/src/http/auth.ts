@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
-import type { User, UsersRepository } from '../db/repositories/users';
-import { secretsEqual, tokenDigest } from '../lib/secrets';
-import type { Clock } from '../lib/time';
+import type { User } from '../db/repositories/users';
+import type { Session } from '../domain/login';
+import { secretsEqual } from '../lib/secrets';
 import type { Permission } from './permissions';
 
 declare module 'fastify' {
@@ -56,28 +56,29 @@ export interface GuardOptions {
 /** Runs as a route's `onRequest` hook: refused requests are answered before their body is read. */
 export type TokenGuard = (options?: GuardOptions) => onRequestAsyncHookHandler;
 
-export function createTokenGuard(
-  users: UsersRepository,
-  clock: Clock,
-  simKey: string | undefined,
-): TokenGuard {
+/** Where the guard learns what a token stands for. */
+export interface SessionLookup {
+  sessionOf(token: string): Session;
+}
+
+export function createTokenGuard(sessions: SessionLookup, simKey: string | undefined): TokenGuard {
   return (options = {}) =>
     async function requireToken(request: FastifyRequest, reply: FastifyReply) {
       if (options.allowSimKey && hasSimKey(request, simKey)) return;
       const token = bearerToken(request);
-      const tokenHash = token === null ? null : tokenDigest(token);
-      const stored = tokenHash === null ? undefined : users.findToken(tokenHash);
-      if (!stored || stored.revoked || tokenHash === null) {
+      const session: Session = token === null ? { kind: 'unknown' } : sessions.sessionOf(token);
+      if (session.kind === 'unknown') {
         return reply.status(401).send({ message: UNAUTHENTICATED });
       }
-      if (stored.expiresAt.getTime() <= clock().getTime()) {
+      if (session.kind === 'expired') {
         if (options.redirectWhenExpired) return reply.redirect(LOGIN_PATH, 302);
         return reply.status(401).send({ message: UNAUTHENTICATED });
       }
-      if (options.permission && !hasPermission(stored.user, options.permission)) {
+      if (options.permission && !hasPermission(session.user, options.permission)) {
         return reply.status(403).send({ message: options.permission.message });
       }
-      request.auth = { user: stored.user, tokenHash, deviceUniqueId: stored.deviceUniqueId };
+      const { user, tokenHash, deviceUniqueId } = session;
+      request.auth = { user, tokenHash, deviceUniqueId };
     };
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ZodError } from 'zod';
 
+import { DomainError, type FailureKind } from '../domain/failures';
 import { ValidationFailure } from './validation';
 import { describeValidation } from './validationMessage';
 
@@ -15,8 +16,27 @@ export class HttpError extends Error {
   }
 }
 
+/** The status each kind of domain failure is answered with. */
+const FAILURE_STATUS: Readonly<Record<FailureKind, number>> = {
+  'not-found': 404,
+  conflict: 409,
+  refused: 403,
+  invalid: 422,
+};
+
+/** The status and body of a domain failure: a value the address names is a bad request. */
+export function failureAnswer(error: DomainError): { status: number; message: string } {
+  const status =
+    error.kind === 'invalid' && error.source === 'address' ? 400 : FAILURE_STATUS[error.kind];
+  return { status, message: error.message };
+}
+
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | Error, request, reply) => {
+    if (error instanceof DomainError) {
+      const { status, message } = failureAnswer(error);
+      return reply.status(status).send({ message });
+    }
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ message: error.message, ...error.extra });
     }

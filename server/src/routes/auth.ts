@@ -6,7 +6,7 @@ import { loginAnswer, loginRefusal, sessionAnswer } from '../http/answers';
 import { currentUser } from '../http/auth';
 import { uniqueIdText } from '../http/validation';
 import { toIsoWithOffset } from '../lib/time';
-import type { Services } from '../domain';
+import type { RouteServices } from './services';
 
 const pinLoginBody = z.object({
   pin: z
@@ -25,7 +25,7 @@ export function waitText(seconds: number): string {
   return rest === 0 ? `${minutes} min` : `${minutes} min ${rest} s`;
 }
 
-export function authRoutes(services: Services) {
+export function authRoutes(services: RouteServices) {
   const { login, guard } = services;
 
   return async function routes(app: FastifyInstance) {

@@ -5,13 +5,13 @@ import { z } from 'zod';
 import { dashboardFiguresAnswer } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
-import type { Services } from '../domain';
+import type { RouteServices } from './services';
 import { dashboardFiguresJson } from './wire';
 
 const figuresQuery = z.object({ establishment_id: idText.optional().describe('establishment id') });
 
 /** The dashboard's figures, computed from the floor, its parties and its items. */
-export function dashboardRoutes(services: Services) {
+export function dashboardRoutes(services: RouteServices) {
   const { dashboard, guard } = services;
   const dashboardAccess = guard({ permission: PERMISSIONS.dashboard });
 

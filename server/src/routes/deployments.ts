@@ -7,7 +7,7 @@ import { currentUser } from '../http/auth';
 import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { idText, nullableText } from '../http/validation';
-import type { Services } from '../domain';
+import type { RouteServices } from './services';
 import { deploymentJson } from './wire';
 
 const resultBody = z.object({
@@ -27,7 +27,7 @@ const attemptBody = z.object({
 const deploymentsQuery = z.object({ version_code: idText.optional().describe('version code') });
 
 /** Deployments: what became of an update on a device. */
-export function deploymentRoutes(services: Services) {
+export function deploymentRoutes(services: RouteServices) {
   const { updateService, guard } = services;
   // The update agent does not follow redirects: an expired session reaches it as a 302.
   const agentGuard = guard({ redirectWhenExpired: true });

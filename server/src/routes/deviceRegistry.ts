@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { checkInAnswer, progressAnswer, registrationAnswer } from '../http/answers';
 import { HttpError } from '../http/errors';
 import { idParams, nullableText, plainTextCheck, uniqueIdText } from '../http/validation';
-import type { Services } from '../domain';
+import type { RouteServices } from './services';
 import { UPDATE_AVAILABLE } from '../domain/updates';
 import { deviceJson } from './wire';
 
@@ -37,7 +37,7 @@ const progressBody = z.object({
 });
 
 /** The update agent's device registry: registration, check-in and install progress. */
-export function deviceRegistryRoutes(services: Services) {
+export function deviceRegistryRoutes(services: RouteServices) {
   const { updateService, guard } = services;
   // The update agent does not follow redirects: an expired session reaches it as a 302.
   const agentGuard = guard({ redirectWhenExpired: true });

@@ -10,7 +10,7 @@ import {
 } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idText, uniqueIdParams, uniqueIdText } from '../http/validation';
-import type { Services } from '../domain';
+import type { RouteServices } from './services';
 
 const establishmentBody = z.object({
   unique_id: uniqueIdText,
@@ -20,7 +20,7 @@ const establishmentBody = z.object({
 
 const registerBody = z.object({ unique_id: uniqueIdText });
 
-export function establishmentRoutes(services: Services) {
+export function establishmentRoutes(services: RouteServices) {
   const { deviceSettings, guard } = services;
   const settingsAccess = guard({ permission: PERMISSIONS.settings });
   const establishmentChange = guard({ permission: PERMISSIONS.establishment });

@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { updateCheckAnswer } from '../http/answers';
 import { idText, nullableText, uniqueIdText } from '../http/validation';
-import type { Services } from '../domain';
+import type { RouteServices } from './services';
 import { versionCode } from './deviceRegistry';
 import { updateJson } from './wire';
 
@@ -18,7 +18,7 @@ const checkBody = z.object({
 const packageParams = z.object({ versionCode: idText });
 
 /** Update packages: whether one is offered, and its download. */
-export function packageRoutes(services: Services) {
+export function packageRoutes(services: RouteServices) {
   const { updateService, guard } = services;
   // The update agent does not follow redirects: an expired session reaches it as a 302.
   const agentGuard = guard({ redirectWhenExpired: true });

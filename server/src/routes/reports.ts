@@ -5,13 +5,13 @@ import { z } from 'zod';
 import { occupancyLogsAnswer, storyAnswer } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
-import type { Services } from '../domain';
+import type { RouteServices } from './services';
 import { partiesJson, storyJson } from './wire';
 
 const dateParams = z.object({ date: z.string().max(20) });
 const logParams = z.object({ logID: idText });
 
-export function reportRoutes(services: Services) {
+export function reportRoutes(services: RouteServices) {
   const { partyReports, guard } = services;
   const reportAccess = guard({ permission: PERMISSIONS.reports });
 

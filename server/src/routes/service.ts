@@ -8,7 +8,7 @@ import { writerSocketId } from '../http/socketId';
 import { uniqueIdParams, uniqueIdText } from '../http/validation';
 import { MAX_ITEM_STATUS, MIN_ITEM_STATUS } from '../lib/itemStatus';
 import { isoFromStored } from '../lib/time';
-import type { Services } from '../domain';
+import type { RouteServices } from './services';
 import { selectionJson, serviceBoardJson } from './wire';
 
 const itemStatusBody = z.object({
@@ -30,7 +30,7 @@ const selectionBody = z.object({
     .max(1000),
 });
 
-export function serviceRoutes(services: Services) {
+export function serviceRoutes(services: RouteServices) {
   const { floorBoards, floorService, guard } = services;
   const boardAccess = guard({ permission: PERMISSIONS.serviceBoard });
   // The till moves items along with its own key.

@@ -6,7 +6,7 @@ import { simMenu, simOpenItems, simOrderCreated, simOrderPlaced } from '../http/
 import { hasSimKey } from '../http/auth';
 import { idParams } from '../http/validation';
 import { toAmount } from '../lib/money';
-import type { Services } from '../domain';
+import type { RouteServices } from './services';
 
 // The till's side of the house: placing orders, which no tablet screen does. Guarded by the
 // simulator key so that only the simulator (or another till) can place them.
@@ -32,7 +32,7 @@ const orderBody = z.object({
 
 const itemsBody = z.object({ items: itemsSchema });
 
-export function simRoutes(services: Services, simKey: string) {
+export function simRoutes(services: RouteServices, simKey: string) {
   const { till } = services;
 
   async function requireSimKey(request: FastifyRequest, reply: FastifyReply) {

@@ -11,7 +11,7 @@ import {
 import { PERMISSIONS } from '../http/permissions';
 import { writerSocketId } from '../http/socketId';
 import { idParams, idText, uniqueIdParams } from '../http/validation';
-import type { Services } from '../domain';
+import type { RouteServices } from './services';
 import { availabilityJson, occupancyJson, tableBoardJson, tableOrdersJson } from './wire';
 
 const occupancyBody = z.object({
@@ -23,7 +23,7 @@ const occupancyBody = z.object({
 
 const availabilityQuery = z.object({ location: idText.optional() });
 
-export function tableRoutes(services: Services) {
+export function tableRoutes(services: RouteServices) {
   const { floorBoards, floorService, guard } = services;
   const boardAccess = guard({ permission: PERMISSIONS.tableBoard });
   // The till reads the floor and seats and clears tables with its own key.

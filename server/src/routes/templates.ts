@@ -5,7 +5,8 @@ import { z } from 'zod';
 import { done, templateApplied, templateSaved, templatesAnswer } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idParams, plainTextCheck } from '../http/validation';
-import type { Services } from '../domain';
+import { LARGE_BODY_LIMIT_BYTES } from '../http/bodyLimits';
+import type { RouteServices } from './services';
 import { templateJson } from './wire';
 
 const templateBody = z.object({
@@ -50,7 +51,7 @@ const applyBody = z
   .nullable()
   .optional();
 
-export function templateRoutes(services: Services) {
+export function templateRoutes(services: RouteServices) {
   const { templateBook, assignments, guard } = services;
   const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: PERMISSIONS.waiters });
 
@@ -70,6 +71,7 @@ export function templateRoutes(services: Services) {
       '/waiter-templates',
       {
         onRequest: requireWaiterAccess,
+        bodyLimit: LARGE_BODY_LIMIT_BYTES,
         schema: { body: templateBody, response: { 201: templateSaved } },
       },
       async (request, reply) => {
@@ -86,6 +88,7 @@ export function templateRoutes(services: Services) {
       '/waiter-templates/:id',
       {
         onRequest: requireWaiterAccess,
+        bodyLimit: LARGE_BODY_LIMIT_BYTES,
         schema: { params: idParams, body: templateBody, response: { 200: templateSaved } },
       },
       async (request) => {

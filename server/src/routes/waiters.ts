@@ -12,7 +12,7 @@ import {
 } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
-import type { Services } from '../domain';
+import type { RouteServices } from './services';
 import { assignmentJson } from './wire';
 
 const assignBody = z.object({
@@ -23,7 +23,7 @@ const assignBody = z.object({
 const tableParams = z.object({ tableId: idText });
 const tablesQuery = z.object({ location: idText.optional() });
 
-export function waiterRoutes(services: Services) {
+export function waiterRoutes(services: RouteServices) {
   const { assignments, guard } = services;
   const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: PERMISSIONS.waiters });
 

@@ -9,7 +9,7 @@ import type { Assignment } from '../db/repositories/waiters';
 import { toAmount } from '../lib/money';
 import { formatClock, formatDateTime, isoFromStored, toIsoWithOffset } from '../lib/time';
 import type { DashboardFigures } from '../domain/dashboard';
-import type { Availability, SelectableTable, ServedTable } from '../domain/floorBoards';
+import type { Availability, BoardTable, SelectableTable, ServedTable } from '../domain/floorBoards';
 import type { PartyStory, StoryOrder } from '../domain/partyReports';
 
 // A party seated from the table board gives no name.
@@ -101,14 +101,16 @@ export function serviceBoardJson(tables: readonly ServedTable[]) {
   }));
 }
 
-export function tableBoardJson(states: readonly TableState[]) {
-  return states.map((state) => ({
+export function tableBoardJson(tables: readonly BoardTable[]) {
+  return tables.map(({ state, waiter, turnTargetMinutes }) => ({
     table: {
       id: state.id,
       name: state.name,
       capacity: state.capacity,
       location: state.location_name,
       tablesoccupancy: occupancyJson(state),
+      waiter: waiter === null ? null : { id: waiter.id, name: waiter.name, color: waiter.color },
+      turn_target_minutes: turnTargetMinutes,
     },
     total_spent: toAmount(state.spent_cents),
   }));

@@ -31,10 +31,16 @@ function browserEnvironment(): BrowserEnvironment {
   };
 }
 
-/** The `device` query parameter wins, so several tabs can play several tablets. */
+/** The tablet the page's address names (`?device=`), or null when it names none. */
+export function queryDeviceId(location: { search: string } | undefined): string | null {
+  const fromQuery = location ? new URLSearchParams(location.search).get('device') : null;
+  return fromQuery && fromQuery.trim() !== '' ? fromQuery.trim() : null;
+}
+
+/** The address's tablet wins, so several tabs can play several tablets. */
 export function resolveBrowserDeviceId(env: BrowserEnvironment): string {
-  const fromQuery = env.location ? new URLSearchParams(env.location.search).get('device') : null;
-  if (fromQuery && fromQuery.trim() !== '') return fromQuery.trim();
+  const fromQuery = queryDeviceId(env.location);
+  if (fromQuery !== null) return fromQuery;
   const kept = env.localStorage?.getItem(DEVICE_ID_KEY);
   if (kept) return kept;
   const generated = env.randomId();

@@ -6,6 +6,16 @@ export type Waiter = {
   name: string;
   username: string;
   role: string;
+  /** A CSS colour that white text reads well on. */
+  color: string;
+};
+
+/** Who serves a table today, as the table board shows it. */
+export type TableWaiter = {
+  table_id: number;
+  id: number;
+  name: string;
+  color: string;
 };
 
 export type Assignment = {
@@ -20,10 +30,10 @@ export type Assignment = {
 
 export function createWaitersRepository(db: Db) {
   const waiters = db.prepare<[number], Waiter>(
-    'SELECT id, name, username, role FROM waiters WHERE establishment_id = ? ORDER BY id',
+    'SELECT id, name, username, role, color FROM waiters WHERE establishment_id = ? ORDER BY id',
   );
   const waitersById = db.prepare<[string], Waiter>(
-    'SELECT id, name, username, role FROM waiters WHERE id IN (SELECT value FROM json_each(?))',
+    'SELECT id, name, username, role, color FROM waiters WHERE id IN (SELECT value FROM json_each(?))',
   );
   const assignmentsOfDay = db.prepare<[string], Assignment>(
     `SELECT a.id, a.date, a.table_id, t.name AS table_name, a.waiter_id, w.name AS waiter_name,
@@ -33,6 +43,12 @@ export function createWaitersRepository(db: Db) {
      WHERE a.date = ? ORDER BY l.position, t.position`,
   );
   // One waiter per table and day: a new assignment of the table replaces the old one.
+  const waitersOfFloor = db.prepare<[string, number], TableWaiter>(
+    `SELECT a.table_id, w.id, w.name, w.color
+     FROM waiter_assignments a JOIN waiters w ON w.id = a.waiter_id
+     JOIN tables t ON t.id = a.table_id JOIN locations l ON l.id = t.location_id
+     WHERE a.date = ? AND l.establishment_id = ?`,
+  );
   const upsert = db.prepare<[string, number, number, string]>(
     `INSERT INTO waiter_assignments (date, table_id, waiter_id, assigned_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (date, table_id) DO UPDATE SET waiter_id = excluded.waiter_id,
@@ -50,8 +66,8 @@ export function createWaitersRepository(db: Db) {
   };
 
   const insertWaiter = db.prepare<Waiter & { establishmentId: number }>(
-    `INSERT INTO waiters (id, establishment_id, name, username, role)
-     VALUES (@id, @establishmentId, @name, @username, @role)`,
+    `INSERT INTO waiters (id, establishment_id, name, username, role, color)
+     VALUES (@id, @establishmentId, @name, @username, @role, @color)`,
   );
 
   return {
@@ -66,6 +82,10 @@ export function createWaitersRepository(db: Db) {
     },
     assignmentsOf(date: string): Assignment[] {
       return assignmentsOfDay.all(date);
+    },
+    /** The waiter of each assigned table of an establishment's floor on a day, by table id. */
+    waitersOfFloor(date: string, establishmentId: number): Map<number, TableWaiter> {
+      return new Map(waitersOfFloor.all(date, establishmentId).map((w) => [w.table_id, w]));
     },
     /** Writes (table, waiter) pairs for the day, replacing earlier assignments of those tables. */
     assign: db.transaction(assign),

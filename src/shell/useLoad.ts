@@ -1,0 +1,84 @@
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+
+import type { CallResult } from './callResult';
+import { LoadRules, type LoadEnd, type LoadStart } from './loadRules';
+
+export type { LoadEnd, LoadStart, LoadTrigger } from './loadRules';
+
+export type LoadFailure = Exclude<CallResult<never>, { kind: 'ok' }>;
+
+/** `A`: what a screen tells one load, handed to its fetch and to its show (a day, "may sound"). */
+export interface LoadSpec<T, A = undefined> {
+  /** Sends the load's calls; never rejects (a call module's result). */
+  fetch: (args: A | undefined) => Promise<CallResult<T>>;
+  /**
+   * Draws an ok answer of the newest load while the screen exists. Returns false when the answer
+   * held nothing to draw, which counts as a failed load.
+   */
+  show: (value: T, args: A | undefined) => boolean | void;
+  /** Told of every failed answer while the screen exists (a superseded one too): logs it. */
+  onFailure?: (failure: LoadFailure) => void;
+  /** Told when the newest load ends, however it went, while the screen exists. */
+  onEnd?: (end: LoadEnd) => void;
+  /** Busy from the first render until the first load ends (a screen that loads on creation). */
+  startsBusy?: boolean;
+}
+
+export interface Load<A = undefined> {
+  /** Starts a load by the rules of its trigger; tells how it ended for the screen. Never rejects. */
+  load: (start?: LoadStart, args?: A) => Promise<LoadEnd>;
+  isBusy: boolean;
+  /** When the last drawn load ended, null before the first. */
+  lastGoodAt: Date | null;
+  /** Whether the newest load that ended failed. */
+  hasFailed: boolean;
+}
+
+/**
+ * Runs a screen's loads: a timer's tick while one runs starts none, any other load supersedes the
+ * running one (whose answer is dropped), and nothing is drawn or told after the screen has gone.
+ */
+export function useLoad<T, A = undefined>(spec: LoadSpec<T, A>): Load<A> {
+  const [rules] = useState(() => new LoadRules({ startsBusy: spec.startsBusy }));
+  const latest = useRef(spec);
+  useEffect(() => {
+    latest.current = spec;
+  });
+  useEffect(() => {
+    rules.open();
+    return () => rules.close();
+  }, [rules]);
+  const state = useSyncExternalStore(rules.subscribe, rules.getState);
+
+  const load = useCallback(
+    async (start?: LoadStart, args?: A): Promise<LoadEnd> => {
+      const ticket = rules.start(start);
+      if (ticket === null) return 'skipped';
+      let result: CallResult<T>;
+      try {
+        result = await latest.current.fetch(args);
+      } catch (error) {
+        result = { kind: 'failed', error };
+      }
+      if (!rules.mayShow(ticket)) {
+        // A superseded load's failure is still news while the screen is there.
+        if (result.kind !== 'ok' && rules.isShown()) latest.current.onFailure?.(result);
+        return rules.end(ticket, false, Date.now());
+      }
+      let isGood = false;
+      if (result.kind === 'ok') isGood = latest.current.show(result.value, args) !== false;
+      else latest.current.onFailure?.(result);
+      const end = rules.end(ticket, isGood, Date.now());
+      latest.current.onEnd?.(end);
+      return end;
+    },
+    [rules],
+  );
+
+  // One Date per good load, so that memoised children see a change only when one ends.
+  const lastGoodAt = useMemo(
+    () => (state.lastGoodAt === null ? null : new Date(state.lastGoodAt)),
+    [state.lastGoodAt],
+  );
+  return { load, isBusy: state.isBusy, lastGoodAt, hasFailed: state.hasFailed };
+}

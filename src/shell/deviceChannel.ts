@@ -1,6 +1,6 @@
 import type { BroadcastChannel, BroadcastClient, Platform, Unsubscribe } from '../platform/types';
 import { createBroadcastClient } from './broadcast';
-import { logInfo } from './log';
+import { logError, logInfo } from './log';
 import { readKey, StoreKeys } from './storeKeys';
 
 /** A screen's hold on the tablet's connection to one socket host, joined to its device channel. */
@@ -95,12 +95,18 @@ export async function openDeviceChannel(platform: Platform): Promise<DeviceChann
  * a write to name so that the backend leaves that socket out of the push the write causes.
  */
 export async function ownSocketId(platform: Platform): Promise<string | null> {
-  const host = await readKey(platform.store, StoreKeys.socketUrl);
-  return (
-    tabletOf(platform)
-      .connections.get(host ?? '')
-      ?.client.socketId() ?? null
-  );
+  try {
+    const host = await readKey(platform.store, StoreKeys.socketUrl);
+    return (
+      tabletOf(platform)
+        .connections.get(host ?? '')
+        ?.client.socketId() ?? null
+    );
+  } catch (error) {
+    // The write goes without it: the tablet then hears its own push too.
+    logError('Error reading the socket id:', error);
+    return null;
+  }
 }
 
 /** Hears the changes of the floor that this tablet's other screens make. */

@@ -23,6 +23,8 @@ export interface DeviceEventHandle {
    * within the library's time), or the channel could not be joined.
    */
   isDown: boolean;
+  /** When the channel was confirmed again after it was down (the catch-up began), else null. */
+  backAt: number | null;
   /** Tells the tablet's other screens of a change this screen made and has loaded for. */
   announceChange(): void;
 }
@@ -46,6 +48,7 @@ export function useDeviceEvent(
     latest.current = onEvent;
   });
   const [isDown, setDown] = useState(false);
+  const [backAt, setBackAt] = useState<number | null>(null);
   const ownListener = useRef<FloorChangeListener | undefined>(undefined);
 
   useEffect(() => {
@@ -82,12 +85,14 @@ export function useDeviceEvent(
       stops.push(
         channel.listen(event, react),
         client.onStateChange(({ current }) => {
-          if (current !== 'connected' && lease.hasBeenSubscribed()) isLost = true;
+          const hasMissed = lease.hasBeenSubscribed() || DOWN_STATES.has(current);
+          if (current !== 'connected' && hasMissed) isLost = true;
           follow();
         }),
         channel.onSubscribed(() => {
           if (isLost) {
             isLost = false;
+            setBackAt(Date.now());
             react();
           }
           follow();
@@ -111,5 +116,5 @@ export function useDeviceEvent(
     () => announceFloorChange(platform, ownListener.current),
     [platform],
   );
-  return { isDown, announceChange };
+  return { isDown, backAt, announceChange };
 }

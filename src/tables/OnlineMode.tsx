@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
 import { failureOf } from '../shell/callResult';
@@ -15,6 +15,7 @@ import { useDeviceEvent } from '../shell/useDeviceEvent';
 import { useKeepAwake } from '../shell/useKeepAwake';
 import { usePalette } from '../shell/usePalette';
 import { BoardStore } from './boardStore';
+import { notLiveText } from './notLive';
 import { buildOccupancyChange } from './occupancyBody';
 import { occupancyFailureText } from '../shell/occupancyFailure';
 import { ClearDialog, SeatDialog } from './OccupancyDialogs';
@@ -67,7 +68,11 @@ export function OnlineMode() {
   const ordersRequest = useRef(0);
 
   // Loads overlap (a tick, the refresh button, the load after a change): the newest one wins.
-  const { load, lastGoodAt: lastLoadAt } = useLoad({
+  const {
+    load,
+    lastGoodAt: lastLoadAt,
+    hasFailed,
+  } = useLoad({
     fetch: () => fetchTables(platform),
     show: (entries) => {
       if (entries === null) {
@@ -90,6 +95,19 @@ export function OnlineMode() {
     void load({ trigger: 'tick' });
   }, TABLES_RELOAD_MS);
 
+  const handleRefresh = useCallback(() => {
+    void loadTables();
+  }, [loadTables]);
+  // A change anywhere on the floor reloads the board as its refresh button does.
+  const channel = useDeviceEvent('TablesChanged', handleRefresh);
+  const { announceChange } = channel;
+  const notLive = notLiveText({
+    isConnectionDown: channel.isDown,
+    backAt: channel.backAt,
+    hasFailed,
+    lastGoodAt: lastLoadAt,
+  });
+
   const changeOccupancy = useCallback(
     async (entry: TableEntry, minimumSpentText: string, numberOfPeopleText: string) => {
       const change = buildOccupancyChange(entry, minimumSpentText, numberOfPeopleText);
@@ -103,9 +121,11 @@ export function OnlineMode() {
       const isUnanswered = result.kind === 'failed' && result.status === undefined;
       // The board never edits its own copy: it shows the change once the server has it.
       if (!isUnanswered) await loadTables();
+      // The backend leaves this tablet out of the push: its other screens hear of it here.
+      if (result.kind === 'ok') announceChange();
       store.setLoading(entry.id, false);
     },
-    [platform, store, loadTables],
+    [platform, store, loadTables, announceChange],
   );
 
   const loadOrders = useCallback(
@@ -183,14 +203,13 @@ export function OnlineMode() {
     [store, palette, handlePress, handleLongPress],
   );
 
-  const handleRefresh = useCallback(() => {
-    void loadTables();
-  }, [loadTables]);
-  // A change anywhere on the floor reloads the board as its refresh button does.
-  useDeviceEvent('TablesChanged', handleRefresh);
-
   return (
     <View style={[styles.screen, themed.screen]}>
+      {notLive === null ? null : (
+        <Text testID="not-live" variant="bodySmall" style={[styles.notLive, themed.quiet]}>
+          {notLive}
+        </Text>
+      )}
       <FlatList
         data={tableIds}
         numColumns={COLUMNS}
@@ -237,10 +256,12 @@ const styles = StyleSheet.create({
   grid: { paddingTop: 5, paddingBottom: 88 },
   row: { justifyContent: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
+  notLive: { textAlign: 'center', paddingTop: 4 },
 });
 
 const boardStyles = themedStyles((palette: Palette) =>
   StyleSheet.create({
     screen: { backgroundColor: palette.background },
+    quiet: { color: palette.textSecondary },
   }),
 );

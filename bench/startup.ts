@@ -36,8 +36,18 @@ export interface StartupBuild {
   toPinPad: Summary;
 }
 
-function exportWeb(projectDir: string, outDir: string): void {
-  exportWebProject(projectDir, outDir, serverSettings('http://127.0.0.1:8000', '127.0.0.1'));
+function exportWeb(
+  projectDir: string,
+  outDir: string,
+  bundlerSettings?: Record<string, string>,
+): void {
+  exportWebProject(
+    projectDir,
+    outDir,
+    serverSettings('http://127.0.0.1:8000', '127.0.0.1'),
+    false,
+    bundlerSettings,
+  );
 }
 
 /** The baseline's sources, exported beside this tree's packages. */
@@ -48,7 +58,8 @@ function exportBaseline(workDir: string, outDir: string): void {
   execFileSync('git', ['-C', ROOT, 'archive', '--output', archive, BASELINE_COMMIT]);
   execFileSync('tar', ['-x', '-f', archive, '-C', sources]);
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(sources, 'node_modules'));
-  exportWeb(sources, outDir);
+  // The stack as it was exported then: without the bundler's tree shaking.
+  exportWeb(sources, outDir, {});
 }
 
 const sizeOf = (file: string) => {

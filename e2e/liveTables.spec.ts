@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import PusherServer from 'pusher';
 
+import { quietFor } from '../src/testing/quietFor';
 import {
   BROADCAST,
   E2E_SIM_KEY,
@@ -9,12 +10,17 @@ import {
   setUpRestaurant,
   tableIdOf,
 } from './support/restaurant';
+import { watchSockets, type SocketWatch } from './support/sockets';
 
 const restaurant = setUpRestaurant();
 
 // The wire name of the event: the app's client listens under Echo's default namespace.
 const TABLES_CHANGED = 'App\\Events\\TablesChanged';
 const PUSH_WITHIN_MS = 2000;
+// How the event's name stands in a frame's JSON.
+const TABLES_CHANGED_FRAME = JSON.stringify(TABLES_CHANGED).slice(1, -1);
+// Longer than a screen holds back the events after the one it acted on (1 s).
+const QUIET_MS = 1500;
 
 interface Availability {
   id: number;
@@ -79,6 +85,11 @@ function joinedChannel(page: Page, device: string, count = 1): Promise<void> {
   });
 }
 
+/** Waits until neither an event has come nor a load gone out for a while after the last one. */
+async function quietAfterEvents(sockets: SocketWatch, loads: () => number): Promise<void> {
+  await quietFor(() => sockets.framesWith(TABLES_CHANGED_FRAME) + loads(), QUIET_MS);
+}
+
 function isTablesLoad(url: string, method: string): boolean {
   return method === 'GET' && url.includes('/api/getTablesWithOccupancies/');
 }
@@ -112,7 +123,7 @@ test('a table seated at the till shows as occupied on the board of another table
   await expect(card).toContainText('Free');
 
   expect(await setOccupancy(request, id, 'occupied')).toBe(200);
-  await expect(page.getByTestId(`table-time-${id}`)).toHaveText('0 mins', {
+  await expect(page.getByTestId(`table-minutes-${id}`)).toHaveText('0 mins', {
     timeout: PUSH_WITHIN_MS,
   });
 });
@@ -150,6 +161,7 @@ test('twenty changes at the till in one second reload the board at most twice', 
 }) => {
   const id = await tableId(request, 'T10');
   expect([200, 409]).toContain(await setOccupancy(request, id, 'available'));
+  const sockets = watchSockets(page);
   await openBoard(page, 'tab-01');
   const loads = countBoardLoads(page);
 
@@ -159,8 +171,9 @@ test('twenty changes at the till in one second reload the board at most twice', 
     expect(await setOccupancy(request, id, status)).toBe(200);
   }
   await expect.poll(loads).toBeGreaterThanOrEqual(1);
-  // Time enough for any reload the changes could still cause.
-  await page.waitForTimeout(2500);
+  // Until no event has come and no reload gone out for longer than a screen holds events back.
+  await quietAfterEvents(sockets, loads);
+  expect(sockets.framesWith(TABLES_CHANGED_FRAME)).toBeGreaterThanOrEqual(1);
   expect(loads()).toBeLessThanOrEqual(2);
   // The last change, a clearing, is shown.
   await expect(page.getByTestId(`table-card-${id}`)).toContainText('Free');
@@ -169,6 +182,7 @@ test('twenty changes at the till in one second reload the board at most twice', 
 test('twenty events in one second reload the board twice: at once and a second later', async ({
   page,
 }) => {
+  const sockets = watchSockets(page);
   await openBoard(page, 'tab-01');
   const loads = countBoardLoads(page);
 
@@ -176,8 +190,8 @@ test('twenty events in one second reload the board twice: at once and a second l
   await expect.poll(loads).toBeGreaterThanOrEqual(1);
   // The events after the first reload are shown by one more, a second later.
   await expect.poll(loads, { timeout: 3000 }).toBe(2);
-  // Time enough for any further reload the events could cause.
-  await page.waitForTimeout(1500);
+  // Nothing further: quiet for longer than a screen holds events back after the last one.
+  await quietAfterEvents(sockets, loads);
   expect(loads()).toBe(2);
 });
 

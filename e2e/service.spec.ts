@@ -9,11 +9,13 @@ import {
   openServiceBoard as openBoardOf,
   refreshButton,
 } from './support/serviceBoard';
+import { liveThrough, watchSockets } from './support/sockets';
 
 const restaurant = setUpRestaurant();
 
 // pusher-js waits a second or more, growing, before it retries a dropped connection.
 const RECONNECT_TIMEOUT_MS = 30_000;
+const OUTAGE_MS = 30_000;
 
 const backendBoard = (request: APIRequestContext, device: string) =>
   backendOf(restaurant, request).board(device);
@@ -238,13 +240,17 @@ const RECONNECTED_WITHIN_MS = 5000;
 test('after 30 s without the broadcast server the board reads "Connected" within seconds of its start, and reloads once', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(90_000);
+  await page.clock.install();
   await openServiceBoard(page, 'tab-01');
   try {
+    const sockets = watchSockets(page);
     await restaurant().stopBroadcast();
     await expect(refreshButton(page)).not.toHaveAttribute('aria-label', 'Connected');
-    // Long enough for the protocol client's own retry pauses to grow past 15 s.
-    await new Promise((resolve) => setTimeout(resolve, 30_000));
+    // 30 s of the page's time, long enough for the protocol client's own retry pauses to grow
+    // past 15 s, with every attempt of it refused.
+    await liveThrough(page, sockets, OUTAGE_MS);
+    expect(sockets.attempts()).toBeGreaterThan(1);
     const loads = countBoardLoads(page);
     await restaurant().startBroadcast();
     const started = Date.now();

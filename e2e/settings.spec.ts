@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { BROADCAST_PORT } from '../src/shell/broadcastPort';
 import { startDroppingSocketServer } from '../src/testing/droppingSocketServer';
+import { quietFor } from '../src/testing/quietFor';
 import {
   logIn,
   openApp,
@@ -9,6 +10,7 @@ import {
   writeStored,
   type OpenOptions,
 } from './support/restaurant';
+import { liveThrough, watchSockets } from './support/sockets';
 
 const restaurant = setUpRestaurant();
 
@@ -16,8 +18,11 @@ const restaurant = setUpRestaurant();
 const SILENT_HOST = `${process.env.E2E_LOOPBACK_NET ?? '127.0.0'}.254`;
 // A loopback address of this run's own net where a server accepts and drops every connection.
 const DROPPING_HOST = `${process.env.E2E_LOOPBACK_NET ?? '127.0.0'}.253`;
-// How long after its alerts the test watches for further connection attempts.
-const QUIET_AFTER_ALERTS_MS = 8_000;
+// The page's time moved on after the alerts: past the protocol client's first retry pause (15 s)
+// and the prompt client's nudges (every 2 s), so a client still trying would try again.
+const AFTER_ALERTS_MS = 20_000;
+// Then no new connection attempt for this long after the last one.
+const QUIET_MS = 1000;
 // With nothing listening, the protocol client gives the connection up after its 10 s time-out.
 const UNAVAILABLE_WAIT_MS = 25_000;
 
@@ -54,6 +59,7 @@ test('"Test Socket" connects to the broadcast server', async ({ page }) => {
 test('"Test Socket" with the broadcast server down shows the two error alerts once', async ({
   page,
 }) => {
+  await page.clock.install();
   await openSettings(page, { store: { socketUrl: SILENT_HOST } });
   await expect(value(page, 'Socket URL')).toHaveText(SILENT_HOST);
   await page.getByText('Test Socket', { exact: true }).click();
@@ -64,7 +70,9 @@ test('"Test Socket" with the broadcast server down shows the two error alerts on
   await expect(page.getByText('Connection unavailable')).toBeVisible();
   await page.getByTestId('alert-button-OK').click();
   // The attempt is over: its client retries nothing and raises no further alert.
-  await page.waitForTimeout(12_000);
+  const sockets = watchSockets(page);
+  await liveThrough(page, sockets, AFTER_ALERTS_MS);
+  await quietFor(sockets.attempts, QUIET_MS);
   await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
 });
 
@@ -75,6 +83,7 @@ test('"Test Socket" against a server that drops connections stops trying after i
   try {
     // The table board, the first screen, keeps a client of its own on the host stored when it
     // opened: that one goes elsewhere, so the server counts the test's client alone.
+    await page.clock.install();
     await openSettings(page, { store: { socketUrl: SILENT_HOST } });
     await writeStored(page, 'socketUrl', DROPPING_HOST);
     await page.getByText('Refresh', { exact: true }).click();
@@ -88,8 +97,8 @@ test('"Test Socket" against a server that drops connections stops trying after i
     await expect(page.getByTestId('alert-dialog')).toHaveCount(1);
     await page.getByTestId('alert-button-OK').click();
     await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
-    await page.waitForTimeout(QUIET_AFTER_ALERTS_MS);
-    expect(dropping.connections()).toBe(attempts);
+    await liveThrough(page, watchSockets(page), AFTER_ALERTS_MS);
+    expect(await quietFor(() => dropping.connections(), QUIET_MS)).toBe(attempts);
     await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
   } finally {
     await dropping.close();

@@ -93,7 +93,10 @@ test.describe('occupancy changes against the backend', () => {
     expect(body).toEqual({ id, number_of_people: 4, status: 'occupied', minimum_spent: 12.5 });
     await reload;
 
-    await expect(page.getByTestId(`table-time-${id}`)).toHaveText('0 mins');
+    await expect(page.getByTestId(`table-minutes-${id}`)).toHaveText('0 mins');
+    await expect(page.getByTestId(`table-guests-${id}`)).toHaveText('4');
+    // A two-top's turn target at the reference backend.
+    await expect(page.getByTestId(`table-time-${id}`)).toContainText('60 min left');
     await expect(page.getByTestId(`table-time-${id}`)).toHaveCSS('background-color', GREEN);
     const spend = page.getByTestId(`table-spend-${id}`);
     await expect(spend).toContainText('AED 0');
@@ -110,7 +113,7 @@ test.describe('occupancy changes against the backend', () => {
     const id = await tableId(request, 'T5');
     await setOccupancy(request, id, 'occupied');
     await openBoard(page);
-    await expect(page.getByTestId(`table-time-${id}`)).toHaveText(/^\d+ mins$/);
+    await expect(page.getByTestId(`table-minutes-${id}`)).toHaveText(/^\d+ mins$/);
 
     await page.getByTestId(`table-card-${id}`).click();
     await expect(page.getByRole('heading', { name: 'Clear T5' })).toBeVisible();
@@ -238,6 +241,38 @@ test.describe('orders of a table', () => {
   }
 });
 
+test.describe("today's waiter", () => {
+  test('an assignment shows on the next load as initials, and in the orders dialog', async ({
+    page,
+    request,
+  }) => {
+    const id = await tableId(request, 'T9');
+    const headers = await restaurant().authHeaders();
+    const assign = await request.post(`${restaurant().apiUrl}/api/waiter-assignments`, {
+      headers,
+      data: { waiter_id: 2, table_ids: [id] },
+    });
+    expect(assign.status()).toBe(201);
+    await openBoard(page);
+    const badge = page.getByTestId(`table-waiter-${id}`);
+    await expect(badge).toHaveText('LF');
+    // Lina Farah's colour in the demo restaurant.
+    await expect(badge).toHaveCSS('background-color', 'rgb(173, 20, 87)');
+    await page.getByTestId(`table-card-${id}`).click({ delay: 800 });
+    await expect(page.getByText('Waiter: Lina Farah')).toBeVisible();
+    await page.getByText('Close', { exact: true }).click();
+
+    const unassign = await request.delete(`${restaurant().apiUrl}/api/waiter-assignments/${id}`, {
+      headers,
+    });
+    expect(unassign.status()).toBe(200);
+    const reload = page.waitForResponse((r) => isTablesLoad(r.url(), r.request().method()));
+    await refreshButton(page).click();
+    await reload;
+    await expect(badge).toHaveCount(0);
+  });
+});
+
 test("a tablet whose clock is 3 hours behind counts a party's minutes by the server's", async ({
   page,
   request,
@@ -258,7 +293,7 @@ test("a tablet whose clock is 3 hours behind counts a party's minutes by the ser
     await route.fulfill({ response, json: tables });
   });
   await openBoard(page);
-  await expect(page.getByTestId(`table-time-${id}`)).toHaveText(/^9[56] mins$/);
+  await expect(page.getByTestId(`table-minutes-${id}`)).toHaveText(/^9[56] mins$/);
   await expect(page.getByTestId(`table-time-${id}`)).toHaveCSS('background-color', RED);
 });
 
@@ -269,7 +304,7 @@ test.describe('reloading the board', () => {
     await hideServerClock(page);
     await openBoard(page);
     const label = await refreshLabel(page);
-    const minutes = Number.parseInt(await page.getByTestId(`table-time-${id}`).innerText(), 10);
+    const minutes = Number.parseInt(await page.getByTestId(`table-minutes-${id}`).innerText(), 10);
 
     const tick = page.waitForRequest((r) => isTablesLoad(r.url(), r.method()));
     await page.clock.fastForward(60_000);
@@ -277,7 +312,7 @@ test.describe('reloading the board', () => {
 
     await expect(refreshButton(page)).not.toHaveAttribute('aria-label', label);
     await expect(async () => {
-      const now = Number.parseInt(await page.getByTestId(`table-time-${id}`).innerText(), 10);
+      const now = Number.parseInt(await page.getByTestId(`table-minutes-${id}`).innerText(), 10);
       expect(now).toBeGreaterThan(minutes);
     }).toPass();
   });

@@ -112,6 +112,28 @@ test('assign, unassign and copy yesterday change what the backend holds', async 
   await expect(counter(page, 'unassigned')).toContainText('1');
 });
 
+test('the location menu opens the moment the screen shows its data, and again right after a choice', async ({
+  page,
+  request,
+}) => {
+  const server = await backend(request);
+  await openWaiterAssignments(page);
+  // Each press follows the last at once: a menu still fading from a mount or a choice must open.
+  for (const [location, total] of [
+    ['Lounge', '6'],
+    ['Main Hall', '10'],
+    ['Lounge', '6'],
+  ] as const) {
+    await page.getByTestId('location-dropdown').click();
+    await page.getByTestId(`location-option-${server.locationId(location)}`).click();
+    await expect(page.getByTestId('location-dropdown')).toContainText(location);
+    await expect(counter(page, 'total')).toContainText(total);
+  }
+  await page.getByTestId('location-dropdown').click();
+  await page.getByTestId('location-option-all').click();
+  await expect(counter(page, 'total')).toContainText('24');
+});
+
 test('a template is created, edited, applied, seen on the daily screen and deleted', async ({
   page,
   request,

@@ -337,3 +337,30 @@ describe('the settings check before bundling', () => {
     assert.match(fromFile.stderr, /EXPO_PUBLIC_SOCKET_HOST_PROD: .*"push\.other\.example"/);
   });
 });
+
+describe("the app's own native module", () => {
+  it('is linked: the installer reads the package version through it', () => {
+    const resolved = spawnSync(
+      process.execPath,
+      [
+        require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
+          paths: [path.dirname(require.resolve('expo/package.json'))],
+        }),
+        'resolve',
+        '--platform',
+        'android',
+        '--json',
+      ],
+      { cwd: ROOT, encoding: 'utf8' },
+    );
+    assert.equal(resolved.status, 0, resolved.stderr);
+    const { modules } = JSON.parse(resolved.stdout) as {
+      modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[];
+    };
+    const archive = modules.find((entry) => entry.packageName === 'package-archive');
+    assert.deepEqual(
+      archive?.projects.flatMap((project) => project.modules.map((module) => module.classifier)),
+      ['com.korvel.packagearchive.PackageArchiveModule'],
+    );
+  });
+});

@@ -16,6 +16,17 @@ export interface WebBuildOptions {
 const ROOT = path.resolve(__dirname, '..');
 
 /**
+ * The bundler's tree shaking, for every web export: it drops the modules the web never runs
+ * (the drawer's animation and gesture libraries) from the first bundle. Both flags are read by
+ * the Expo CLI in production exports only; the environment overrides them, so
+ * `EXPO_UNSTABLE_TREE_SHAKING=0` exports without it should a module break under it.
+ */
+export const WEB_TREE_SHAKING: Readonly<Record<string, string>> = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
+/**
  * Exports a web build of the Expo project in `projectDir` with the given settings inlined.
  * The bundler caches transforms without regard to the inlined settings: it starts clean.
  */
@@ -24,6 +35,7 @@ export function exportWebProject(
   outDir: string,
   settings: Record<string, string> = {},
   sourceMaps = false,
+  bundlerSettings: Readonly<Record<string, string>> = WEB_TREE_SHAKING,
 ): void {
   execFileSync(
     process.execPath,
@@ -40,7 +52,7 @@ export function exportWebProject(
     {
       cwd: projectDir,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings },
+      env: { ...bundlerSettings, ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings },
     },
   );
 }
@@ -76,4 +88,9 @@ const FLOOR_PROJECT = path.join(ROOT, 'bench', 'floor');
  */
 export function buildFloorPage(outDir: string, sourceMaps = false): void {
   exportWebProject(FLOOR_PROJECT, outDir, {}, sourceMaps);
+}
+
+// `npm run build:web`: the browser build into dist/, with the addresses the environment gives.
+if (require.main === module) {
+  exportWebProject(ROOT, path.join(ROOT, 'dist'));
 }

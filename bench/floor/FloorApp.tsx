@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -11,7 +12,7 @@ import {
   type AvailabilityAnswer,
   type CapacityGroup,
 } from '../../src/tables/availability';
-import { isOverdue } from '../../src/tables/elapsed';
+import { summarizeBoard, summaryText } from '../../src/tables/boardSummary';
 import {
   CARD_GUTTER,
   cardWidth,
@@ -19,7 +20,10 @@ import {
   formatAmount,
   formatSpent,
   seatedMinutes,
+  toGoText,
 } from '../../src/tables/tableGrid';
+import { turnLevel, turnText, type TurnLevel } from '../../src/tables/turnTime';
+import { waiterInitials } from '../../src/tables/waiterInitials';
 import { colors } from '../../src/shell/palette';
 import { ServiceFloor } from './ServiceFloor';
 
@@ -40,31 +44,74 @@ const WIDTH = Dimensions.get('window').width;
 const CARD_WIDTH = cardWidth(WIDTH, columnsForWidth(WIDTH));
 const CLOCK_MS = Date.now();
 
+const ICON_SIZE = 14;
+const NEAR_TARGET_COLOR = '#B45309';
+const TIME_ICON: Partial<Record<TurnLevel, 'clock-alert-outline' | 'alert-circle'>> = {
+  near: 'clock-alert-outline',
+  late: 'alert-circle',
+};
+
 interface FloorTable {
   id: number;
   name: string;
   seatedAt: string | null;
   minimum: number | null;
   spent: number;
+  people: number | null;
+  waiter: { name: string; color: string } | null;
+  target: number | null;
 }
 
 interface TableAnswer {
   table: {
     id: number;
     name: string;
-    tablesoccupancy: { seated_at: string | null; minimum_spent: number | null };
+    tablesoccupancy: {
+      seated_at: string | null;
+      minimum_spent: number | null;
+      number_of_people: number | null;
+    };
+    waiter?: { name: string; color: string } | null;
+    turn_target_minutes?: number;
   };
   total_spent: number;
 }
 
-function readTables(body: string): FloorTable[] {
-  return (JSON.parse(body) as TableAnswer[]).map(({ table, total_spent }) => ({
+interface FloorBoard {
+  tables: FloorTable[];
+  summary: string | null;
+}
+
+function readTables(body: string): FloorBoard {
+  const answer = JSON.parse(body) as TableAnswer[];
+  const tables = answer.map(({ table, total_spent }) => ({
     id: table.id,
     name: table.name,
     seatedAt: table.tablesoccupancy.seated_at,
     minimum: table.tablesoccupancy.minimum_spent,
     spent: total_spent,
+    people: table.tablesoccupancy.number_of_people,
+    waiter: table.waiter ?? null,
+    target: table.turn_target_minutes ?? null,
   }));
+  // Every table of the answer is occupied: the floor counts it without the app's entries.
+  const summary = summarizeBoard(
+    tables.map((t) => ({
+      id: t.id,
+      name: t.name,
+      status: 'occupied',
+      totalSpent: t.spent,
+      tablesoccupancy: {
+        seated_at: t.seatedAt,
+        minimum_spent: t.minimum,
+        number_of_people: t.people,
+      },
+      waiter: null,
+      turnTargetMinutes: t.target,
+    })),
+    CLOCK_MS,
+  );
+  return { tables, summary: summary === null ? null : summaryText(summary) };
 }
 
 /** One reload on a press; the page's own first load draws the cards. */
@@ -80,8 +127,22 @@ function useReload<T>(url: string, read: (body: string) => T, initial: T) {
 }
 
 // What a reload leaves as it was is drawn once: the floor, too, redraws only the figures.
-const CardName = memo(function CardName({ name }: { name: string }) {
-  return <Text style={[styles.font, styles.name]}>{name}</Text>;
+const CardName = memo(function CardName({
+  name,
+  initials,
+  badgeColor,
+}: {
+  name: string;
+  initials: string;
+  badgeColor: string;
+}) {
+  if (initials === '') return <Text style={[styles.font, styles.name]}>{name}</Text>;
+  return (
+    <View style={styles.cardNameRow}>
+      <Text style={[styles.font, styles.name, styles.nameInRow]}>{name}</Text>
+      <Text style={[styles.waiterBadge, { backgroundColor: badgeColor }]}>{initials}</Text>
+    </View>
+  );
 });
 
 const SpendHeadings = memo(function SpendHeadings() {
@@ -96,11 +157,17 @@ const SpendHeadings = memo(function SpendHeadings() {
 interface CardFigures {
   id: number;
   name: string;
+  initials: string;
+  badgeColor: string;
   seated: string;
-  isLate: boolean;
+  level: TurnLevel;
+  hasTarget: boolean;
+  turn: string;
+  people: number | null;
   spent: string;
   minimum: string;
   isShort: boolean;
+  toGo: string | null;
 }
 
 function figuresOf(table: FloorTable): CardFigures {
@@ -108,28 +175,57 @@ function figuresOf(table: FloorTable): CardFigures {
   return {
     id: table.id,
     name: table.name,
+    initials: table.waiter === null ? '' : waiterInitials(table.waiter.name),
+    badgeColor: table.waiter?.color ?? '#546E7A',
     seated: `${minutes} mins`,
-    isLate: isOverdue(minutes),
+    level: turnLevel(minutes, table.target),
+    hasTarget: table.target !== null,
+    turn: table.target === null ? '' : turnText(minutes, table.target),
+    people: table.people,
     spent: formatSpent(table.spent),
     minimum: formatAmount(table.minimum),
     isShort: table.minimum !== null && table.spent < table.minimum,
+    toGo: toGoText(table.spent, table.minimum),
   };
 }
+
+const LEVEL_STYLE = { fine: 'fine', near: 'near', late: 'alarm' } as const;
 
 const BoardCard = memo(function BoardCard({
   id,
   name,
+  initials,
+  badgeColor,
   seated,
-  isLate,
+  level,
+  hasTarget,
+  turn,
+  people,
   spent,
   minimum,
   isShort,
+  toGo,
 }: CardFigures) {
+  const icon = hasTarget ? TIME_ICON[level] : undefined;
   return (
     <View testID={`table-card-${id}`} style={styles.card}>
-      <CardName name={name} />
-      <View style={[styles.timeBlock, isLate ? styles.alarm : styles.fine]}>
-        <Text style={styles.whiteText}>{seated}</Text>
+      <CardName name={name} initials={initials} badgeColor={badgeColor} />
+      <View style={[styles.timeBlock, styles[LEVEL_STYLE[level]]]}>
+        <View style={styles.timeRow}>
+          {icon === undefined ? null : (
+            <View>
+              <MaterialCommunityIcons name={icon} size={ICON_SIZE} color="white" />
+            </View>
+          )}
+          <Text style={styles.whiteText}>{seated}</Text>
+          {people === null ? null : (
+            <>
+              <MaterialCommunityIcons name="account-multiple" size={ICON_SIZE} color="white" />
+              <Text style={styles.whiteText}>{people}</Text>
+            </>
+          )}
+        </View>
+        {turn === '' ? null : <Text style={styles.whiteText}>{turn}</Text>}
       </View>
       <View style={styles.spendTable}>
         <SpendHeadings />
@@ -140,15 +236,23 @@ const BoardCard = memo(function BoardCard({
           <Text style={styles.spendValue}>{spent}</Text>
           <Text style={styles.spendValue}>{minimum}</Text>
         </View>
+        {toGo === null ? null : <Text style={[styles.spendValue, styles.alarm]}>{toGo}</Text>}
       </View>
     </View>
   );
 });
 
+const NO_TABLES: FloorBoard = { tables: [], summary: null };
+
 function BoardFloor() {
-  const [tables, reload] = useReload('/api/getTablesWithOccupancies/floor', readTables, []);
+  const [{ tables, summary }, reload] = useReload(
+    '/api/getTablesWithOccupancies/floor',
+    readTables,
+    NO_TABLES,
+  );
   return (
     <View style={styles.screen}>
+      {summary === null ? null : <Text style={[styles.font, styles.summary]}>{summary}</Text>}
       <ScrollView contentContainerStyle={styles.grid}>
         {tables.map((table) => (
           <BoardCard key={table.id} {...figuresOf(table)} />
@@ -243,7 +347,27 @@ const styles = StyleSheet.create({
   name: { fontWeight: 'bold', fontSize: 16, marginBottom: 6 },
   timeBlock: { borderRadius: 4, paddingVertical: 4, alignItems: 'center', marginBottom: 6 },
   alarm: { backgroundColor: 'red' },
+  near: { backgroundColor: NEAR_TARGET_COLOR },
   fine: { backgroundColor: 'green' },
+  cardNameRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginBottom: 6,
+  },
+  nameInRow: { marginBottom: 0, flexShrink: 1 },
+  waiterBadge: {
+    ...BODY_FONT,
+    color: 'white',
+    fontWeight: 'bold',
+    fontSize: 12,
+    marginLeft: 6,
+    paddingHorizontal: 4,
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  summary: { fontSize: 14, paddingTop: 8, paddingHorizontal: 8 },
   whiteText: { ...BODY_FONT, color: 'white' },
   spendTable: { borderRadius: 4, overflow: 'hidden' },
   spendRow: { flexDirection: 'row' },

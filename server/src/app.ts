@@ -9,6 +9,15 @@ import { openDatabase } from './db/database';
 import { migrate } from './db/migrations';
 import { refuseDemoUsers } from './db/demoLeftovers';
 import { isSeeded, seedDemo } from './db/seed';
+import { BROADCAST_PORT as APP_BROADCAST_PORT } from '../../src/shell/broadcastPort';
+import {
+  capSocketsPerAddress,
+  closeAfterEarlyRefusal,
+  DEFAULT_CONNECTION_LIMITS,
+  proxyBlockList,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './http/connections';
 import { createTokenGuard, SIM_KEY_HEADER } from './http/auth';
 import { BODY_LIMIT_BYTES, checkLargeBodyRoutes } from './http/bodyLimits';
 import { bindTokensToDevices } from './http/deviceScope';
@@ -16,7 +25,14 @@ import { registerErrorHandling } from './http/errors';
 import { acceptEmptyJsonBodies } from './http/jsonBody';
 import { OneLinePerRequest, PRETTY_TRANSPORT, type LogFormat } from './http/requestLog';
 import { validateWithZod } from './http/validation';
-import { isWebFile, listWebFiles, refuseDataInWebDir } from './http/webFiles';
+import { sendWebHeaders } from './http/webHeaders';
+import {
+  isWebFile,
+  listWebFiles,
+  realLocation,
+  refuseDataInWebDir,
+  refuseServedData,
+} from './http/webFiles';
 import { authRoutes } from './routes/auth';
 import { establishmentRoutes } from './routes/establishments';
 import { reportRoutes } from './routes/reports';
@@ -60,6 +76,11 @@ export interface AppOptions {
   /** Turn targets by table size; the default steps when not given. */
   turnTargets?: TurnTargets;
   pinLimits?: Partial<PinLimits>;
+  /** Devices one establishment may hold. */
+  maxDevicesPerEstablishment?: number;
+  /** Addresses and CIDR ranges of the proxies in front; only their forwarding header is read. */
+  trustProxy?: readonly string[];
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 const DEFAULT_TOKEN_TTL_MINUTES = 720;
@@ -102,7 +123,13 @@ function loggerOptions(logger: AppOptions['logger'], format: LogFormat): boolean
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.now ?? (() => new Date());
   const isPretty = Boolean(options.logger) && options.logFormat === 'pretty';
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const proxies = options.trustProxy ?? [];
+  const trustedProxies = proxyBlockList(proxies);
   const app = Fastify({
+    ...timeoutOptions(limits),
+    // The client's address comes from X-Forwarded-For only when a listed proxy sent it.
+    trustProxy: proxies.length > 0 ? [...proxies] : false,
     logger: loggerOptions(options.logger, options.logFormat ?? 'json'),
     ...(isPretty ? { logController: new OneLinePerRequest(options.logEveryRequest) } : {}),
     bodyLimit: BODY_LIMIT_BYTES,
@@ -113,17 +140,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  capSocketsPerAddress(app.server, limits.maxPerAddress, trustedProxies);
+
   if (options.production && options.seed === 'demo') {
     throw new Error('A production start never seeds the demo restaurant.');
   }
   const webDir = options.webDir && fs.existsSync(options.webDir) ? options.webDir : undefined;
-  if (webDir) refuseDataInWebDir(webDir, options.dbFile, options.logFiles);
+  // A link is followed first: SQLite makes the file, and its -wal and -shm, where it points.
+  const dbFile = options.dbFile === ':memory:' ? options.dbFile : realLocation(options.dbFile);
+  if (webDir) refuseDataInWebDir(webDir, dbFile, options.logFiles);
+  const webFiles = webDir ? listWebFiles(webDir) : new Set<string>();
 
-  const db = openDatabase(options.dbFile);
+  const db = openDatabase(dbFile);
   try {
     migrate(db);
     if (options.seed === 'demo' && !isSeeded(db)) await seedDemo(db, clock());
     if (options.production) await refuseDemoUsers(db);
+    // Now that the files exist, none of them may be served under another name.
+    if (webDir) {
+      const dataFiles = [dbFile, `${dbFile}-wal`, `${dbFile}-shm`, ...(options.logFiles ?? [])];
+      refuseServedData(webDir, webFiles, dataFiles);
+    }
   } catch (error) {
     db.close();
     throw error;
@@ -138,6 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       maxTemplateTableIds: options.maxTemplateTableIds ?? DEFAULT_MAX_TEMPLATE_TABLE_IDS,
       turnTargets: options.turnTargets ?? parseTurnTargets(DEFAULT_TURN_TARGETS),
       pinLimits: options.pinLimits,
+      maxDevicesPerEstablishment: options.maxDevicesPerEstablishment,
     },
     app.log,
   );
@@ -153,6 +191,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setSerializerCompiler(serializerCompiler);
   acceptEmptyJsonBodies(app);
   registerErrorHandling(app);
+  closeAfterEarlyRefusal(app);
+  sendWebHeaders(app, APP_BROADCAST_PORT);
   app.decorateRequest('auth', null);
   checkLargeBodyRoutes(app);
   bindTokensToDevices(app, services.deviceOwnership);
@@ -190,12 +230,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.log.warn({ webDir: options.webDir }, 'Web build not found; serving the API only');
   }
   if (webDir) {
-    const files = listWebFiles(webDir);
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
       dotfiles: 'ignore',
-      allowedPath: (pathName) => isWebFile(files, pathName),
+      allowedPath: (pathName) => isWebFile(webFiles, pathName),
     });
   }
 

@@ -1,6 +1,8 @@
 import path from 'node:path';
 
 import { DEFAULT_MAX_SOCKETS_PER_ADDRESS } from './broadcast/constants';
+import { DEFAULT_MAX_DEVICES_PER_ESTABLISHMENT } from './domain/enrolment';
+import { DEFAULT_CONNECTION_LIMITS, proxyBlockList } from './http/connections';
 import type { LogFormat } from './http/requestLog';
 import { DEFAULT_TURN_TARGETS, parseTurnTargets, type TurnTargets } from './lib/turnTargets';
 
@@ -35,6 +37,11 @@ export interface ServerConfig {
   /** Web origins besides the backend's own whose pages may call the API. */
   corsOrigins: string[];
   maxTemplateTableIds: number;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
+  trustProxy: string[];
+  /** Open API sockets one address may hold. */
+  maxConnectionsPerAddress: number;
+  maxDevicesPerEstablishment: number;
   /** How long a party may stay, by table size, before its table is past its turn. */
   turnTargets: TurnTargets;
   pinFailuresPerAddressPerMinute: number;
@@ -54,6 +61,8 @@ export const DEVELOPMENT_SIM_KEY = 'korvel-dev-sim-key';
 
 /** Shortest secret a production start accepts. */
 export const MIN_PRODUCTION_SECRET_LENGTH = 32;
+/** Fewest different characters in one: a random hex secret of 32 has about 14. */
+export const MIN_PRODUCTION_SECRET_VARIETY = 10;
 
 type Env = Record<string, string | undefined>;
 
@@ -160,6 +169,26 @@ function refuseUnsafeProduction(config: ServerConfig): void {
       `NODE_ENV is production but ${short.join(' and ')} ${short.length === 1 ? 'is' : 'are'} shorter than ${MIN_PRODUCTION_SECRET_LENGTH} characters; set one of at least ${MIN_PRODUCTION_SECRET_LENGTH}.`,
     );
   }
+  // Length alone lets "aaaa…" through.
+  const plain = secrets
+    .filter((s) => new Set(s.value).size < MIN_PRODUCTION_SECRET_VARIETY)
+    .map((s) => s.name);
+  if (plain.length > 0) {
+    throw new Error(
+      `NODE_ENV is production but ${plain.join(' and ')} ${plain.length === 1 ? 'has' : 'have'} fewer than ${MIN_PRODUCTION_SECRET_VARIETY} different characters; set a random one (openssl rand -hex 32).`,
+    );
+  }
+}
+
+/** TRUST_PROXY: addresses or CIDR ranges, each checked here so that a typo stops the start. */
+function proxies(env: Env): string[] {
+  const entries = list(env, 'TRUST_PROXY');
+  try {
+    proxyBlockList(entries);
+  } catch (error) {
+    throw new Error(`TRUST_PROXY must list addresses or CIDR ranges: ${(error as Error).message}`);
+  }
+  return entries;
 }
 
 /** The database file alone, for commands that need nothing else. */
@@ -182,6 +211,17 @@ export function readConfig(env: Env = process.env): ServerConfig {
     logEveryRequest: flag(env, 'LOG_REQUESTS', false),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     maxTemplateTableIds: positiveInteger(env, 'TEMPLATE_MAX_TABLE_IDS', 1000),
+    trustProxy: proxies(env),
+    maxConnectionsPerAddress: positiveInteger(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_CONNECTION_LIMITS.maxPerAddress,
+    ),
+    maxDevicesPerEstablishment: positiveInteger(
+      env,
+      'MAX_DEVICES_PER_ESTABLISHMENT',
+      DEFAULT_MAX_DEVICES_PER_ESTABLISHMENT,
+    ),
     turnTargets: turnTargets(env),
     pinFailuresPerAddressPerMinute: positiveInteger(env, 'PIN_FAILURES_PER_ADDRESS_PER_MINUTE', 10),
     pinFailuresPerMinute: positiveInteger(env, 'PIN_FAILURES_PER_MINUTE', 100),

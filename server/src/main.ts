@@ -63,6 +63,9 @@ async function main(): Promise<void> {
     simKey: config.simulator.enabled ? config.simulator.key : undefined,
     corsOrigins: config.corsOrigins,
     maxTemplateTableIds: config.maxTemplateTableIds,
+    trustProxy: config.trustProxy,
+    connectionLimits: { maxPerAddress: config.maxConnectionsPerAddress },
+    maxDevicesPerEstablishment: config.maxDevicesPerEstablishment,
     turnTargets: config.turnTargets,
     pinLimits: {
       perAddressPerMinute: config.pinFailuresPerAddressPerMinute,

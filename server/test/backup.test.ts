@@ -21,6 +21,7 @@ const NO_BROADCAST = {
   retries: 0,
 };
 const WRITERS = 4;
+const ALL_PAGES = 0x7fffffff;
 const T1 = DEMO_TABLES.findIndex((table) => table.name === 'T1') + 1;
 
 function hasSqliteCli(): boolean {
@@ -39,7 +40,9 @@ const backups = [
     async run(source: string, copy: string) {
       const db = new Database(source, { readonly: true });
       try {
-        await db.backup(copy);
+        // In one step: a step of a part restarts whenever the backend writes in between, so a
+        // file larger than one step would never finish copying under a steady stream of orders.
+        await db.backup(copy, { progress: () => ALL_PAGES });
       } finally {
         db.close();
       }

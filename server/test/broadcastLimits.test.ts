@@ -13,6 +13,7 @@ import { channelKind } from '../src/broadcast/channels';
 import { MAX_CHANNEL_NAME_LENGTH } from '../src/broadcast/constants';
 import { isChannelName } from '../src/domain/broadcaster';
 import { boardAnswer, selectionAnswer } from '../src/http/answers';
+import { quietFor } from '../../src/testing/quietFor';
 import { build, expectJson, PIN, withTimeout } from './helper';
 
 const APP_ID = 'korvel-limits-test';
@@ -472,7 +473,8 @@ describe('the log of refusals', () => {
       (await other.subscribe('device.other')).event,
       'pusher_internal:subscription_succeeded',
     );
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Quiet from the last line on: a line about the cut socket still under way would show here.
+    await quietFor(() => logger.entries.length, 200);
 
     const later = logger.entries.slice(after).filter((e) => e.obj.socketId === cutSocket);
     assert.deepEqual(later, []);

@@ -258,7 +258,11 @@ describe('settings', () => {
     { name: 'a demo', env: {}, format: 'pretty' },
     {
       name: 'production',
-      env: { NODE_ENV: 'production', BROADCAST_SECRET: 's'.repeat(32), SIM_KEY: 'k'.repeat(32) },
+      env: {
+        NODE_ENV: 'production',
+        BROADCAST_SECRET: '5f0e9c2ab17d48e3a6c4b0f9d2e71a85',
+        SIM_KEY: 'c3a91e7f04d25b68e0f4a9c1d7b2e536',
+      },
       format: 'json',
     },
     { name: 'LOG_FORMAT=json', env: { LOG_FORMAT: 'json' }, format: 'json' },

@@ -78,7 +78,20 @@ describe('production settings, in any spelling', () => {
       env: { BROADCAST_SECRET: SECRET, SEED: 'demo' },
       refused: /never seeds the demo/,
     },
-    { name: 'secret of 32 characters', env: { BROADCAST_SECRET: 'x'.repeat(32) } },
+    {
+      name: 'secret of 32 identical characters',
+      env: { BROADCAST_SECRET: 'x'.repeat(32) },
+      refused: /BROADCAST_SECRET has fewer than 10 different characters/,
+    },
+    {
+      name: 'secret of two characters over and over',
+      env: { BROADCAST_SECRET: 'ab'.repeat(32) },
+      refused: /fewer than 10 different characters/,
+    },
+    {
+      name: 'random hex secret of 32 characters',
+      env: { BROADCAST_SECRET: '3f9a0c7e51b2d84f6a1e09c3b7d5f2a8' },
+    },
     { name: 'till API off, no key of its own', env: { BROADCAST_SECRET: SECRET } },
   ];
   for (const spelling of spellings) {
@@ -99,6 +112,20 @@ describe('production settings, in any spelling', () => {
   for (const row of tillApi) {
     it(`has the till API ${row.name}`, () => {
       assert.equal(readConfig(row.env).simulator.enabled, row.enabled);
+    });
+  }
+
+  const proxies = [
+    { value: '', expected: [] },
+    { value: '10.0.0.2', expected: ['10.0.0.2'] },
+    { value: '10.0.0.0/8, fd00::/8', expected: ['10.0.0.0/8', 'fd00::/8'] },
+    { value: 'proxy.example', refused: /TRUST_PROXY must list addresses/ },
+    { value: '10.0.0.0/33', refused: /no valid prefix length/ },
+  ];
+  for (const row of proxies) {
+    it(`reads TRUST_PROXY="${row.value}"`, () => {
+      if (row.refused) assert.throws(() => readConfig({ TRUST_PROXY: row.value }), row.refused);
+      else assert.deepEqual(readConfig({ TRUST_PROXY: row.value }).trustProxy, row.expected);
     });
   }
 

@@ -340,22 +340,36 @@ describe('PIN guessing', () => {
     }
   });
 
-  it('waits twice as long each time an address reaches its limit again', async () => {
-    const server = await build();
-    try {
-      const waits: string[] = [];
-      for (let round = 0; round < 3; round += 1) {
-        for (let i = 0; i < 10; i += 1) await attempt(server, '9999', `tab-${i}`, '10.0.0.9');
-        const refused = await attempt(server, '9999', 'tab-10', '10.0.0.9');
-        assert.equal(refused.status, 429);
-        waits.push(String(refused.headers['retry-after']));
-        server.clock.advanceMinutes(2 ** round);
+  const ladders = [
+    {
+      name: 'waits twice as long each time an address reaches its minute limit again',
+      pinLimits: { perAddressPerHour: 1000 },
+      waits: ['60', '120', '240'],
+    },
+    {
+      name: "holds an hour once the address's thirty failures of the hour are used up",
+      pinLimits: {},
+      waits: ['60', '120', '3600'],
+    },
+  ];
+  for (const row of ladders) {
+    it(row.name, async () => {
+      const server = await build({ pinLimits: row.pinLimits });
+      try {
+        const waits: string[] = [];
+        for (let round = 0; round < 3; round += 1) {
+          for (let i = 0; i < 10; i += 1) await attempt(server, '9999', `tab-${i}`, '10.0.0.9');
+          const refused = await attempt(server, '9999', 'tab-10', '10.0.0.9');
+          assert.equal(refused.status, 429);
+          waits.push(String(refused.headers['retry-after']));
+          server.clock.advanceMinutes(2 ** round);
+        }
+        assert.deepEqual(waits, row.waits);
+      } finally {
+        await server.close();
       }
-      assert.deepEqual(waits, ['60', '120', '240']);
-    } finally {
-      await server.close();
-    }
-  });
+    });
+  }
 
   it('holds every login once all addresses together pass the ceiling', async () => {
     const server = await build({ pinLimits: { globalPerMinute: 20 } });
@@ -533,8 +547,8 @@ describe('device ids', () => {
 describe('production settings', () => {
   // The till API is on, so that its key is one of the secrets checked.
   const production = { NODE_ENV: 'production', SIM_API: 'on' };
-  const secret = 's'.repeat(32);
-  const key = 'k'.repeat(32);
+  const secret = '5f0e9c2ab17d48e3a6c4b0f9d2e71a85';
+  const key = 'c3a91e7f04d25b68e0f4a9c1d7b2e536';
   const rows = [
     { name: 'both defaults', env: production, refused: /BROADCAST_SECRET and SIM_KEY/ },
     {

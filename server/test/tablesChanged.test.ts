@@ -10,6 +10,7 @@ import { DEMO_ESTABLISHMENT, DEMO_TABLES } from '../src/db/demoData';
 import { boardAnswer } from '../src/http/answers';
 import { TABLES_CHANGED_COALESCE_MS } from '../src/domain/broadcaster';
 import { build, expectJson, PIN, TEST_SIM_KEY, withTimeout, type TestServer } from './helper';
+import { quietFor } from '../../src/testing/quietFor';
 import { APP_KEY, deviceChannel, echoListener } from './support/appClient';
 
 const HOST = '127.0.0.1';
@@ -23,7 +24,6 @@ const HOUSE_DEVICES = ['tab-01', 'tab-02', 'tab-03', 'fresh-tablet'] as const;
 const OTHER_DEVICE = 'other-site';
 
 const tableId = (name: string) => DEMO_TABLES.findIndex((t) => t.name === name) + 1;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Heard {
   at: number;
@@ -117,13 +117,12 @@ describe('TablesChanged pushes', () => {
   });
 
   const count = (device: string) => heard.get(device)?.events.length ?? 0;
+  const heardInAll = () => [...heard.values()].reduce((sum, r) => sum + r.events.length, 0);
   const lastAt = () =>
     Math.max(0, ...[...heard.values()].flatMap((r) => r.events.map((e) => e.at)));
   // Past the previous event's second, so the next change goes out at once.
-  const quiet = async () => {
-    const wait = lastAt() + TABLES_CHANGED_COALESCE_MS + 100 - Date.now();
-    if (wait > 0) await sleep(wait);
-  };
+  const quiet = () =>
+    quietFor(heardInAll, lastAt() + TABLES_CHANGED_COALESCE_MS + 100 - Date.now());
 
   const itemOn = async (table: string): Promise<number> => {
     const board = expectJson(
@@ -220,8 +219,8 @@ describe('TablesChanged pushes', () => {
     }
     assert.ok(Date.now() - started < TABLES_CHANGED_COALESCE_MS, 'twenty changes within a second');
     await heard.get('tab-03')?.waitFor(before + 2);
-    // Nothing more follows once the gathered one has gone.
-    await sleep(TABLES_CHANGED_COALESCE_MS + 300);
+    // Nothing more follows once the gathered one has gone: a second passes quiet after it.
+    await quietFor(() => count('tab-03'), TABLES_CHANGED_COALESCE_MS + 100);
     const events = heard.get('tab-03')?.events.slice(before) ?? [];
     assert.equal(events.length, 2);
     assert.ok(events[1].at - events[0].at >= TABLES_CHANGED_COALESCE_MS - 50, 'a second apart');
@@ -239,7 +238,8 @@ describe('TablesChanged pushes', () => {
     await send('PUT', '/api/updateItemStatus', { id: itemId, status: 4 });
     await heard.get('tab-03')?.waitFor(before + 1);
     assert.ok(Date.now() - started < TABLES_CHANGED_COALESCE_MS, 'nothing was sent before it');
-    await sleep(100);
+    // Had the first requests sent one, the real change would follow it within a second.
+    await quietFor(() => count('tab-03'), TABLES_CHANGED_COALESCE_MS + 100);
     assert.equal(count('tab-03'), before + 1);
   });
 });

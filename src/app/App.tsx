@@ -6,11 +6,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { initLogging } from '../device/fileLogging';
-import { OTAUpdate } from '../device/OTAUpdate';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import { GlobalProvider } from '../shell/GlobalProvider';
 import { isDarkScheme } from '../shell/palette';
+import { LazyOTAUpdate } from './lazyScreens';
 import { RootStack } from './RootStack';
 import { themeFor } from '../shell/themes';
 
@@ -35,7 +35,7 @@ export function App({ platform, initialMetrics }: AppProps) {
               <NavigationContainer theme={theme}>
                 <RootStack />
               </NavigationContainer>
-              <OTAUpdate />
+              <LazyOTAUpdate />
               {AlertHost ? <AlertHost /> : null}
             </SafeAreaProvider>
           </PaperProvider>

@@ -4,11 +4,15 @@ import { Icon } from 'react-native-paper';
 import { Logout } from '../session/Logout';
 import type { PermissionKey } from '../shell/permissions';
 import type { DrawerParamList } from '../shell/routes';
-import { LazyCustomerReportStack, LazyDashboard, LazyLogViewer, LazySettings } from './lazyScreens';
+import {
+  LazyCustomerReportStack,
+  LazyDashboard,
+  LazyLogViewer,
+  LazySettings,
+  LazyWaitersStack,
+} from './lazyScreens';
 import { HomeStack } from './stacks/HomeStack';
 import { TablesStack } from './stacks/TablesStack';
-// Loaded with the first screen: its location menu did not open when loaded on first use.
-import { WaitersStack } from './stacks/WaitersStack';
 
 type DrawerEntryName = keyof DrawerParamList;
 
@@ -63,7 +67,7 @@ const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'Waiter Assignments',
     icon: 'account-tie',
     permission: 'tablets.waiters',
-    screen: WaitersStack,
+    screen: LazyWaitersStack,
     hasOwnHeader: false,
     // A waiters-only user starts on "Logout" instead.
     canBeFirst: false,

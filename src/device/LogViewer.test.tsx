@@ -95,7 +95,9 @@ describe('LogViewer', () => {
     captureConsoleLines((level, text) => fileLog.write(level, text));
     // The next run finds no file yet, and its own warning is the first line of one.
     await tick(LOG_RELOAD_MS);
-    await waitUnticked(() => expect(fileLog.files()).toHaveLength(1));
+    await waitUnticked(() => expect(warnings).toHaveBeenCalledTimes(2));
+    await tick(0);
+    expect(fileLog.files()).toHaveLength(1);
     await tick(LOG_RELOAD_MS);
     await waitUnticked(() => expect(shownLines()).toEqual(['No log files found.']));
   });
@@ -135,6 +137,8 @@ describe('LogViewer', () => {
     expect(fileLog.sentEmails[0].to).toBe(AppConfig.supportEmail);
     expect(pendingAlerts()).toHaveLength(0);
     expect(fileLog.files().map((file) => file.path)).toEqual(before);
+    // The console's lines reach the files a turn after the call.
+    await tick(0);
     expect(fileLog.files()[0].text).toContain('Cancel Pressed');
   });
 });

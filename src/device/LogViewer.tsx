@@ -6,17 +6,19 @@ import { usePlatform } from '../platform/PlatformContext';
 import { failed, failureOf, ok } from '../shell/callResult';
 import { logError, logInfo, logWarning } from '../shell/log';
 import type { Palette } from '../shell/palette';
+import { useFloatingButtonStyle } from '../shell/safeAreaPlacement';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
 import { useLoad } from '../shell/useLoad';
 import { usePalette } from '../shell/usePalette';
-import { clearLogs, readLogText, sendByEmail } from './fileLogging';
+import { clearLogs, readLogText, sendByEmail, writeInOrder } from './fileLogging';
 
 export const LOG_RELOAD_MS = 5000;
 
 export function LogViewer() {
   const { fileLog, alerts } = usePlatform();
   const palette = usePalette();
+  const fabStyle = useFloatingButtonStyle(styles.fab);
   const themed = viewerStyles(palette);
   const [shownText, setShownText] = useState('');
 
@@ -34,7 +36,7 @@ export function LogViewer() {
   });
 
   useEffect(() => {
-    fileLog.write('info', 'Test Log');
+    writeInOrder(fileLog, 'Test Log');
     void fetchLogs();
   }, [fileLog, fetchLogs]);
 
@@ -69,7 +71,7 @@ export function LogViewer() {
       <FAB
         testID="clear-logs-button"
         icon="delete"
-        style={styles.fab}
+        style={fabStyle}
         onPress={handleDeletePress}
         onLongPress={handleDeleteLongPress}
       />
@@ -81,7 +83,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 12, paddingBottom: 96 },
   mono: { fontFamily: 'monospace', fontSize: 12 },
-  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28 },
+  fab: { borderRadius: 28 },
 });
 
 const viewerStyles = themedStyles((palette: Palette) =>

@@ -40,6 +40,11 @@ describe('the update agent in the app', () => {
     server.on('POST /api/app-updates/log', { status: 201, body: { success: true } });
     server.on('POST /api/update-deployments/progress', { body: { success: true } });
     const platform = createMemoryPlatform({ store: { apiUrl: server.url, authToken: 't' } });
+    platform.installer?.packages.set('/Download/app-update-1.1.0.apk', {
+      packageName: 'com.korvel.tablemanagement',
+      versionName: '1.1.0',
+      versionCode: 2,
+    });
     renderApp(platform);
 
     expect(await screen.findByText('Checking for updates...')).toBeOnTheScreen();

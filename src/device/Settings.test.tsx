@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AppConfig } from '../shell/AppConfig';
@@ -10,6 +10,7 @@ import { captureConsole } from '../testing/console';
 import { startDroppingSocketServer } from '../testing/droppingSocketServer';
 import { renderScreen } from '../testing/renderWithPlatform';
 import { heldReply, type Reply, serveEachTest } from '../testing/testServer';
+import { quietFor } from '../testing/quietFor';
 import { waitUnticked } from '../testing/waitUnticked';
 import { CHECK_IN_NOTE } from './settingsApi';
 import { Settings } from './Settings';
@@ -549,6 +550,8 @@ describe('Settings: the check-in', () => {
 
 // With nothing listening, the protocol client calls the connection unavailable after 10 s.
 const UNAVAILABLE_WAIT_MS = 20_000;
+// Longer than the pause between a connecting client's attempts.
+const QUIET_MS = 2500;
 
 describe('Settings: the socket test', () => {
   let broadcast: TestBroadcast;
@@ -590,7 +593,8 @@ describe('Settings: the socket test', () => {
 
   it('with the server down alerts twice per press, and a press tries again', async () => {
     await broadcast.stop();
-    await renderSettings(SESSION, { broadcast: broadcast.factory });
+    const factory = trackedFactory();
+    await renderSettings(SESSION, { broadcast: factory });
     press('Test Socket');
     const alerts = await waitForAlerts(2, UNAVAILABLE_WAIT_MS);
     expect(alerts[0]).toEqual({
@@ -599,14 +603,15 @@ describe('Settings: the socket test', () => {
     });
     expect(alerts[1].title).toBe('Connection unavailable');
     expect(output.errors).toHaveBeenCalledWith('Socket connection error:', expect.anything());
-    // The client of that press gives up: no more alerts arrive however long it waits.
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    // The client of that press gives up: disconnected, it tries nothing more and raises nothing.
+    await waitUnticked(() => expect(factory.clients[0].status().state).toBe('disconnected'));
     expect(openAlerts(platform)).toHaveLength(2);
     pressAlert('OK');
     pressAlert('OK');
     await waitForAlerts(0);
     press('Test Socket');
     await waitForAlerts(2, UNAVAILABLE_WAIT_MS);
+    expect(factory.clients).toHaveLength(2);
   }, 60_000);
 
   it('against a server that drops each connection stops its client at the first failure', async () => {
@@ -630,10 +635,11 @@ describe('Settings: the socket test', () => {
         message: 'There was an error connecting to the socket',
       });
       expect(clients).toHaveLength(1);
-      const attempts = dropping.connections();
-      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await waitUnticked(() => expect(clients[0].status().state).toBe('disconnected'));
+      // Quiet from the last connection on: an attempt already under way would show here.
+      const attempts = await act(() => quietFor(() => dropping.connections(), QUIET_MS));
+      expect(attempts).toBeGreaterThan(0);
       expect(dropping.connections()).toBe(attempts);
-      expect(clients[0].status().state).toBe('disconnected');
       expect(openAlerts(platform)).toHaveLength(2);
     } finally {
       await dropping.close();

@@ -3,11 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, RadioButton, Text } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
+import { failed, failureOf, ok } from '../shell/callResult';
 import { logError, logInfo } from '../shell/log';
 import type { Palette } from '../shell/palette';
 import { hasPermission } from '../shell/permissions';
 import type { ServerId } from '../shell/readJson';
 import { themedStyles } from '../shell/themedStyles';
+import { useLoad } from '../shell/useLoad';
 import { useClockOffsetText } from '../shell/useClockOffsetText';
 import { usePalette } from '../shell/usePalette';
 import {
@@ -61,47 +63,38 @@ export function Settings() {
   const [maySetEstablishment, setMaySetEstablishment] = useState(false);
   const clockOffsetLine = useClockOffsetText();
 
-  const fetchDeviceID = useCallback(
-    () =>
-      readDeviceIdentity(platform).then(setIdentity, (error: unknown) =>
-        logError('Error fetching device info:', error),
-      ),
-    [platform],
-  );
+  // Each row's load: a Refresh while one is on its way supersedes it, so an earlier answer
+  // (from before a change of server) never replaces a later one.
+  const { load: fetchDeviceID } = useLoad({
+    fetch: () => readDeviceIdentity(platform).then(ok, (error: unknown) => failed(error)),
+    show: setIdentity,
+    onFailure: (failure) => logError('Error fetching device info:', failureOf(failure)),
+  });
 
-  const getStoredData = useCallback(
-    () =>
-      loadStoredAddresses(platform).then(setAddresses, (error: unknown) =>
-        logError('Error retrieving data:', error),
-      ),
-    [platform],
-  );
+  const { load: getStoredData } = useLoad({
+    fetch: () => loadStoredAddresses(platform).then(ok, (error: unknown) => failed(error)),
+    show: setAddresses,
+    onFailure: (failure) => logError('Error retrieving data:', failureOf(failure)),
+  });
 
-  const fetchEstablishments = useCallback(
-    () =>
-      fetchEstablishmentList(platform).then((result) => {
-        if (result.kind === 'ok') {
-          setEstablishments(result.value);
-          return;
-        }
-        logError('Error fetching establishments:', result.error);
-        setEstablishments([]);
-      }),
-    [platform],
-  );
+  const { load: fetchEstablishments } = useLoad({
+    fetch: () => fetchEstablishmentList(platform),
+    show: setEstablishments,
+    onFailure: (failure) => logError('Error fetching establishments:', failureOf(failure)),
+    // The choice offers no establishment it could not read.
+    onEnd: (end) => {
+      if (end === 'failed') setEstablishments([]);
+    },
+  });
 
-  const geteDeviceData = useCallback(
-    () =>
-      fetchDeviceData(platform).then((result) => {
-        if (result.kind === 'failed') {
-          logError('Error fetching data:', result.error);
-          return;
-        }
-        setDeviceData(result.value);
-        setChoice(result.value.establishment?.id ?? null);
-      }),
-    [platform],
-  );
+  const { load: geteDeviceData } = useLoad({
+    fetch: () => fetchDeviceData(platform),
+    show: (value) => {
+      setDeviceData(value);
+      setChoice(value.establishment?.id ?? null);
+    },
+    onFailure: (failure) => logError('Error fetching data:', failureOf(failure)),
+  });
 
   const refreshData = useCallback(() => {
     void fetchDeviceID();

@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { createMemoryFileLog, MEMORY_DOCUMENTS_DIRECTORY } from '../platform/fileLog/memoryFileLog';
 import { createMemoryPlatform } from '../platform/memory';
 import { AppConfig } from '../shell/AppConfig';
-import { stopConsoleCapture } from '../shell/consoleCapture';
+import { flushCapturedLines, stopConsoleCapture } from '../shell/consoleCapture';
 import { renderApp, typePin } from '../testing/renderApp';
 import { captureConsole } from '../testing/console';
 import { serveEachTest } from '../testing/testServer';
@@ -48,6 +48,7 @@ describe('initLogging', () => {
     console.log('an ordinary line', { table: 4 });
     console.warn('a warning');
     console.error('Error fetching data:', 'HTTP error! status: 500');
+    flushCapturedLines();
 
     const [file] = fileLog.files();
     expect(file.path.startsWith(`${LOG_DIRECTORY}/`)).toBe(true);
@@ -118,6 +119,7 @@ describe('the log files of a login', () => {
     console.log(`Sent Authorization: Bearer ${token}`);
     console.log('Login body:', JSON.stringify({ pin }));
     expect(screen.queryByText('Error')).toBeNull();
+    flushCapturedLines();
 
     const text = allText(platform.fileLog);
     expect(text).toContain('Attempting login to:');

@@ -1,3 +1,5 @@
+import { URL as ExpoURL } from 'expo/src/winter/url';
+
 import { createMemoryPlatform } from '../platform/memory';
 import { callBackend } from '../shell/backend';
 import { startTestServer, type TestServer } from '../testing/testServer';
@@ -102,6 +104,33 @@ describe('the session token goes only to its own server', () => {
     expect(landing()).toBe(expected);
   });
 
+  it('a call that needs the token refuses to send it to another server', async () => {
+    const platform = platformOf();
+    await expect(
+      callBackend(platform, {
+        method: 'POST',
+        path: '/api/auth/logout',
+        token: 'required',
+        baseUrl: other.url,
+      }),
+    ).rejects.toThrow('The session belongs to another server');
+    expect(other.requests).toHaveLength(0);
+  });
+});
+
+// The download's origin test runs under the URL class of the Android bundle too (Expo's).
+describe.each([
+  { parser: "Node's URL", Parser: globalThis.URL },
+  { parser: "Expo's URL", Parser: ExpoURL as unknown as typeof URL },
+])('the update download under $parser', ({ Parser }) => {
+  const engineUrl = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = Parser;
+  });
+  afterAll(() => {
+    globalThis.URL = engineUrl;
+  });
+
   it.each(CASES)(
     'an update download from $name: $landing',
     async ({ address, landing: expected }) => {
@@ -124,17 +153,4 @@ describe('the session token goes only to its own server', () => {
       expect(landing()).toBe(expected);
     },
   );
-
-  it('a call that needs the token refuses to send it to another server', async () => {
-    const platform = platformOf();
-    await expect(
-      callBackend(platform, {
-        method: 'POST',
-        path: '/api/auth/logout',
-        token: 'required',
-        baseUrl: other.url,
-      }),
-    ).rejects.toThrow('The session belongs to another server');
-    expect(other.requests).toHaveLength(0);
-  });
 });

@@ -75,7 +75,6 @@ export interface UpdateAgent {
     errorMessage?: string,
   ): Promise<void>;
   downloadAndInstallUpdate(update: UpdateInfo): Promise<void>;
-  requestStoragePermission(): Promise<boolean>;
   installAPK(path: string): Promise<void>;
   numericDeviceId(): number | null;
   batteryLevel(): number;
@@ -352,7 +351,6 @@ export function createUpdateAgent(platform: Platform): UpdateAgent {
     },
 
     downloadAndInstallUpdate: (update) => installer.downloadAndInstallUpdate(update),
-    requestStoragePermission: () => installer.requestStoragePermission(),
     installAPK: (path) => installer.installAPK(path),
   };
 

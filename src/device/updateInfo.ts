@@ -29,7 +29,9 @@ export type ErrorCode =
   | 'INSTALLATION_FAILED'
   | 'USER_CANCELLED'
   /** A verified package on a device that has no package installer. */
-  | 'INSTALL_UNAVAILABLE';
+  | 'INSTALL_UNAVAILABLE'
+  /** A verified package that is not the offered version of this app. */
+  | 'VERSION_MISMATCH';
 
 function textOrAbsent(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -115,6 +117,37 @@ export function packageFileName(version: string | number | undefined): string {
 export function failureText(error: unknown): string {
   if (error instanceof Error) return `Error: ${error.message}`;
   return `Error: ${String(error)}`;
+}
+
+/** What a package file says of itself. */
+export interface PackageFacts {
+  packageName: string;
+  versionName: string;
+  versionCode: number;
+}
+
+/**
+ * Why the package is not the offered update of this app, or null when it is. Only what the
+ * offer names is compared; the system installer itself refuses a lower version code.
+ */
+export function packageMismatch(
+  update: UpdateInfo,
+  facts: PackageFacts,
+  ownPackage: string,
+): string | null {
+  if (facts.packageName !== ownPackage) {
+    return `The package is ${facts.packageName}, not this app (${ownPackage})`;
+  }
+  const offered = { versionName: update.version, versionCode: update.versionCode };
+  const isCodeWrong =
+    offered.versionCode !== undefined && offered.versionCode !== facts.versionCode;
+  const isNameWrong =
+    offered.versionName !== undefined && String(offered.versionName) !== facts.versionName;
+  if (!isCodeWrong && !isNameWrong) return null;
+  return (
+    `The package is version ${facts.versionName} (${facts.versionCode}), ` +
+    `the offer ${offered.versionName ?? '-'} (${offered.versionCode ?? '-'})`
+  );
 }
 
 /** First match wins, in this order; the tests are case-sensitive. */

@@ -18,6 +18,11 @@ const PACKAGE = 'KORVEL-PACKAGE-'.repeat(70).slice(0, 1000);
 const MD5 = createHash('md5').update(PACKAGE).digest('hex');
 const SHA256 = createHash('sha256').update(PACKAGE).digest('hex');
 const TARGET = '/Download/app-update-1.1.0.apk';
+const THE_OFFERED_PACKAGE = {
+  packageName: 'com.korvel.tablemanagement',
+  versionName: '1.1.0',
+  versionCode: 2,
+};
 
 const server = serveEachTest();
 let output: ReturnType<typeof captureConsole>;
@@ -59,6 +64,8 @@ async function agentOn(
     device: { apiLevel: options.apiLevel ?? 34, batteryLevel: options.battery ?? 0.8 },
     isAndroid: options.isAndroid,
   });
+  // What the package manager reads from the served package: the offered version of this app.
+  platform.installer?.packages.set(TARGET, THE_OFFERED_PACKAGE);
   const agent = createUpdateAgent(platform);
   await agent.initializeDevice().catch(() => undefined);
   server.requests.length = 0;
@@ -249,6 +256,70 @@ describe('failed verification', () => {
   });
 });
 
+describe('the package checked against the offer', () => {
+  it.each([
+    {
+      name: 'another version code',
+      facts: { versionCode: 3 },
+      reason: 'The package is version 1.1.0 (3), the offer 1.1.0 (2)',
+    },
+    {
+      name: 'another version name',
+      facts: { versionName: '1.0.9' },
+      reason: 'The package is version 1.0.9 (2), the offer 1.1.0 (2)',
+    },
+    {
+      name: 'another app',
+      facts: { packageName: 'com.example.other' },
+      reason: 'The package is com.example.other, not this app (com.korvel.tablemanagement)',
+    },
+  ])('$name: VERSION_MISMATCH, reported and never installed', async ({ facts, reason }) => {
+    const { platform, agent } = await agentOn();
+    platform.installer?.packages.set(TARGET, { ...THE_OFFERED_PACKAGE, ...facts });
+    await agent.downloadAndInstallUpdate(update());
+    const text = `Error: Package does not match the offer: ${reason}`;
+    expect(output.text()).toContain(`Package version mismatch:\n${reason}`);
+    expect(attemptsLogged()).toEqual([
+      { versionId: 2, status: 'failed', deviceInfo: 'Korvel T10, Android 14', errorMessage: text },
+    ]);
+    expect(resultsReported()).toEqual([
+      { device_id: 5, status: 'failed', error_code: 'VERSION_MISMATCH', error_message: text },
+    ]);
+    expect(openAlerts(platform)).toEqual([
+      {
+        title: 'Download Failed',
+        message: 'Failed to download the update: VERSION_MISMATCH. Please try again later.',
+      },
+    ]);
+    expect(platform.installer?.opened).toEqual([]);
+  });
+
+  it('a file the package manager cannot read is a failure too', async () => {
+    const { platform, agent } = await agentOn();
+    platform.installer?.packages.delete(TARGET);
+    await agent.downloadAndInstallUpdate(update());
+    expect(resultsReported()).toEqual([
+      {
+        device_id: 5,
+        status: 'failed',
+        error_code: 'UNKNOWN_ERROR',
+        error_message: `Error: Not an application package: ${TARGET}`,
+      },
+    ]);
+    expect(openAlerts(platform)).toMatchObject([{ title: 'Download Failed' }]);
+  });
+
+  it('an offer without a version name is checked by its version code alone', async () => {
+    const { platform, agent } = await agentOn();
+    platform.installer?.packages.set('/Download/app-update-unknown.apk', {
+      ...THE_OFFERED_PACKAGE,
+      versionName: '1.1.0-rc',
+    });
+    await agent.downloadAndInstallUpdate(update({ version: undefined }));
+    expect(resultsReported()).toEqual([{ device_id: 5, status: 'success' }]);
+  });
+});
+
 describe('tests before the download', () => {
   it.each([
     { name: 'an empty URL', downloadUrl: '' },
@@ -293,7 +364,6 @@ describe('tests before the download', () => {
     'API level %i downloads without asking for any permission',
     async (apiLevel) => {
       const { platform, agent } = await agentOn({ apiLevel });
-      expect(await agent.requestStoragePermission()).toBe(true);
       await agent.downloadAndInstallUpdate(update());
       expect(requestsTo('GET', PACKAGE_PATH)).toHaveLength(1);
       expect(resultsReported()).toEqual([{ device_id: 5, status: 'success' }]);
@@ -494,6 +564,32 @@ describe('installation', () => {
     ]);
     expect(installer.openedUrls).toEqual([]);
     expect(platform.alerts.pending()).toHaveLength(0);
+  });
+
+  it('a second fallback writes over its own earlier copy instead of adding another', async () => {
+    const { agent, installer } = await downloaded();
+    await agent.installAPK(TARGET);
+    await agent.installAPK(TARGET);
+    expect(installer.copied).toHaveLength(2);
+    expect([...installer.downloadsEntries.keys()]).toEqual([
+      'content://media/external/downloads/1',
+    ]);
+    expect(installer.opened.map((opened) => opened.path)).toEqual([
+      'content://media/external/downloads/1',
+      'content://media/external/downloads/1',
+    ]);
+
+    // Removed from Downloads by hand: the next copy is a new entry, and then reused in turn.
+    installer.downloadsEntries.clear();
+    await agent.installAPK(TARGET);
+    await agent.installAPK(TARGET);
+    expect([...installer.downloadsEntries.keys()]).toEqual([
+      'content://media/external/downloads/2',
+    ]);
+    expect(installer.opened.slice(2).map((opened) => opened.path)).toEqual([
+      'content://media/external/downloads/2',
+      'content://media/external/downloads/2',
+    ]);
   });
 
   it.each([

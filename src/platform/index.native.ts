@@ -1,5 +1,7 @@
 import { createSystemAlerts } from './alerts/systemAlerts.native';
+import { createAppStateActivity } from './audio/appActivity.native';
 import { createExpoAudioChime } from './audio/expoAudioChime.native';
+import { createForegroundChime } from './audio/foregroundChime';
 import { echoBroadcast } from './broadcast/echoClient';
 import { createDeviceInfoFacts } from './deviceFacts/deviceInfoFacts.native';
 import { createNativeFileLog } from './fileLog/fileLogger.native';
@@ -27,7 +29,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     links: createLinkingOpener(),
     broadcast: echoBroadcast,
     keepAwake: createExpoKeepAwake(),
-    chime: createExpoAudioChime(),
+    chime: createForegroundChime(createExpoAudioChime(), createAppStateActivity()),
     AlertHost: null,
   };
 }

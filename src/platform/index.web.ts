@@ -1,7 +1,6 @@
 import { createDialogQueue } from './alerts/dialogQueue';
 import { createHtmlAudioChime } from './audio/htmlAudioChime';
-
-import { echoBroadcast } from './broadcast/echoClient';
+import { broadcastLoadedOnUse } from './broadcast/loadedOnUse';
 import { createBrowserFacts, queryDeviceId } from './deviceFacts/browserFacts';
 import { bindAlertHost } from './dialogAlertHost';
 import { createIndexedDbFileLog } from './fileLog/indexedDbFileLog';
@@ -13,6 +12,12 @@ import { createWakeLockKeepAwake } from './keepAwake/wakeLock';
 import { createAsyncStorageStore } from './store/asyncStorageStore';
 import { createDeviceScopedStore } from './store/deviceScopedStore';
 import type { Platform, PlatformOptions } from './types';
+
+// The protocol client is needed only once a board listens, after the login: the first screen's
+// bundle leaves it out.
+const broadcast = broadcastLoadedOnUse(() =>
+  import('./broadcast/echoClient').then((module) => module.echoBroadcast),
+);
 
 // The browser opens no package files; links open in the page's own way.
 const browserLinks = {
@@ -39,7 +44,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     digests: createHashWasmDigests(files),
     installer: null,
     links: browserLinks,
-    broadcast: echoBroadcast,
+    broadcast,
     keepAwake: createWakeLockKeepAwake(),
     chime: createHtmlAudioChime(),
 

@@ -35,7 +35,7 @@ export function CustomerReport() {
 
   // Loads may overlap when the day changes quickly: only the latest day's answer fills the list.
   const { load } = useLoad<OccupancyLog[], Date>({
-    fetch: (day) => fetchOccupancyLogs(platform, day ?? date),
+    fetch: (day) => fetchOccupancyLogs(platform, day),
     show: setLogs,
     onFailure: (failure) => logError('Error fetching data:', failureOf(failure)),
   });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FAB, Text, useTheme } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
@@ -8,6 +8,7 @@ import { logError } from '../shell/log';
 import { failureOf } from '../shell/callResult';
 import { alertSessionExpired } from '../shell/sessionExpired';
 import type { Palette } from '../shell/palette';
+import { useFloatingButtonStyle } from '../shell/safeAreaPlacement';
 import { themedStyles } from '../shell/themedStyles';
 import { useLoad } from '../shell/useLoad';
 import { usePalette } from '../shell/usePalette';
@@ -17,8 +18,6 @@ import { fetchTablesSelection, storeTablesSelection } from './serviceApi';
 
 const CARDS_PER_ROW = 6;
 const CARD_SPACE = 10;
-// Measured once when the app loads: the grid keeps its cards if the window later turns.
-const CARD_WIDTH = Dimensions.get('window').width / CARDS_PER_ROW - CARD_SPACE;
 const SELECTED_TEXT = '#FFFFFF';
 
 const ACCESS_DENIED = 'Access Denied';
@@ -28,6 +27,10 @@ export function DeviceSettings() {
   const platform = usePlatform();
   const navigation = useNavigation();
   const palette = usePalette();
+  const fabStyle = useFloatingButtonStyle();
+  // Six to a row of the window as it is now, turned or resized.
+  const { width } = useWindowDimensions();
+  const cardWidth = useMemo(() => ({ width: width / CARDS_PER_ROW - CARD_SPACE }), [width]);
   const themed = gridStyles(palette);
   const primary = useTheme().colors.primary;
   const [tables, setTables] = useState<readonly SelectableTable[]>([]);
@@ -87,6 +90,7 @@ export function DeviceSettings() {
             onPress={() => selectTable(table)}
             style={[
               styles.card,
+              cardWidth,
               table.selected ? { backgroundColor: primary } : themed.unselectedCard,
             ]}
           >
@@ -106,7 +110,7 @@ export function DeviceSettings() {
           label="Submit"
           disabled={isSubmitting}
           onPress={() => void handleSubmit()}
-          style={styles.fab}
+          style={fabStyle}
         />
       ) : null}
     </View>
@@ -123,7 +127,6 @@ const styles = StyleSheet.create({
     paddingBottom: 88,
   },
   card: {
-    width: CARD_WIDTH,
     margin: CARD_SPACE / 2,
     paddingVertical: 24,
     borderRadius: 12,
@@ -133,7 +136,6 @@ const styles = StyleSheet.create({
   },
   name: { fontWeight: 'bold', textAlign: 'center' },
   selectedName: { color: SELECTED_TEXT },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });
 
 const gridStyles = themedStyles((palette: Palette) =>

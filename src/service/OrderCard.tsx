@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider } from 'react-native-paper';
+import { Button, Divider, Icon } from 'react-native-paper';
 
 import {
   fixedBox,
@@ -12,16 +12,29 @@ import {
 import { FLAT_PAINT } from '../platform/paint/flatPaint';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
+import { MIN_TOUCH_DP } from '../shell/touchTarget';
 import { isBelowMinimum, isFree, itemLook, type BoardTable, type ItemPosition } from './board';
-import { BlinkingOrderItemCard, OrderItemCard } from './OrderItemCard';
-import { COLUMN_SPACE, COLUMN_WIDTH } from './columnSize';
+import type { OrderPosition } from './bump';
+import { COLUMN_SPACE, columnWidthFor } from './columnSize';
 import { ElapsedText } from './ElapsedText';
+import type { AgeThresholds } from './orderAge';
+import { OrderHead } from './OrderHead';
+import { BlinkingOrderItemCard, OrderItemCard } from './OrderItemCard';
+import { scaledStyles } from './scaledStyles';
+
+/** What the board's settings make of every card. */
+export interface BoardLook {
+  scale: number;
+  thresholds: AgeThresholds;
+}
 
 interface OrderCardProps {
   table: BoardTable;
   tableIndex: number;
   palette: Palette;
+  look: BoardLook;
   onToggleItem: (at: ItemPosition) => void;
+  onBump: (at: OrderPosition) => void;
   onLeft: (table: BoardTable) => void;
 }
 
@@ -29,20 +42,23 @@ function OrdersOfTable({
   table,
   tableIndex,
   palette,
+  look,
   onToggleItem,
+  onBump,
 }: Omit<OrderCardProps, 'onLeft'>) {
-  const themed = cardStyles(palette);
   return (
     <ScrollView style={styles.orders}>
       {table.orders.map((order, orderIndex) => (
         <View key={`${orderIndex}-${order.orderId}`} style={[styles.order, ORDER_PAINT]}>
-          <View style={ORDER_LINE_BOX}>
-            <View style={[styles.orderLine, LAYOUT_ROOT_LAYER]}>
-              <Text style={[styles.orderText, themed.text]}>{order.orderId}</Text>
-              <Text style={[styles.orderText, themed.text]}>{order.callName}</Text>
-              <ElapsedText since={order.createdDate} style={[styles.orderText, themed.text]} />
-            </View>
-          </View>
+          <OrderHead
+            order={order}
+            tableIndex={tableIndex}
+            orderIndex={orderIndex}
+            palette={palette}
+            scale={look.scale}
+            thresholds={look.thresholds}
+            onBump={onBump}
+          />
           <Divider style={styles.divider} />
           {order.items.map((item, itemIndex) => {
             const Row =
@@ -55,6 +71,7 @@ function OrdersOfTable({
                 orderIndex={orderIndex}
                 itemIndex={itemIndex}
                 palette={palette}
+                scale={look.scale}
                 onToggle={onToggleItem}
               />
             );
@@ -67,43 +84,64 @@ function OrdersOfTable({
 
 /** One table's column: its header, then "Free" or its orders, total and "Left". */
 export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
-  const { table, tableIndex, palette, onLeft } = props;
+  const { table, tableIndex, palette, look, onLeft } = props;
   const themed = cardStyles(palette);
+  const sized = sizedStyles(look.scale);
   const isShort = isBelowMinimum(table);
   return (
-    <View testID={`service-column-${tableIndex}`} style={[styles.card, themed.card, COLUMN_PAINT]}>
+    <View
+      testID={`service-column-${tableIndex}`}
+      style={[styles.card, sized.card, themed.card, sized.columnPaint]}
+    >
       <View style={COLUMN_CONTENT_PAINT}>
         <View style={[styles.header, { backgroundColor: table.color }]}>
-          <Text style={styles.tableName} testID={`service-table-name-${tableIndex}`}>
+          <Text
+            style={[styles.tableName, sized.tableName]}
+            testID={`service-table-name-${tableIndex}`}
+          >
             {table.name}
           </Text>
           <View style={styles.headerFigures}>
-            <View style={HEADER_ELAPSED_BOX}>
+            <View style={sized.headerElapsedBox}>
               <View style={LAYOUT_ROOT_LAYER}>
-                <ElapsedText since={table.seatedAt} style={[styles.headerText, styles.atRight]} />
+                <ElapsedText
+                  since={table.seatedAt}
+                  style={[styles.headerText, sized.headerText, styles.atRight]}
+                />
               </View>
             </View>
-            <Text style={styles.headerText}>{`AED ${table.minimumSpent.shown}`}</Text>
+            <Text
+              style={[styles.headerText, sized.headerText]}
+            >{`AED ${table.minimumSpent.shown}`}</Text>
           </View>
         </View>
         {isFree(table) ? (
           <View style={styles.freeBody}>
-            <Text style={[styles.free, themed.text]}>Free</Text>
+            <Text style={[styles.free, sized.free, themed.text]}>Free</Text>
           </View>
         ) : (
           <View style={styles.body}>
             <OrdersOfTable {...props} />
             <Text
               testID={`total-spent-${tableIndex}`}
-              style={[styles.total, isShort ? themed.totalShort : themed.text]}
+              style={[styles.total, sized.total, isShort ? themed.totalShort : themed.text]}
             >
               {`Total Spent: AED ${table.totalSpent.shown}`}
             </Text>
+            {isShort ? (
+              <View testID={`below-minimum-${tableIndex}`} style={[styles.shortLine, FLAT_PAINT]}>
+                <Icon source="alert-circle-outline" size={16 * look.scale} color={palette.error} />
+                <Text style={[styles.shortText, sized.shortText, themed.totalShort]}>
+                  Below minimum spend
+                </Text>
+              </View>
+            ) : null}
             <Button
               mode="contained"
               testID={`left-button-${tableIndex}`}
               onPress={() => onLeft(table)}
               style={styles.left}
+              contentStyle={styles.leftContent}
             >
               Left
             </Button>
@@ -114,23 +152,14 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
   );
 });
 
-// A board of two dozen tables shows four at a time; the browser skips the rest.
-const COLUMN_PAINT = skippedUnseen({ width: COLUMN_WIDTH, height: 600 });
 // A column's list shows one or two orders at a time; a skipped order keeps its drawn height.
 const ORDER_PAINT = skippedUnseenKeepingHeight(370);
 // The elapsed texts move on every second: each column's content is laid out on its own.
 const COLUMN_CONTENT_PAINT = LAYOUT_ROOT_FILL;
-// Each elapsed text moves on in a box of its own size: the line of a 14 px text, and in the
-// header a width that "999m 59s" fits, its text at the right as the header's figures are. The
-// order line keeps its texts spread as they are, each second.
 const TEXT_LINE = 16;
-const LINE_PADDING = 4;
-const HEADER_ELAPSED_BOX = fixedBox({ width: 80, height: TEXT_LINE });
-const ORDER_LINE_BOX = fixedBox({ height: TEXT_LINE + 2 * LINE_PADDING });
 
 const styles = StyleSheet.create({
   card: {
-    width: COLUMN_WIDTH,
     marginHorizontal: COLUMN_SPACE,
     alignSelf: 'stretch',
     borderRadius: 12,
@@ -144,32 +173,49 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  tableName: { fontSize: 20, fontWeight: 'bold', color: '#000000', ...FLAT_PAINT },
+  tableName: { fontWeight: 'bold', color: '#000000', ...FLAT_PAINT },
   headerFigures: { alignItems: 'flex-end', ...FLAT_PAINT },
-  headerText: { color: '#555555', fontSize: 14, ...FLAT_PAINT },
+  headerText: { color: '#555555', ...FLAT_PAINT },
   atRight: { textAlign: 'right' },
   freeBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  free: { fontSize: 32, fontWeight: 'bold', textAlign: 'center' },
+  free: { fontWeight: 'bold', textAlign: 'center' },
   body: { flex: 1, padding: 8 },
   orders: { maxHeight: '82%', flexGrow: 0 },
   order: { marginBottom: 8, ...FLAT_PAINT },
-  orderLine: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    paddingVertical: LINE_PADDING,
-    ...FLAT_PAINT,
-  },
-  orderText: { fontSize: 14, ...FLAT_PAINT },
   divider: { marginBottom: 4 },
   total: {
     fontWeight: 'bold',
     textAlign: 'center',
-    fontSize: 16,
     marginVertical: 8,
     ...FLAT_PAINT,
   },
+  shortLine: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: -4,
+    marginBottom: 8,
+  },
+  shortText: { marginLeft: 4, ...FLAT_PAINT },
   left: { marginHorizontal: 8 },
+  leftContent: { minHeight: MIN_TOUCH_DP },
 });
+
+// A board of two dozen tables shows four at a time; the browser skips the rest. Each elapsed
+// text in the header moves on in a box of its own, of a width that "999m 59s" fits, its text at
+// the right as the header's figures are.
+const sizedStyles = scaledStyles((scale) =>
+  StyleSheet.create({
+    card: { width: columnWidthFor(scale) },
+    columnPaint: skippedUnseen({ width: columnWidthFor(scale), height: 600 }),
+    headerElapsedBox: fixedBox({ width: 80 * scale, height: Math.ceil(TEXT_LINE * scale) }),
+    tableName: { fontSize: 20 * scale },
+    headerText: { fontSize: 14 * scale },
+    free: { fontSize: 32 * scale },
+    total: { fontSize: 16 * scale },
+    shortText: { fontSize: 13 * scale },
+  }),
+);
 
 const cardStyles = themedStyles((palette: Palette) =>
   StyleSheet.create({

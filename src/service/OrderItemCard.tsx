@@ -10,6 +10,7 @@ import { useInterval } from '../shell/timers';
 import { ItemStatus, type BoardItem, type ItemPosition } from './board';
 import { BoardClock } from './boardClock';
 import { BLINK_MS } from './boardPace';
+import { scaledStyles } from './scaledStyles';
 
 const HIGHLIGHT = { light: '#B2D4FF', dark: '#2E5090' } as const;
 const TICK_SIZE = 28;
@@ -25,6 +26,7 @@ interface ItemRowProps {
   orderIndex: number;
   itemIndex: number;
   palette: Palette;
+  scale: number;
   onToggle: (at: ItemPosition) => void;
 }
 
@@ -45,19 +47,22 @@ function rowTestId(props: ItemRowProps): string {
 function ItemTexts({
   item,
   palette,
+  scale,
   isFlat,
 }: {
   item: BoardItem;
   palette: Palette;
+  scale: number;
   isFlat: boolean;
 }) {
   const themed = rowStyles(palette);
+  const sized = sizedStyles(scale);
   const flat = isFlat ? FLAT_PAINT : null;
   return (
     <View style={[styles.texts, flat]}>
-      <Text style={[styles.name, themed.name, flat]}>{itemText(item)}</Text>
+      <Text style={[sized.name, themed.name, flat]}>{itemText(item)}</Text>
       {item.details !== '' ? (
-        <Text style={[styles.details, themed.details, flat]}>{item.details}</Text>
+        <Text style={[sized.details, themed.details, flat]}>{item.details}</Text>
       ) : null}
     </View>
   );
@@ -65,7 +70,7 @@ function ItemTexts({
 
 /** An open or done item: a tap anywhere on the row, the tick box included, ticks it. */
 export const OrderItemCard = memo(function OrderItemCard(props: ItemRowProps) {
-  const { item, palette, onToggle } = props;
+  const { item, palette, scale, onToggle } = props;
   const themed = rowStyles(palette);
   const isDone = item.status === ItemStatus.done;
   return (
@@ -76,11 +81,11 @@ export const OrderItemCard = memo(function OrderItemCard(props: ItemRowProps) {
       onPress={() => onToggle(positionOf(props))}
       style={[styles.row, themed.row, FLAT_PAINT]}
     >
-      <ItemTexts item={item} palette={palette} isFlat />
+      <ItemTexts item={item} palette={palette} scale={scale} isFlat />
       <Icon
         source={isDone ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
         color={palette.primary}
-        size={TICK_SIZE}
+        size={TICK_SIZE * scale}
       />
     </Pressable>
   );
@@ -118,8 +123,9 @@ const BlinkLight = memo(function BlinkLight({
 
 /** A new item: no tick box; its background switches every half second until it is tapped. */
 export const BlinkingOrderItemCard = memo(function BlinkingOrderItemCard(props: ItemRowProps) {
-  const { item, palette, onToggle } = props;
+  const { item, palette, scale, onToggle } = props;
   const themed = rowStyles(palette);
+  const sized = sizedStyles(scale);
   const testID = rowTestId(props);
   return (
     <Pressable
@@ -130,7 +136,9 @@ export const BlinkingOrderItemCard = memo(function BlinkingOrderItemCard(props: 
       style={[styles.row, themed.row, styles.blinkingRow]}
     >
       <BlinkLight testID={`${testID}-light`} palette={palette} />
-      <ItemTexts item={item} palette={palette} isFlat={false} />
+      <ItemTexts item={item} palette={palette} scale={scale} isFlat={false} />
+      {/* The blink is not the only sign of a new item. */}
+      <Text style={[sized.newMark, themed.newMark]}>New</Text>
     </Pressable>
   );
 });
@@ -148,14 +156,21 @@ const styles = StyleSheet.create({
   },
   blinkingRow: { overflow: 'hidden' },
   texts: { flex: 1 },
-  name: { fontSize: 16 },
-  details: { fontSize: 13, marginTop: 2 },
 });
+
+const sizedStyles = scaledStyles((scale) =>
+  StyleSheet.create({
+    name: { fontSize: 16 * scale },
+    details: { fontSize: 13 * scale, marginTop: 2 },
+    newMark: { fontSize: 12 * scale, fontWeight: 'bold', marginLeft: 8 },
+  }),
+);
 
 const rowStyles = themedStyles((palette: Palette) =>
   StyleSheet.create({
     row: { borderColor: palette.border, backgroundColor: palette.surface },
     name: { color: palette.text },
     details: { color: palette.textSecondary },
+    newMark: { color: palette.text },
   }),
 );

@@ -1,3 +1,5 @@
+import { setImmediate } from 'node:timers/promises';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { HttpClient } from '../platform/http/types';
@@ -10,7 +12,9 @@ import { heldReply, serveEachTest } from '../testing/testServer';
 import { settle, trackedHttp } from '../testing/trackedHttp';
 import { waitUnticked } from '../testing/waitUnticked';
 import { colors } from '../shell/palette';
-import { NOT_SAVED_NOTICE, TablesMode } from './TablesMode';
+import { BoardSettingsProvider } from './BoardSettingsContext';
+import { BoardSettingsButton, ChimeBell } from './ChimeBell';
+import { NOT_SAVED_NOTICE, RECALL_MS, TablesMode } from './TablesMode';
 
 const DEVICE = 'tab-01';
 const LOAD = `GET /api/getOrderItemsbyDevice/${DEVICE}`;
@@ -34,9 +38,11 @@ function table({
   minimum = 100,
   spent = 150,
   items = [],
+  createdMinutesAgo = 5,
 }: {
   id: number;
   status?: string;
+  createdMinutesAgo?: number;
   seatedMinutesAgo?: number | null;
   minimum?: number | string;
   spent?: number | string;
@@ -61,7 +67,7 @@ function table({
             {
               orderId: `A-${id}`,
               call_name: 'Sam',
-              created_date: new Date(Date.now() - 5 * MINUTE).toISOString(),
+              created_date: new Date(Date.now() - createdMinutesAgo * MINUTE).toISOString(),
               order_items: items.map((item) => ({
                 name: `Dish ${item.id}`,
                 quantity: 2,
@@ -96,7 +102,18 @@ function renderBoard(store: Record<string, string> = {}, http?: HttpClient): Mem
     broadcast: broadcast.factory,
     http,
   });
-  return renderScreen(TablesMode, platform).platform;
+  return renderScreen(BoardWithHeader, platform).platform;
+}
+
+/** The board under its header's own controls, as the stack shows them. */
+function BoardWithHeader() {
+  return (
+    <BoardSettingsProvider>
+      <ChimeBell />
+      <BoardSettingsButton />
+      <TablesMode />
+    </BoardSettingsProvider>
+  );
 }
 
 const requestsTo = (route: string) =>
@@ -106,6 +123,9 @@ const column = (index: number) => screen.getByTestId(`service-column-${index}`);
 const columns = () => screen.queryAllByTestId(/^service-column-/);
 const waitForLoads = (count: number) =>
   waitUnticked(() => expect(requestsTo(LOAD)).toHaveLength(count));
+// The chime's choice, made as the board is drawn, waits only on the in-memory store's promise
+// jobs: once the event loop has turned, it has been made.
+const chimeChoiceMade = () => act(() => setImmediate());
 const connected = () =>
   waitUnticked(() => expect(refreshButton()).toHaveAccessibleName('Connected'));
 
@@ -263,10 +283,20 @@ describe('TablesMode ticks', () => {
     renderBoard();
     await waitUnticked(() => screen.getByTestId('item-11'));
     server.on(ITEM, { drop: true });
-    server.on(LOAD, { body: [table({ id: 1, items: [{ id: 11, status: 4 }] })] });
+    // An item the press did not bring shows that the reload's answer is drawn.
+    const reloaded = [
+      table({
+        id: 1,
+        items: [
+          { id: 11, status: 4 },
+          { id: 12, status: 4 },
+        ],
+      }),
+    ];
+    server.on(LOAD, { body: reloaded });
     fireEvent.press(screen.getByTestId('item-11'));
-    await waitForLoads(2);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitUnticked(() => screen.getByTestId('item-12'));
+    expect(requestsTo(LOAD)).toHaveLength(2);
     expect(screen.getByTestId('item-11')).not.toBeChecked();
     expect(screen.queryByText(NOT_SAVED_NOTICE)).not.toBeOnTheScreen();
   });
@@ -506,10 +536,10 @@ describe('TablesMode channel', () => {
     );
     expect(refreshButton()).toHaveAccessibleName('Refresh');
     fireEvent(refreshButton(), 'longPress');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(openAlerts(platform)).toHaveLength(0);
     fireEvent.press(refreshButton());
+    // The reload after it goes out and back over the network: the long press has long been handled.
     await waitForLoads(2);
+    expect(openAlerts(platform)).toHaveLength(0);
   });
 
   it('leaves "Connected" when the server goes, and reloads once when the channel is back', async () => {
@@ -553,12 +583,15 @@ describe('TablesMode chime', () => {
     await waitUnticked(() => screen.getByTestId('item-30'));
     await waitUnticked(() => expect(platform.chime.plays()).toBe(1));
 
-    // Items already shown are not news, whatever brings them again.
+    // Items already shown are not news, whatever brings them again; one of them done shows
+    // that this board is drawn.
+    const again = [{ id: 11, status: 5 }, ...many.slice(1)];
     await broadcast.publish(CHANNEL, {
-      data: { flag: false, tables: [table({ id: 1, items: many })] },
+      data: { flag: false, tables: [table({ id: 1, items: again })] },
     });
-    await waitForLoads(2);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await waitUnticked(() => expect(screen.getByTestId('item-11')).toBeChecked());
+    await chimeChoiceMade();
+    expect(requestsTo(LOAD)).toHaveLength(2);
     expect(platform.chime.plays()).toBe(1);
   });
 
@@ -573,7 +606,7 @@ describe('TablesMode chime', () => {
       data: { flag: false, tables: [table({ id: 1, items: [{ id: 13, status: 5 }] })] },
     });
     await waitUnticked(() => screen.getByTestId('item-13'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await chimeChoiceMade();
     expect(platform.chime.plays()).toBe(0);
   });
 
@@ -598,8 +631,307 @@ describe('TablesMode chime', () => {
       data: { flag: false, tables: [table({ id: 1, items: newItems([41]) })] },
     });
     await waitUnticked(() => screen.getByTestId('item-41'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await chimeChoiceMade();
     expect(platform.chime.plays()).toBe(0);
+  });
+});
+
+const itemCalls = () =>
+  requestsTo(ITEM)
+    .map((request) => request.json as { id: number; status: number })
+    .sort((a, b) => a.id - b.id);
+const isChecked = (id: number) =>
+  screen.getByTestId(`item-${id}`).props.accessibilityState?.checked === true;
+const MIXED_ORDER = [
+  { id: 11, status: 3 },
+  { id: 12, status: 4 },
+  { id: 13, status: 5 },
+];
+
+describe('TablesMode bump', () => {
+  it('finishes the items not done with one call each, drawn at once, and marks the order done', async () => {
+    server.on(LOAD, { body: [table({ id: 1, items: MIXED_ORDER })] });
+    server.on(ITEM, { body: { success: true } });
+    renderBoard();
+    await waitUnticked(() => screen.getByTestId('item-11-light'));
+    expect(screen.queryByTestId('order-done-0-0')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Bump order'));
+    expect([11, 12, 13].map(isChecked)).toEqual([true, true, true]);
+    expect(within(screen.getByTestId('order-done-0-0')).getByText('Done')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Bump order')).not.toBeOnTheScreen();
+    expect(screen.getByText('Order Sam done')).toBeOnTheScreen();
+    await waitUnticked(() => expect(requestsTo(ITEM)).toHaveLength(2));
+    expect(itemCalls()).toEqual([
+      { id: 11, status: 5 },
+      { id: 12, status: 5 },
+    ]);
+    expect(requestsTo(LOAD)).toHaveLength(1);
+  });
+
+  it('a refused bump reloads the board and shows what the server holds, without an undo', async () => {
+    server.on(LOAD, { body: [table({ id: 1, items: MIXED_ORDER })] });
+    server.on(ITEM, (request) =>
+      (request.json as { id: number }).id === 12
+        ? { status: 500, body: { message: 'boom' } }
+        : { body: { success: true } },
+    );
+    renderBoard();
+    await waitUnticked(() => screen.getByTestId('item-11-light'));
+    server.on(LOAD, {
+      body: [
+        table({
+          id: 1,
+          items: [
+            { id: 11, status: 5 },
+            { id: 12, status: 4 },
+            { id: 13, status: 5 },
+          ],
+        }),
+      ],
+    });
+    fireEvent.press(screen.getByLabelText('Bump order'));
+    await waitForLoads(2);
+    await waitUnticked(() => expect(isChecked(12)).toBe(false));
+    expect(isChecked(11)).toBe(true);
+    expect(screen.queryByText('Order Sam done')).not.toBeOnTheScreen();
+    expect(screen.queryByText(NOT_SAVED_NOTICE)).not.toBeOnTheScreen();
+    expect(logs.errors).toHaveBeenCalledWith('Error updating data:', 'HTTP error! status: 500');
+  });
+
+  it('a bump not stored whose reload fails too goes back, with the notice', async () => {
+    server.on(LOAD, { body: [table({ id: 1, items: MIXED_ORDER })] });
+    const platform = renderBoard();
+    await waitUnticked(() => screen.getByTestId('item-11-light'));
+    server.on(ITEM, { drop: true });
+    server.on(LOAD, { drop: true });
+    fireEvent.press(screen.getByLabelText('Bump order'));
+    await waitUnticked(() => expect(screen.getByText(NOT_SAVED_NOTICE)).toBeOnTheScreen());
+    expect(screen.getByTestId('item-11-light')).toBeOnTheScreen();
+    expect([12, 13].map(isChecked)).toEqual([false, true]);
+    expect(screen.queryByText('Order Sam done')).not.toBeOnTheScreen();
+    expect(openAlerts(platform)).toEqual([]);
+  });
+
+  it('names the order by its id when it has no call name, and an order without items has no bump', async () => {
+    const named = table({ id: 1, items: [{ id: 11 }] });
+    named.orders[0].call_name = '';
+    const empty = table({ id: 2, items: [{ id: 21 }] });
+    empty.orders[0].order_items = [];
+    server.on(LOAD, { body: [named, empty] });
+    server.on(ITEM, { body: { success: true } });
+    renderBoard();
+    await waitUnticked(() => screen.getByTestId('item-11'));
+    expect(screen.getAllByLabelText('Bump order')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('bump-0-0'));
+    expect(screen.getByText('Order A-1 done')).toBeOnTheScreen();
+  });
+});
+
+describe('TablesMode recall', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('"Undo" within the time puts each item back with its own call', async () => {
+    server.on(LOAD, { body: [table({ id: 1, items: MIXED_ORDER })] });
+    server.on(ITEM, { body: { success: true } });
+    renderBoard();
+    await waitUnticked(() => screen.getByTestId('item-11-light'));
+    fireEvent.press(screen.getByLabelText('Bump order'));
+    await waitUnticked(() => expect(requestsTo(ITEM)).toHaveLength(2));
+    act(() => jest.advanceTimersByTime(RECALL_MS - 1000));
+    fireEvent.press(screen.getByText('Undo'));
+    expect(screen.getByTestId('item-11-light')).toBeOnTheScreen();
+    expect([12, 13].map(isChecked)).toEqual([false, true]);
+    await waitUnticked(() => expect(requestsTo(ITEM)).toHaveLength(4));
+    expect(
+      requestsTo(ITEM)
+        .slice(2)
+        .map((request) => request.json),
+    ).toEqual(
+      expect.arrayContaining([
+        { id: 11, status: 3 },
+        { id: 12, status: 4 },
+      ]),
+    );
+    expect(screen.getByLabelText('Bump order')).toBeOnTheScreen();
+    expect(requestsTo(LOAD)).toHaveLength(1);
+  });
+
+  it('after the time there is nothing to undo', async () => {
+    server.on(LOAD, { body: [table({ id: 1, items: MIXED_ORDER })] });
+    server.on(ITEM, { body: { success: true } });
+    renderBoard();
+    await waitUnticked(() => screen.getByTestId('item-11-light'));
+    fireEvent.press(screen.getByLabelText('Bump order'));
+    await waitUnticked(() => expect(requestsTo(ITEM)).toHaveLength(2));
+    act(() => jest.advanceTimersByTime(RECALL_MS - 1));
+    expect(screen.getByText('Undo')).toBeOnTheScreen();
+    // The offer's end, then the snackbar's own way out.
+    for (const step of [1, 500, 500]) act(() => jest.advanceTimersByTime(step));
+    expect(screen.queryByText('Undo')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Order Sam done')).not.toBeOnTheScreen();
+    expect(requestsTo(ITEM)).toHaveLength(2);
+  });
+
+  it("a tick's own undo stays as it was: no offer to take it back", async () => {
+    server.on(LOAD, { body: [table({ id: 1, items: [{ id: 11, status: 4 }] })] });
+    server.on(ITEM, { body: { success: true } });
+    renderBoard();
+    fireEvent.press(await waitUnticked(() => screen.getByTestId('item-11')));
+    await waitUnticked(() => expect(requestsTo(ITEM)).toHaveLength(1));
+    expect(screen.queryByText('Undo')).not.toBeOnTheScreen();
+  });
+});
+
+describe('TablesMode order age', () => {
+  const START = Date.UTC(2026, 4, 1, 19, 0, 0);
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.setSystemTime(START);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const head = () => screen.getByTestId('order-head-0-0');
+  const cue = () => screen.getByTestId('order-age-0-0');
+  /** Moves the page's clock on to `minutes` after START, a redraw a second as the board has it. */
+  const clockAt = (minutes: number) =>
+    act(() => jest.advanceTimersByTime(START + minutes * MINUTE - Date.now()));
+
+  it.each([
+    {
+      name: 'the default thresholds',
+      thresholds: null,
+      steps: [
+        { minute: 9, label: 'Under 10 min', colour: null },
+        { minute: 10, label: 'Waiting: over 10 min', colour: colors.light.warning },
+        { minute: 19, label: 'Waiting: over 10 min', colour: colors.light.warning },
+        { minute: 20, label: 'Late: over 20 min', colour: colors.light.error },
+      ],
+    },
+    {
+      name: 'thresholds of 12 and 19 set in the settings',
+      thresholds: { waiting: '12', late: '19' },
+      steps: [
+        { minute: 9, label: 'Under 12 min', colour: null },
+        { minute: 10, label: 'Under 12 min', colour: null },
+        { minute: 19, label: 'Late: over 19 min', colour: colors.light.error },
+        { minute: 20, label: 'Late: over 19 min', colour: colors.light.error },
+      ],
+    },
+  ])('the order line at 9, 10, 19 and 20 minutes with $name', async ({ thresholds, steps }) => {
+    server.on(LOAD, {
+      body: [
+        table({ id: 1, createdMinutesAgo: 0, items: [{ id: 11 }] }),
+        table({ id: 2, createdMinutesAgo: 0, items: [{ id: 21, status: 5 }] }),
+      ],
+    });
+    renderBoard();
+    await waitUnticked(() => screen.getByTestId('item-11'));
+    if (thresholds) {
+      fireEvent.press(screen.getByLabelText('Board settings'));
+      fireEvent.changeText(screen.getByTestId('settings-age-waiting'), thresholds.waiting);
+      fireEvent.changeText(screen.getByTestId('settings-age-late'), thresholds.late);
+      fireEvent.press(screen.getByTestId('settings-save'));
+    }
+    for (const { minute, label, colour } of steps) {
+      clockAt(minute);
+      expect(cue()).toHaveAccessibleName(label);
+      if (colour === null) expect(head()).not.toHaveStyle({ backgroundColor: expect.anything() });
+      else expect(head()).toHaveStyle({ backgroundColor: colour });
+    }
+    // Nothing left to make: never coloured, however old.
+    expect(screen.getByTestId('order-age-1-0')).toHaveAccessibleName('Nothing waiting');
+    expect(screen.getByTestId('order-head-1-0')).not.toHaveStyle({
+      backgroundColor: expect.anything(),
+    });
+  });
+
+  it('takes settings that cannot be kept back to the dialog', async () => {
+    server.on(LOAD, { body: [table({ id: 1, items: [{ id: 11 }] })] });
+    renderBoard();
+    await waitUnticked(() => screen.getByTestId('item-11'));
+    fireEvent.press(screen.getByLabelText('Board settings'));
+    fireEvent.changeText(screen.getByTestId('settings-age-late'), '10');
+    expect(screen.getByText('Late must be more minutes than waiting')).toBeOnTheScreen();
+    expect(screen.getByTestId('settings-save')).toBeDisabled();
+  });
+});
+
+describe('TablesMode all-day counts', () => {
+  const stripTexts = () =>
+    within(screen.getByTestId('all-day-strip'))
+      .queryAllByText(/ × /)
+      .map((text) => text.props.children as string);
+
+  it('counts what is still to make after a push, a tick and a bump', async () => {
+    const items = [
+      { id: 11, name: 'Falafel', quantity: 2, status: 4 },
+      { id: 12, name: 'Hummus', quantity: 1, status: 3 },
+      { id: 13, name: 'Falafel', quantity: 1, status: 5 },
+    ];
+    server.on(LOAD, { body: [table({ id: 1, items })] });
+    server.on(ITEM, { body: { success: true } });
+    renderBoard();
+    await connected();
+    await waitUnticked(() => expect(stripTexts()).toEqual(['2 × Falafel', '1 × Hummus']));
+
+    const pushed = [...items, { id: 14, name: 'Hummus', quantity: 3, status: 3 }];
+    await broadcast.publish(CHANNEL, {
+      data: { flag: false, tables: [table({ id: 1, items: pushed })] },
+    });
+    await waitUnticked(() => expect(stripTexts()).toEqual(['4 × Hummus', '2 × Falafel']));
+
+    fireEvent.press(screen.getByTestId('item-11'));
+    expect(stripTexts()).toEqual(['4 × Hummus']);
+    fireEvent.press(screen.getByLabelText('Bump order'));
+    expect(stripTexts()).toEqual([]);
+  });
+});
+
+describe('TablesMode board settings', () => {
+  it('are kept on the tablet and read again when the board opens anew', async () => {
+    server.on(LOAD, { body: [table({ id: 1, minimum: 100, spent: 50, items: [{ id: 11 }] })] });
+    const platform = renderBoard();
+    await waitUnticked(() => screen.getByTestId('item-11'));
+    expect(screen.getByTestId('all-day-strip')).toBeOnTheScreen();
+    expect(column(0)).toHaveStyle({ width: 320 });
+
+    fireEvent.press(screen.getByLabelText('Board settings'));
+    fireEvent.press(screen.getByTestId('settings-chime'));
+    fireEvent.press(screen.getByTestId('settings-strip'));
+    fireEvent.changeText(screen.getByTestId('settings-age-waiting'), '5');
+    fireEvent.changeText(screen.getByTestId('settings-age-late'), '8');
+    fireEvent.press(screen.getByText('Extra large'));
+    fireEvent.press(screen.getByTestId('settings-save'));
+
+    const shown = () => {
+      expect(screen.queryByTestId('all-day-strip')).not.toBeOnTheScreen();
+      expect(column(0)).toHaveStyle({ width: 480 });
+      expect(screen.getByText('2 x Dish 11')).toHaveStyle({ fontSize: 24 });
+      expect(screen.getByLabelText('New item sound off')).toBeOnTheScreen();
+      expect(screen.getByTestId('order-age-0-0')).toHaveAccessibleName('Waiting: over 5 min');
+    };
+    shown();
+    await waitUnticked(async () =>
+      expect(await platform.store.getItem('serviceTextSize')).toBe('extraLarge'),
+    );
+    expect(await platform.store.getItem('serviceChime')).toBe('off');
+
+    screen.unmount();
+    renderScreen(BoardWithHeader, platform);
+    await waitUnticked(() => screen.getByTestId('item-11'));
+    await waitUnticked(shown);
+    // The bell and the dialog are one setting.
+    fireEvent.press(screen.getByLabelText('New item sound off'));
+    fireEvent.press(screen.getByLabelText('Board settings'));
+    expect(screen.getByTestId('settings-chime')).toBeChecked();
+    expect(screen.getByTestId('settings-age-waiting')).toHaveProp('value', '5');
   });
 });
 

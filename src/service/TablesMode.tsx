@@ -1,5 +1,12 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { FAB, Snackbar } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
@@ -9,6 +16,7 @@ import { failureOf } from '../shell/callResult';
 import { announceFloorChange } from '../shell/deviceChannel';
 import { alertSessionExpired } from '../shell/sessionExpired';
 import type { Palette } from '../shell/palette';
+import { useFloatingButtonStyle } from '../shell/safeAreaPlacement';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
 import { useLoad, type LoadEnd } from '../shell/useLoad';
@@ -22,12 +30,27 @@ import {
   type BoardTable,
   type ItemPosition,
 } from './board';
+import { allDayCounts } from './allDayCounts';
 import { BoardClock } from './boardClock';
+import { useBoardSettings } from './BoardSettingsContext';
+import { BoardSettingsDialog } from './BoardSettingsDialog';
+import { TEXT_SCALE } from './boardSettings';
+import { BoardTopBar } from './BoardTopBar';
+import {
+  bumpPlan,
+  undoPlan,
+  withChanges,
+  withChangesTakenBack,
+  type OrderPosition,
+  type StatusChange,
+} from './bump';
+import { columnWidthFor } from './columnSize';
+import { columnsOutOfView, scrollTargetFor, type OutOfView } from './columnsOutOfView';
 import { REDRAW_MS } from './boardPace';
 import { ClearTableDialog, type ClearTarget } from './ClearTableDialog';
 import { BoardClockContext } from './ElapsedText';
 import { occupancyFailureText } from '../shell/occupancyFailure';
-import { OrderCard } from './OrderCard';
+import { OrderCard, type BoardLook } from './OrderCard';
 import { readOrderEvent } from './orderEvent';
 import { fetchBoard, toggleTableStatus, updateOrderStatus } from './serviceApi';
 import { useDeviceChannel } from './useDeviceChannel';
@@ -38,10 +61,21 @@ import { withTickUndone, type Tick } from './tickUndo';
 export const NOT_SAVED_NOTICE = 'Not saved: no connection to the server';
 const NOTICE_MS = 4000;
 const NO_TABLES: readonly BoardTable[] = [];
+/** How long a bumped order can be taken back. */
+export const RECALL_MS = 10_000;
+
+/** A bump that can still be taken back. */
+interface Recall {
+  text: string;
+  changes: readonly StatusChange[];
+}
+
+const NOTHING_OUT_OF_VIEW: OutOfView = { before: 0, after: 0 };
 
 export function TablesMode() {
   const platform = usePlatform();
   const palette = usePalette();
+  const fabStyle = useFloatingButtonStyle();
   const themed = boardStyles(palette);
   const [board, setBoard] = useState<readonly BoardTable[]>(PLACEHOLDER_BOARD);
   // A tap reads the board as drawn.
@@ -54,8 +88,15 @@ export function TablesMode() {
   const [isClearOpen, setClearOpen] = useState(false);
   const [isClearing, setClearing] = useState(false);
   const [isNoticeShown, setNoticeShown] = useState(false);
+  const [recall, setRecall] = useState<Recall | null>(null);
   useKeepAwake('service-board');
   const noteBoard = useNewItemChime();
+  const { settings } = useBoardSettings();
+  const scale = TEXT_SCALE[settings.textSize];
+  const look = useMemo<BoardLook>(
+    () => ({ scale, thresholds: settings.ageThresholds }),
+    [scale, settings.ageThresholds],
+  );
 
   /**
    * A failed load is logged and the board keeps what it shows, but for the placeholder: a board
@@ -65,7 +106,7 @@ export function TablesMode() {
   const { load } = useLoad<BoardTable[], boolean>({
     fetch: () => fetchBoard(platform),
     show: (tables, maySound) => {
-      noteBoard(tables, maySound ?? false);
+      noteBoard(tables, maySound);
       setBoard((current) => keepUnchanged(current, tables));
     },
     onFailure: (failure) => logError('Error fetching data:', failureOf(failure)),
@@ -130,6 +171,111 @@ export function TablesMode() {
     [platform, fetchData],
   );
 
+  /**
+   * Stores each change as a tick does. When any is refused, the board is reloaded to show what
+   * the server holds; when even that fails, the changes not stored are taken back with the
+   * notice. Tells whether every change was stored.
+   */
+  const storeChanges = useCallback(
+    async (changes: readonly StatusChange[]): Promise<boolean> => {
+      const results = await Promise.all(
+        changes.map((change) => updateOrderStatus(platform, change.id, change.to)),
+      );
+      const failed = changes.filter((_, index) => results[index].kind !== 'ok');
+      results.forEach((result) => {
+        if (result.kind !== 'ok') logError('Error updating data:', failureOf(result));
+      });
+      if (failed.length === 0) return true;
+      if ((await fetchData()) === 'failed') {
+        setBoard((current) => withChangesTakenBack(current, failed));
+        setRecall(null);
+        setNoticeShown(true);
+      }
+      return false;
+    },
+    [platform, fetchData],
+  );
+
+  const bumpOrder = useCallback(
+    (at: OrderPosition) => {
+      const order = boardRef.current[at.table]?.orders[at.order];
+      if (!order) return;
+      const changes = bumpPlan(order);
+      if (changes.length === 0) return;
+      setBoard((current) => withChanges(current, changes));
+      const offer: Recall = {
+        text: `Order ${order.callName === '' ? order.orderId : order.callName} done`,
+        changes,
+      };
+      setNoticeShown(false);
+      setRecall(offer);
+      void storeChanges(changes).then((isStored) => {
+        // What was not stored is not taken back: the board shows the server's now.
+        if (!isStored) setRecall((current) => (current === offer ? null : current));
+      });
+    },
+    [storeChanges],
+  );
+
+  const undoBump = useCallback(() => {
+    if (recall === null) return;
+    const changes = undoPlan(recall.changes);
+    setRecall(null);
+    setBoard((current) => withChanges(current, changes));
+    void storeChanges(changes);
+  }, [recall, storeChanges]);
+
+  // The offer ends on its own after RECALL_MS; a newer bump's offer starts its own time.
+  useEffect(() => {
+    if (recall === null) return undefined;
+    const id = setTimeout(
+      () => setRecall((current) => (current === recall ? null : current)),
+      RECALL_MS,
+    );
+    return () => clearTimeout(id);
+  }, [recall]);
+
+  const columnWidth = columnWidthFor(scale);
+  const columnsRef = useRef<ScrollView>(null);
+  const viewRef = useRef({ scrollX: 0, viewWidth: 0 });
+  const [outOfView, setOutOfView] = useState(NOTHING_OUT_OF_VIEW);
+  const columnView = useCallback(
+    () => ({ ...viewRef.current, columnWidth, count: boardRef.current.length }),
+    [columnWidth],
+  );
+  const measureOutOfView = useCallback(() => {
+    const next = columnsOutOfView(columnView());
+    setOutOfView((current) =>
+      current.before === next.before && current.after === next.after ? current : next,
+    );
+  }, [columnView]);
+  const handleColumnsLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      viewRef.current.viewWidth = event.nativeEvent.layout.width;
+      measureOutOfView();
+    },
+    [measureOutOfView],
+  );
+  const handleColumnsScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      viewRef.current.scrollX = event.nativeEvent.contentOffset.x;
+      measureOutOfView();
+    },
+    [measureOutOfView],
+  );
+  const showMore = useCallback(
+    (direction: 'before' | 'after') => {
+      const x = scrollTargetFor(direction, columnView());
+      columnsRef.current?.scrollTo({ x, animated: true });
+    },
+    [columnView],
+  );
+
+  const counts = useMemo(
+    () => (settings.isStripShown ? allDayCounts(board) : null),
+    [board, settings.isStripShown],
+  );
+
   const openClearDialog = useCallback((table: BoardTable) => {
     setClearTarget({
       id: table.id,
@@ -191,18 +337,37 @@ export function TablesMode() {
   const refresh = useCallback(() => void fetchData(), [fetchData]);
   const showConnection = useCallback(() => void testConnection(), [testConnection]);
   const confirm = useCallback(() => void confirmClear(), [confirmClear]);
+  const dismissRecall = useCallback(() => setRecall(null), []);
 
   return (
     <View style={[styles.screen, themed.screen]}>
+      <BoardTopBar
+        counts={counts}
+        outOfView={outOfView}
+        palette={palette}
+        scale={scale}
+        onMore={showMore}
+      />
       <BoardClockContext.Provider value={clock}>
-        <ScrollView horizontal contentContainerStyle={styles.columns}>
+        <ScrollView
+          ref={columnsRef}
+          horizontal
+          testID="service-columns"
+          contentContainerStyle={styles.columns}
+          onLayout={handleColumnsLayout}
+          onScroll={handleColumnsScroll}
+          onContentSizeChange={measureOutOfView}
+          scrollEventThrottle={100}
+        >
           {board.map((table, index) => (
             <OrderCard
               key={`${index}-${String(table.id)}`}
               table={table}
               tableIndex={index}
               palette={palette}
+              look={look}
               onToggleItem={toggleItemCompletion}
+              onBump={bumpOrder}
               onLeft={openClearDialog}
             />
           ))}
@@ -214,7 +379,7 @@ export function TablesMode() {
         label={label}
         onPress={refresh}
         onLongPress={showConnection}
-        style={styles.fab}
+        style={fabStyle}
       />
       <ClearTableDialog
         target={clearTarget}
@@ -231,6 +396,16 @@ export function TablesMode() {
       >
         {NOT_SAVED_NOTICE}
       </Snackbar>
+      <Snackbar
+        testID="recall-notice"
+        visible={recall !== null}
+        duration={Number.POSITIVE_INFINITY}
+        onDismiss={dismissRecall}
+        action={{ label: 'Undo', onPress: undoBump, testID: 'recall-undo' }}
+      >
+        {recall?.text ?? ''}
+      </Snackbar>
+      <BoardSettingsDialog />
     </View>
   );
 }
@@ -240,7 +415,6 @@ const RefreshButton = memo(FAB);
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   columns: { flexGrow: 1, paddingVertical: 10, paddingBottom: 88 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });
 
 const boardStyles = themedStyles((palette: Palette) =>

@@ -31,13 +31,14 @@ export function fetchBoard(platform: Platform): Promise<CallResult<BoardTable[]>
 }
 
 /**
- * Stores an item's status. Its answer carries nothing the board uses: an unreadable one still
+ * Stores an item's status: a tick's 4 or 5, or, when a bump is taken back, the status the item
+ * had before. Its answer carries nothing the board uses: an unreadable one still
  * means the change was taken; a status outside the ok range is a failure.
  */
 export async function updateOrderStatus(
   platform: Platform,
   id: ServerId,
-  status: 4 | 5,
+  status: number,
 ): Promise<CallResult<void>> {
   return callForResult(
     platform,

@@ -8,7 +8,9 @@ import type { Platform } from '../platform/types';
 import { logError } from '../shell/log';
 import type { RootStackParamList } from '../shell/routes';
 import type { Palette } from '../shell/palette';
+import { useCornerMarkStyle } from '../shell/safeAreaPlacement';
 import { themedStyles } from '../shell/themedStyles';
+import { hitSlopFor } from '../shell/touchTarget';
 import { usePalette } from '../shell/usePalette';
 import { logInWithPin, resumeSession } from './sessionActions';
 import { loadServerChoice, otherEnvironment, storeEnvironment } from './sessionStore';
@@ -62,6 +64,7 @@ export function PinLogin() {
   const platform = usePlatform();
   const navigation = useNavigation<RootNavigation>();
   const palette = usePalette();
+  const markStyle = useCornerMarkStyle(MARK_MARGIN, staticStyles.environmentMark);
   const [pin, setPin] = useState('');
   const pinRef = useRef('');
   const [isBusy, setIsBusy] = useState(false);
@@ -161,7 +164,8 @@ export function PinLogin() {
   return (
     <View style={styles.container} testID="pin-login">
       <Pressable
-        style={staticStyles.environmentMark}
+        style={markStyle}
+        hitSlop={ENVIRONMENT_SLOP}
         onPress={switchEnvironment}
         onLongPress={handleRefresh}
         accessibilityRole="button"
@@ -213,9 +217,14 @@ export function PinLogin() {
 
 const KEY_SIZE = 76;
 const DOT_SIZE = 18;
+/** The environment mark's distance from the corner the status bar leaves free. */
+const MARK_MARGIN = 12;
+
+// A small dot in a corner: drawn about 44 dp with its padding, touched as 48.
+const ENVIRONMENT_SLOP = hitSlopFor(44);
 
 const staticStyles = StyleSheet.create({
-  environmentMark: { position: 'absolute', top: 12, right: 12, padding: 12 },
+  environmentMark: { padding: 12 },
   dots: { flexDirection: 'row', marginVertical: 28 },
   keyRow: { flexDirection: 'row', justifyContent: 'center' },
 });

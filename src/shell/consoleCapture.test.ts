@@ -1,5 +1,6 @@
 import {
   captureConsole,
+  flushCapturedLines,
   formatConsoleArgs,
   redactText,
   stopConsoleCapture,
@@ -84,6 +85,7 @@ describe('captureConsole', () => {
     console.info('i');
     console.warn('w');
     console.error('e', new Error('boom'));
+    flushCapturedLines();
     expect(lines).toEqual([
       ['debug', 'd'],
       ['info', 'l 1'],
@@ -100,6 +102,7 @@ describe('captureConsole', () => {
     jest.spyOn(console, 'log');
     captureConsole((level, text) => lines.push([level, text]));
     console.log('once');
+    flushCapturedLines();
     expect(lines).toEqual([['info', 'once']]);
   });
 
@@ -110,12 +113,44 @@ describe('captureConsole', () => {
       console.error('sink says');
     });
     console.log('a');
+    flushCapturedLines();
     expect(lines).toEqual([['info', 'a']]);
     captureConsole(() => {
       throw new Error('disk full');
     });
     expect(() => console.log('b')).not.toThrow();
+    expect(() => flushCapturedLines()).not.toThrow();
     expect(logSpy).toHaveBeenCalledWith('b');
+  });
+
+  it('writes the lines a turn after the call, stamped with the call, in their order', () => {
+    jest.useFakeTimers({ now: new Date('2026-03-01T09:00:00.000Z') });
+    try {
+      const stamped: [string, string, string][] = [];
+      captureConsole((level, text, at) => stamped.push([level, text, at.toISOString()]));
+      console.log('Event recd', { event: 'WaiterNewOrder' });
+      jest.setSystemTime(new Date('2026-03-01T09:00:00.250Z'));
+      console.warn('second');
+      expect(stamped).toEqual([]);
+      jest.runOnlyPendingTimers();
+      expect(stamped).toEqual([
+        ['info', 'Event recd { event: "WaiterNewOrder" }', '2026-03-01T09:00:00.000Z'],
+        ['warn', 'second', '2026-03-01T09:00:00.250Z'],
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a line kept for one sink goes to it, not to the sink installed after it', () => {
+    const first: string[] = [];
+    captureConsole((_level, text) => first.push(text));
+    console.log('for the first');
+    captureConsole((level, text) => lines.push([level, text]));
+    console.log('for the second');
+    flushCapturedLines();
+    expect(first).toEqual(['for the first']);
+    expect(lines).toEqual([['info', 'for the second']]);
   });
 
   it('stopping gives the console back its methods', () => {

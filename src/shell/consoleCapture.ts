@@ -5,7 +5,8 @@ import { isSecretField, REDACTED } from './log';
 // library's own line (the broadcast client's, say) never passed through those helpers.
 
 type CapturedLevel = 'debug' | 'info' | 'warn' | 'error';
-type LineSink = (level: CapturedLevel, text: string) => void;
+/** One console line, with the moment of the console call. */
+type LineSink = (level: CapturedLevel, text: string, at: Date) => void;
 
 type ConsoleMethod = 'debug' | 'log' | 'info' | 'warn' | 'error';
 type ConsoleFunction = (...args: unknown[]) => void;
@@ -84,6 +85,46 @@ let isInside = false;
 const wrappers = new Map<ConsoleMethod, ConsoleFunction>();
 const originals = new Map<ConsoleMethod, ConsoleFunction>();
 
+interface CapturedCall {
+  level: CapturedLevel;
+  args: readonly unknown[];
+  at: number;
+}
+
+// A console call only keeps its arguments here; formatting and writing them come a turn later,
+// so a burst of library lines (the protocol client's, on every push) costs the event that made
+// them no more than this copy. A value is written as it stands when the turn comes.
+let pending: CapturedCall[] = [];
+let flushTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Writes the captured lines now; the capture does it itself a turn after the first one. */
+export function flushCapturedLines(): void {
+  if (flushTimer !== null) clearTimeout(flushTimer);
+  flushTimer = null;
+  const calls = pending;
+  pending = [];
+  if (calls.length === 0 || sink === null) return;
+  const next = sink;
+  // A sink that logs writes to the console alone.
+  isInside = true;
+  try {
+    for (const call of calls) {
+      try {
+        next(call.level, formatConsoleArgs(call.args), new Date(call.at));
+      } catch {
+        // That line is lost to the files; the console had it already.
+      }
+    }
+  } finally {
+    isInside = false;
+  }
+}
+
+function keep(level: CapturedLevel, args: readonly unknown[]): void {
+  pending.push({ level, args, at: Date.now() });
+  flushTimer ??= setTimeout(flushCapturedLines, 0);
+}
+
 function consoleMethods(): Record<ConsoleMethod, ConsoleFunction> {
   return console as unknown as Record<ConsoleMethod, ConsoleFunction>;
 }
@@ -93,6 +134,8 @@ function consoleMethods(): Record<ConsoleMethod, ConsoleFunction> {
  * the lines go, so the console is never wrapped twice. The returned function undoes it.
  */
 export function captureConsole(next: LineSink): () => void {
+  // Lines kept for the last sink go to it.
+  flushCapturedLines();
   sink = next;
   const methods = consoleMethods();
   CAPTURED.forEach(([method, level]) => {
@@ -105,13 +148,9 @@ export function captureConsole(next: LineSink): () => void {
         original.apply(console, args);
         return;
       }
+      keep(level, args);
       isInside = true;
       try {
-        try {
-          sink?.(level, formatConsoleArgs(args));
-        } catch {
-          // The console line itself still goes out below.
-        }
         original.apply(console, args);
       } finally {
         isInside = false;
@@ -128,6 +167,7 @@ export function captureConsole(next: LineSink): () => void {
 
 /** Gives the console its own methods back (where nothing has replaced them since). */
 export function stopConsoleCapture(): void {
+  flushCapturedLines();
   sink = null;
   const methods = consoleMethods();
   CAPTURED.forEach(([method]) => {

@@ -5,7 +5,8 @@ type Step =
   | { start: LoadStart }
   | { end: number; isGood: boolean; at: number }
   | { close: true }
-  | { open: true };
+  | { open: true }
+  | { drop: true };
 
 interface Case {
   name: string;
@@ -98,6 +99,12 @@ const cases: Case[] = [
     state: { ...idle, lastGoodAt: 50 },
   },
   {
+    name: 'a dropped load is not drawn and ends the busy state; the next one starts at once',
+    steps: [refresh, { drop: true }, good(1), tick],
+    answers: [1, 'dropped', 2],
+    state: { ...idle, isBusy: true },
+  },
+  {
     name: 'a silent load shows no busy state',
     steps: [silent],
     answers: [1],
@@ -147,6 +154,7 @@ describe('the rules of a screen’s loads', () => {
         if (!ticket) throw new Error(`no load ${step.end} started`);
         seen.push(rules.end(ticket, step.isGood, step.at));
       } else if ('close' in step) rules.close();
+      else if ('drop' in step) rules.dropRunning();
       else rules.open();
     }
     expect(seen).toEqual(answers);

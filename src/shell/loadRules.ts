@@ -87,6 +87,14 @@ export class LoadRules {
     return isGood ? 'shown' : 'failed';
   }
 
+  /** The answers of the loads on their way are dropped; the next load starts as usual. */
+  dropRunning(): void {
+    this.newest += 1;
+    this.isNewestRunning = false;
+    this.isStarting = false;
+    this.update({});
+  }
+
   /** Whether the screen is still there. */
   isShown(): boolean {
     return this.isOpen;
@@ -100,10 +108,7 @@ export class LoadRules {
   /** The screen has gone: every running load's answer is dropped and none starts. */
   close(): void {
     this.isOpen = false;
-    this.newest += 1;
-    this.isNewestRunning = false;
-    this.isStarting = false;
-    this.update({});
+    this.dropRunning();
   }
 
   private update(change: Partial<LoadState>): void {

@@ -1,6 +1,26 @@
+// The URL class the Android bundle installs in place of the engine's (Expo's runtime).
+import { URL as ExpoURL } from 'expo/src/winter/url';
+
 import { isSameOrigin } from './origin';
 
-describe('isSameOrigin', () => {
+const PARSERS = [
+  { name: "Node's URL", Parser: globalThis.URL },
+  { name: "Expo's URL, as installed on Android", Parser: ExpoURL as unknown as typeof URL },
+];
+
+describe.each(PARSERS)('isSameOrigin under $name', ({ Parser }) => {
+  const engineUrl = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = Parser;
+  });
+  afterAll(() => {
+    globalThis.URL = engineUrl;
+  });
+
+  it('runs under the parser it names', () => {
+    expect(new URL('http://a/').constructor).toBe(Parser);
+  });
+
   const base = 'http://a.example:8000';
   it.each([
     { name: 'same server', url: 'http://a.example:8000/api/x', expected: true },
@@ -62,6 +82,50 @@ describe('isSameOrigin', () => {
       expected: false,
     },
     { name: 'a file URL', url: 'file:///api/x', base: 'file:///', expected: false },
+    // A port-like part of the path is path: the host has its default port.
+    { name: 'a port in the path', url: 'http://a.example/x:8000/p', expected: false },
+    {
+      name: 'a port in the path of the default-port server',
+      url: 'http://a.example/x:8000/p',
+      base: 'http://a.example',
+      expected: true,
+    },
+    {
+      name: 'an IPv6 server',
+      url: 'http://[fd00::6]:8000/api/x',
+      base: 'http://[fd00::6]:8000/',
+      expected: true,
+    },
+    {
+      name: 'an IPv6 server written at length and in capitals',
+      url: 'http://[FD00:0:0::6]:8000/',
+      base: 'http://[fd00::6]:8000/',
+      expected: true,
+    },
+    {
+      name: 'an IPv6 server on another port',
+      url: 'http://[fd00::6]:9000/',
+      base: 'http://[fd00::6]:8000/',
+      expected: false,
+    },
+    {
+      name: 'another IPv6 server',
+      url: 'http://[fd00::7]:8000/',
+      base: 'http://[fd00::6]:8000/',
+      expected: false,
+    },
+    {
+      name: 'an IPv6 address without its brackets',
+      url: 'http://fd00::6:8000/',
+      base: 'http://[fd00::6]:8000/',
+      expected: false,
+    },
+    {
+      name: 'the IPv4 server mapped into IPv6',
+      url: 'http://[::ffff:127.0.0.1]:8000/',
+      base: 'http://127.0.0.1:8000/',
+      expected: false,
+    },
   ])('$name', ({ url, base: own, expected }) =>
     expect(isSameOrigin(url, own ?? base)).toBe(expected),
   );

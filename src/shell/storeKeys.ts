@@ -16,6 +16,14 @@ export const StoreKeys = {
   deviceNumericId: 'deviceNumericId',
   /** "off" silences the service board's sound for a new item; anything else leaves it on. */
   serviceChime: 'serviceChime',
+  /** Whole minutes after which an order on the service board shows as waiting. */
+  serviceAgeWaitingMinutes: 'serviceAgeWaitingMinutes',
+  /** Whole minutes after which it shows as late. */
+  serviceAgeLateMinutes: 'serviceAgeLateMinutes',
+  /** "off" hides the service board's all-day counts. */
+  serviceAllDayStrip: 'serviceAllDayStrip',
+  /** "normal", "large" or "extraLarge": the service board's text size. */
+  serviceTextSize: 'serviceTextSize',
 } as const;
 
 type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
 
 /**
- * Busy while any piece of work runs: loads and changes may overlap (a reload after a save still
- * running when the next action starts), so the state lasts until the last one ends.
+ * Busy while any of a screen's changes runs (its loads' busy state is the load hook's): changes
+ * may overlap, so the state lasts until the last one ends.
  */
-export function useBusyCount(startsBusy = false) {
-  const [count, setCount] = useState(startsBusy ? 1 : 0);
+export function useBusyCount() {
+  const [count, setCount] = useState(0);
 
   const whileBusy = useCallback(async (work: () => Promise<void>) => {
     setCount((current) => current + 1);
@@ -16,8 +16,5 @@ export function useBusyCount(startsBusy = false) {
     }
   }, []);
 
-  /** Ends the busy state the screen started in. */
-  const endStart = useCallback(() => setCount((current) => Math.max(0, current - 1)), []);
-
-  return { isBusy: count > 0, whileBusy, endStart };
+  return { isBusy: count > 0, whileBusy };
 }

@@ -1,21 +1,27 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import type { CallResult } from './callResult';
+import { failed, ok, type CallResult } from './callResult';
 import { LoadRules, type LoadEnd, type LoadStart } from './loadRules';
 
 export type { LoadEnd, LoadStart, LoadTrigger } from './loadRules';
 
 export type LoadFailure = Exclude<CallResult<never>, { kind: 'ok' }>;
 
+/** What `load` is told besides its start: nothing, or the screen's `A` for that load. */
+type LoadArgs<A> = undefined extends A ? [args?: A] : [args: A];
+
 /** `A`: what a screen tells one load, handed to its fetch and to its show (a day, "may sound"). */
 export interface LoadSpec<T, A = undefined> {
-  /** Sends the load's calls; never rejects (a call module's result). */
-  fetch: (args: A | undefined) => Promise<CallResult<T>>;
+  /**
+   * Sends the load's calls (a call module's result). A load of several steps that draws a step
+   * early draws it only while `isCurrent()`.
+   */
+  fetch: (args: A, isCurrent: () => boolean) => Promise<CallResult<T>>;
   /**
    * Draws an ok answer of the newest load while the screen exists. Returns false when the answer
    * held nothing to draw, which counts as a failed load.
    */
-  show: (value: T, args: A | undefined) => boolean | void;
+  show: (value: T, args: A) => boolean | void;
   /** Told of every failed answer while the screen exists (a superseded one too): logs it. */
   onFailure?: (failure: LoadFailure) => void;
   /** Told when the newest load ends, however it went, while the screen exists. */
@@ -26,7 +32,9 @@ export interface LoadSpec<T, A = undefined> {
 
 export interface Load<A = undefined> {
   /** Starts a load by the rules of its trigger; tells how it ended for the screen. Never rejects. */
-  load: (start?: LoadStart, args?: A) => Promise<LoadEnd>;
+  load: (start?: LoadStart, ...args: LoadArgs<A>) => Promise<LoadEnd>;
+  /** Drops the answers of the loads on their way (what they were for is gone); ends busy. */
+  cancel: () => void;
   isBusy: boolean;
   /** When the last drawn load ended, null before the first. */
   lastGoodAt: Date | null;
@@ -51,12 +59,13 @@ export function useLoad<T, A = undefined>(spec: LoadSpec<T, A>): Load<A> {
   const state = useSyncExternalStore(rules.subscribe, rules.getState);
 
   const load = useCallback(
-    async (start?: LoadStart, args?: A): Promise<LoadEnd> => {
+    async (start?: LoadStart, ...rest: LoadArgs<A>): Promise<LoadEnd> => {
+      const args = rest[0] as A;
       const ticket = rules.start(start);
       if (ticket === null) return 'skipped';
       let result: CallResult<T>;
       try {
-        result = await latest.current.fetch(args);
+        result = await latest.current.fetch(args, () => rules.mayShow(ticket));
       } catch (error) {
         result = { kind: 'failed', error };
       }
@@ -75,10 +84,21 @@ export function useLoad<T, A = undefined>(spec: LoadSpec<T, A>): Load<A> {
     [rules],
   );
 
+  const cancel = useCallback(() => rules.dropRunning(), [rules]);
+
   // One Date per good load, so that memoised children see a change only when one ends.
   const lastGoodAt = useMemo(
     () => (state.lastGoodAt === null ? null : new Date(state.lastGoodAt)),
     [state.lastGoodAt],
   );
-  return { load, isBusy: state.isBusy, lastGoodAt, hasFailed: state.hasFailed };
+  return { load, cancel, isBusy: state.isBusy, lastGoodAt, hasFailed: state.hasFailed };
+}
+
+/**
+ * The result of a load whose call module has already told its failure (logged, alerted): a
+ * null list is a failure with nothing more to tell.
+ */
+export async function reportedLoad<T>(pending: Promise<T | null>): Promise<CallResult<T>> {
+  const value = await pending;
+  return value === null ? failed(new Error('Load failed; already reported')) : ok(value);
 }

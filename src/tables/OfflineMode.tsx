@@ -12,22 +12,17 @@ import {
   OFFLINE_COLUMNS,
   toggleTable,
 } from './offlineBoard';
-import { cardWidth } from './tableGrid';
-import { WINDOW_WIDTH_AT_START } from './windowAtStart';
+import { useBoardGrid } from './useBoardGrid';
 
 export const OFFLINE_CLOCK_MS = 60000;
 
-const CARD_SIZE = StyleSheet.create({
-  card: {
-    width: cardWidth(WINDOW_WIDTH_AT_START, OFFLINE_COLUMNS),
-    height: OFFLINE_CARD_HEIGHT,
-  },
-}).card;
+const sixColumns = () => OFFLINE_COLUMNS;
 
 /** A board kept on this device alone: nothing is sent or stored, and it starts over when left. */
 export function OfflineMode() {
   const palette = usePalette();
   const themed = boardStyles(palette);
+  const { cardSize } = useBoardGrid(sixColumns, OFFLINE_CARD_HEIGHT);
   const [tables, setTables] = useState(createOfflineTables);
   const [boardClock, setBoardClock] = useState(() => Date.now());
 
@@ -44,7 +39,7 @@ export function OfflineMode() {
           key={table.id}
           table={table}
           boardClock={table.status === 'Occupied' ? boardClock : 0}
-          sizeStyle={CARD_SIZE}
+          sizeStyle={cardSize}
           palette={palette}
           onToggle={handleToggle}
         />

@@ -21,6 +21,9 @@ interface TableFixture {
   seatedMinutesAgo?: number;
   minimum?: number | null;
   spent?: number;
+  people?: number | null;
+  /** Fields a newer backend adds to the table: `waiter`, `turn_target_minutes`. */
+  extra?: Record<string, unknown>;
 }
 
 function table({
@@ -30,11 +33,14 @@ function table({
   seatedMinutesAgo,
   minimum = null,
   spent = 0,
+  people,
+  extra = {},
 }: TableFixture) {
   return {
     table: {
       id,
       name: name ?? `T${id}`,
+      ...extra,
       tablesoccupancy: {
         status,
         seated_at:
@@ -42,7 +48,7 @@ function table({
             ? null
             : new Date(Date.now() - seatedMinutesAgo * MINUTE).toISOString(),
         minimum_spent: minimum,
-        number_of_people: status === 'occupied' ? 2 : null,
+        number_of_people: people !== undefined ? people : status === 'occupied' ? 2 : null,
       },
     },
     total_spent: spent,
@@ -110,6 +116,216 @@ describe('OnlineMode cards', () => {
   });
 });
 
+describe('OnlineMode cards with the floor view fields', () => {
+  const OMAR = { id: 7, name: 'Omar Haddad', color: '#1565C0' };
+  const AMBER = '#B45309';
+  const occupied = (fixture: Omit<TableFixture, 'id'>) =>
+    table({
+      id: 1,
+      status: 'occupied',
+      seatedMinutesAgo: 30,
+      minimum: 100,
+      spent: 120,
+      ...fixture,
+    });
+
+  interface CardExpectation {
+    texts?: string[];
+    absent?: (string | RegExp)[];
+    time?: string;
+    cue?: boolean;
+    badge?: string | null;
+    guests?: string | null;
+  }
+
+  it.each<{ name: string; row: () => ReturnType<typeof table>; expected: CardExpectation }>([
+    {
+      name: 'an answer without the new fields',
+      row: () => occupied({}),
+      expected: {
+        texts: ['30 mins', 'AED 120', 'AED 100'],
+        absent: [/min left/, /min over/, /to go/],
+        time: 'green',
+        cue: false,
+        badge: null,
+        guests: '2',
+      },
+    },
+    {
+      name: 'a party of unknown size',
+      row: () => occupied({ people: null }),
+      expected: { texts: ['30 mins'], guests: null },
+    },
+    {
+      name: "today's waiter on the waiter's colour",
+      row: () => occupied({ extra: { waiter: OMAR } }),
+      expected: { badge: 'OH', time: 'green', cue: false },
+    },
+    {
+      name: 'a free table with its waiter',
+      row: () =>
+        table({ id: 1, extra: { waiter: { id: 8, name: 'Lina Farah', color: '#AD1457' } } }),
+      expected: { texts: ['Free', 'LF'], badge: 'LF', guests: null },
+    },
+    {
+      name: 'a waiter without a colour, on a neutral one',
+      row: () => occupied({ extra: { waiter: { id: 7, name: 'Maya' } } }),
+      expected: { badge: 'M' },
+    },
+    {
+      name: '79 % of a target',
+      row: () => occupied({ seatedMinutesAgo: 79, extra: { turn_target_minutes: 100 } }),
+      expected: { texts: ['79 mins', '21 min left'], time: 'green', cue: false },
+    },
+    {
+      name: '80 % of a target',
+      row: () => occupied({ seatedMinutesAgo: 80, extra: { turn_target_minutes: 100 } }),
+      expected: { texts: ['80 mins', '20 min left'], time: AMBER, cue: true },
+    },
+    {
+      name: '100 % of a target',
+      row: () => occupied({ seatedMinutesAgo: 100, extra: { turn_target_minutes: 100 } }),
+      expected: { texts: ['100 mins', '0 min left'], time: AMBER, cue: true },
+    },
+    {
+      name: '101 % of a target',
+      row: () => occupied({ seatedMinutesAgo: 101, extra: { turn_target_minutes: 100 } }),
+      expected: { texts: ['101 mins', '1 min over'], time: 'red', cue: true },
+    },
+    {
+      name: 'no target past 90 minutes: red, as ever, with no icon',
+      row: () => occupied({ seatedMinutesAgo: 95 }),
+      expected: { texts: ['95 mins'], absent: [/min over/], time: 'red', cue: false },
+    },
+    {
+      name: 'a target and a party without seated_at',
+      row: () => occupied({ seatedMinutesAgo: undefined, extra: { turn_target_minutes: 60 } }),
+      expected: { texts: ['available'], absent: [/min left/], time: 'green', cue: false },
+    },
+    {
+      name: 'a spend below the minimum',
+      row: () => occupied({ spent: 50.5 }),
+      expected: { texts: ['AED 50', 'AED 100', 'AED 49.50 to go'] },
+    },
+    {
+      name: 'a spend equal to the minimum',
+      row: () => occupied({ spent: 100 }),
+      expected: { absent: [/to go/] },
+    },
+    {
+      name: 'a spend above the minimum',
+      row: () => occupied({ spent: 100.01 }),
+      expected: { absent: [/to go/] },
+    },
+  ])('$name', async ({ row, expected }) => {
+    server.on(LOAD, { body: [row()] });
+    renderBoard();
+    await waitUnticked(() => screen.getByText('T1'));
+    const inCard = within(card(1));
+    for (const text of expected.texts ?? []) expect(inCard.getByText(text)).toBeOnTheScreen();
+    for (const text of expected.absent ?? []) expect(inCard.queryByText(text)).toBeNull();
+    if (expected.time !== undefined) {
+      expect(screen.getByTestId('table-time-1')).toHaveStyle({ backgroundColor: expected.time });
+    }
+    if (expected.cue !== undefined) {
+      expect(screen.queryAllByTestId('table-turn-cue-1')).toHaveLength(expected.cue ? 1 : 0);
+    }
+    if (expected.badge === null) expect(screen.queryByTestId('table-waiter-1')).toBeNull();
+    else if (expected.badge !== undefined) {
+      expect(screen.getByTestId('table-waiter-1')).toHaveTextContent(expected.badge);
+    }
+    if (expected.guests === null) expect(screen.queryByTestId('table-guests-1')).toBeNull();
+    else if (expected.guests !== undefined) {
+      expect(screen.getByTestId('table-guests-1')).toHaveTextContent(expected.guests);
+    }
+  });
+
+  it.each([
+    { name: 'its own colour', waiter: OMAR, color: '#1565C0' },
+    {
+      name: 'a neutral colour',
+      waiter: { id: 7, name: 'Omar Haddad', color: 'teal' },
+      color: '#546E7A',
+    },
+  ])('draws the initials on $name', async ({ waiter, color }) => {
+    server.on(LOAD, { body: [occupied({ extra: { waiter } })] });
+    renderBoard();
+    await waitUnticked(() => screen.getByText('T1'));
+    expect(screen.getByTestId('table-waiter-1')).toHaveStyle({ backgroundColor: color });
+  });
+
+  it('moves from left to over as the board clock ticks', async () => {
+    server.on(LOAD, {
+      body: [occupied({ seatedMinutesAgo: 59, extra: { turn_target_minutes: 60 } })],
+    });
+    renderBoard();
+    await screen.findByText('1 min left');
+    act(() => jest.advanceTimersByTime(TABLES_RELOAD_MS));
+    await screen.findByText('0 min left');
+    act(() => jest.advanceTimersByTime(TABLES_RELOAD_MS));
+    await screen.findByText('1 min over');
+    expect(screen.getByTestId('table-time-1')).toHaveStyle({ backgroundColor: 'red' });
+  });
+
+  it('names the waiter in the orders dialog', async () => {
+    server.on(LOAD, {
+      body: [occupied({ extra: { waiter: OMAR } }), table({ id: 2, status: 'occupied' })],
+    });
+    server.on('GET /api/getOrdersbyTable/1', { body: [] });
+    server.on('GET /api/getOrdersbyTable/2', { body: [] });
+    renderBoard();
+    await screen.findByText('T1');
+    fireEvent(card(1), 'longPress');
+    await screen.findByText('No orders found');
+    expect(screen.getByText('Waiter: Omar Haddad')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    fireEvent(card(2), 'longPress');
+    await screen.findByText('Orders for T2');
+    await screen.findByText('No orders found');
+    expect(screen.queryByText(/^Waiter:/)).toBeNull();
+  });
+});
+
+describe('OnlineMode summary line', () => {
+  it('counts the floor above the grid and follows reloads and ticks', async () => {
+    server.on(LOAD, {
+      body: [
+        table({ id: 1 }),
+        table({
+          id: 2,
+          status: 'occupied',
+          seatedMinutesAgo: 59,
+          people: 4,
+          extra: { turn_target_minutes: 60 },
+        }),
+        table({ id: 3, status: 'occupied', seatedMinutesAgo: 95, people: 3 }),
+        table({ id: 4, status: 'occupied', people: null }),
+        table({ id: 5, status: 'reserved' }),
+      ],
+    });
+    renderBoard();
+    const summary = await screen.findByTestId('board-summary');
+    expect(summary).toHaveTextContent('2 free / 3 occupied · 7 guests seated · 1 past target');
+    act(() => jest.advanceTimersByTime(2 * TABLES_RELOAD_MS));
+    await waitFor(() =>
+      expect(screen.getByTestId('board-summary')).toHaveTextContent(
+        '2 free / 3 occupied · 7 guests seated · 2 past target',
+      ),
+    );
+    server.on(LOAD, { body: [table({ id: 1 }), table({ id: 2 })] });
+    fireEvent.press(refreshButton());
+    await waitFor(() => expect(screen.queryByTestId('board-summary')).toBeNull());
+    expect(screen.getByText('T2')).toBeOnTheScreen();
+  });
+
+  it('is hidden on a board without an occupied table', async () => {
+    server.on(LOAD, { body: [table({ id: 1 }), table({ id: 2, status: 'reserved' })] });
+    renderBoard();
+    await screen.findByText('T2');
+    expect(screen.queryByTestId('board-summary')).toBeNull();
+  });
+});
+
 describe('OnlineMode against the server clock', () => {
   const HOUR = 60 * MINUTE;
 
@@ -131,12 +347,12 @@ describe('OnlineMode against the server clock', () => {
     server.on(LOAD, serverTables(offsetMs, [30 * MINUTE, 90 * MINUTE, 91 * MINUTE]));
     renderBoard();
     await waitUnticked(() =>
-      expect(screen.getByTestId('table-time-1')).toHaveTextContent('30 mins'),
+      expect(screen.getByTestId('table-minutes-1')).toHaveTextContent('30 mins'),
     );
     expect(screen.getByTestId('table-time-1')).toHaveStyle({ backgroundColor: 'green' });
-    expect(screen.getByTestId('table-time-2')).toHaveTextContent('90 mins');
+    expect(screen.getByTestId('table-minutes-2')).toHaveTextContent('90 mins');
     expect(screen.getByTestId('table-time-2')).toHaveStyle({ backgroundColor: 'green' });
-    expect(screen.getByTestId('table-time-3')).toHaveTextContent('91 mins');
+    expect(screen.getByTestId('table-minutes-3')).toHaveTextContent('91 mins');
     expect(screen.getByTestId('table-time-3')).toHaveStyle({ backgroundColor: 'red' });
   });
 
@@ -145,7 +361,7 @@ describe('OnlineMode against the server clock', () => {
     server.on(LOAD, serverTables(10_000, [90 * MINUTE + 5000]));
     renderBoard();
     await waitUnticked(() =>
-      expect(screen.getByTestId('table-time-1')).toHaveTextContent('89 mins'),
+      expect(screen.getByTestId('table-minutes-1')).toHaveTextContent('89 mins'),
     );
   });
 });

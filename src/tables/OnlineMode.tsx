@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FAB } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
 import { failureOf } from '../shell/callResult';
@@ -8,6 +8,7 @@ import { logError, logInfo } from '../shell/log';
 import { serverClockOf } from '../shell/serverClock';
 import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
+import { useFloatingButtonStyle } from '../shell/safeAreaPlacement';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
 import { useLoad } from '../shell/useLoad';
@@ -24,15 +25,11 @@ import type { OrderRow } from './parseOrders';
 import type { TableEntry } from './parseTables';
 import { TableCard } from './TableCard';
 import { fetchOrders, fetchTables, sendOccupancyChange } from './tablesApi';
-import { cardWidth, columnsForWidth } from './tableGrid';
-import { WINDOW_WIDTH_AT_START } from './windowAtStart';
+import { columnsForWidth } from './tableGrid';
+import { useBoardGrid } from './useBoardGrid';
 
 export const TABLES_RELOAD_MS = 60000;
 
-const COLUMNS = columnsForWidth(WINDOW_WIDTH_AT_START);
-const CARD_SIZE = StyleSheet.create({
-  card: { width: cardWidth(WINDOW_WIDTH_AT_START, COLUMNS) },
-}).card;
 // Rows drawn at once: enough to fill a tablet's screen on the first paint.
 const INITIAL_ROWS = 8;
 // Screens of rows kept drawn around the visible ones: a reload then redraws only the cards near
@@ -43,9 +40,28 @@ const keyOfId = (id: ServerId) => String(id);
 
 type OpenDialog = 'seat' | 'clear' | 'orders' | null;
 
+/** The floor at a glance over the grid; it alone redraws when the counts change. */
+const BoardSummaryLine = memo(function BoardSummaryLine({
+  store,
+  palette,
+}: {
+  store: BoardStore;
+  palette: Palette;
+}) {
+  const text = useSyncExternalStore(store.subscribeSummary, store.getSummaryText);
+  if (text === null) return null;
+  return (
+    <Text testID="board-summary" style={[styles.summary, boardStyles(palette).summary]}>
+      {text}
+    </Text>
+  );
+});
+
 export function OnlineMode() {
   const platform = usePlatform();
   const palette = usePalette();
+  const fabStyle = useFloatingButtonStyle();
+  const { columns, cardSize } = useBoardGrid(columnsForWidth);
   const themed = boardStyles(palette);
   // The board's tables live outside React state so that a reload wakes only the changed figures.
   const [store] = useState(() => new BoardStore(Date.now()));
@@ -62,10 +78,8 @@ export function OnlineMode() {
   const [openDialog, setOpenDialog] = useState<OpenDialog>(null);
   // Outlives the selection so a closing dialog keeps its title while it fades out.
   const [dialogTableName, setDialogTableName] = useState('');
+  const [dialogWaiterName, setDialogWaiterName] = useState<string | null>(null);
   const [orders, setOrders] = useState<readonly OrderRow[]>([]);
-  const [isLoadingOrders, setLoadingOrders] = useState(false);
-  // Only the latest orders request may fill the dialog; an earlier table's answer is dropped.
-  const ordersRequest = useRef(0);
 
   // Loads overlap (a tick, the refresh button, the load after a change): the newest one wins.
   const {
@@ -128,24 +142,32 @@ export function OnlineMode() {
     [platform, store, loadTables, announceChange],
   );
 
+  // Only the latest table's orders may fill the dialog, and none once it has closed.
+  const {
+    load: loadOrderRows,
+    cancel: dropOrderRows,
+    isBusy: isLoadingOrders,
+  } = useLoad<OrderRow[] | null, ServerId>({
+    fetch: (tableId) =>
+      fetchOrders(platform, tableId).then((result) => {
+        if (result.kind === 'ok' && result.value === null)
+          logInfo('Empty response from orders API');
+        return result;
+      }),
+    show: (rows) => setOrders(rows ?? []),
+    onFailure: (failure) => logError('Error fetching orders:', failureOf(failure)),
+  });
+
   const loadOrders = useCallback(
-    async (entry: TableEntry) => {
-      const request = ++ordersRequest.current;
-      const isCurrent = () => request === ordersRequest.current;
+    (entry: TableEntry) => {
       setSelected(entry);
       setDialogTableName(entry.name);
+      setDialogWaiterName(entry.waiter?.name ?? null);
       setOrders([]);
       setOpenDialog('orders');
-      setLoadingOrders(true);
-      const result = await fetchOrders(platform, entry.id);
-      const rows = result.kind === 'ok' ? result.value : [];
-      if (result.kind !== 'ok') logError('Error fetching orders:', failureOf(result));
-      else if (result.value === null) logInfo('Empty response from orders API');
-      if (!isCurrent()) return;
-      setOrders(rows ?? []);
-      setLoadingOrders(false);
+      return loadOrderRows(undefined, entry.id);
     },
-    [platform],
+    [loadOrderRows],
   );
 
   const handlePress = useCallback(
@@ -168,12 +190,11 @@ export function OnlineMode() {
   );
 
   const closeDialog = useCallback(() => {
-    ordersRequest.current += 1;
+    dropOrderRows();
     setOpenDialog(null);
     setSelected(null);
     setOrders([]);
-    setLoadingOrders(false);
-  }, []);
+  }, [dropOrderRows]);
 
   // Stable while the selection stays, so the closed dialogs skip the redraw of every reload.
   const handleSeatConfirm = useCallback(
@@ -194,28 +215,31 @@ export function OnlineMode() {
       <TableCard
         id={item}
         store={store}
-        sizeStyle={CARD_SIZE}
+        sizeStyle={cardSize}
         palette={palette}
         onPress={handlePress}
         onLongPress={handleLongPress}
       />
     ),
-    [store, palette, handlePress, handleLongPress],
+    [store, cardSize, palette, handlePress, handleLongPress],
   );
 
   return (
     <View style={[styles.screen, themed.screen]}>
+      <BoardSummaryLine store={store} palette={palette} />
       {notLive === null ? null : (
-        <Text testID="not-live" variant="bodySmall" style={[styles.notLive, themed.quiet]}>
+        <Text testID="not-live" style={[styles.notLive, themed.quiet]}>
           {notLive}
         </Text>
       )}
       <FlatList
         data={tableIds}
-        numColumns={COLUMNS}
+        // A list cannot change its column count in place: a new count is a new list.
+        key={columns}
+        numColumns={columns}
         keyExtractor={keyOfId}
         renderItem={renderCard}
-        columnWrapperStyle={COLUMNS > 1 ? styles.row : undefined}
+        columnWrapperStyle={columns > 1 ? styles.row : undefined}
         contentContainerStyle={styles.grid}
         initialNumToRender={INITIAL_ROWS}
         windowSize={WINDOW_SCREENS}
@@ -225,7 +249,7 @@ export function OnlineMode() {
         icon="refresh"
         label={lastLoadAt === null ? undefined : lastLoadAt.toLocaleTimeString()}
         onPress={handleRefresh}
-        style={styles.fab}
+        style={fabStyle}
       />
       <SeatDialog
         visible={openDialog === 'seat'}
@@ -241,6 +265,7 @@ export function OnlineMode() {
       <OrdersDialog
         visible={openDialog === 'orders'}
         tableName={dialogTableName}
+        waiterName={dialogWaiterName}
         orders={orders}
         isLoading={isLoadingOrders}
         spinnerColor={palette.primary}
@@ -255,13 +280,14 @@ const styles = StyleSheet.create({
   // The cards' widths and margins fill each row exactly: no side padding.
   grid: { paddingTop: 5, paddingBottom: 88 },
   row: { justifyContent: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
-  notLive: { textAlign: 'center', paddingTop: 4 },
+  summary: { textAlign: 'center', fontSize: 14, paddingTop: 8, paddingHorizontal: 8 },
+  notLive: { textAlign: 'center', fontSize: 12, paddingTop: 4 },
 });
 
 const boardStyles = themedStyles((palette: Palette) =>
   StyleSheet.create({
     screen: { backgroundColor: palette.background },
+    summary: { color: palette.text },
     quiet: { color: palette.textSecondary },
   }),
 );

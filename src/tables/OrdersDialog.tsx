@@ -7,6 +7,8 @@ import type { OrderRow } from './parseOrders';
 interface OrdersDialogProps {
   visible: boolean;
   tableName: string;
+  /** Today's waiter of the table, when the board names one. */
+  waiterName?: string | null;
   orders: readonly OrderRow[];
   isLoading: boolean;
   spinnerColor: string;
@@ -16,6 +18,7 @@ interface OrdersDialogProps {
 function OrdersDialogView({
   visible,
   tableName,
+  waiterName,
   orders,
   isLoading,
   spinnerColor,
@@ -48,7 +51,10 @@ function OrdersDialogView({
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss}>
         <Dialog.Title>{`Orders for ${tableName}`}</Dialog.Title>
-        <Dialog.Content>{content}</Dialog.Content>
+        <Dialog.Content>
+          {waiterName ? <Text style={styles.waiter}>{`Waiter: ${waiterName}`}</Text> : null}
+          {content}
+        </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onDismiss}>Close</Button>
         </Dialog.Actions>
@@ -61,4 +67,5 @@ export const OrdersDialog = memo(OrdersDialogView);
 
 const styles = StyleSheet.create({
   list: { maxHeight: 400 },
+  waiter: { marginBottom: 8 },
 });

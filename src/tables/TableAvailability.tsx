@@ -6,6 +6,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { failureOf } from '../shell/callResult';
 import { logError } from '../shell/log';
 import type { Palette } from '../shell/palette';
+import { useFloatingButtonStyle } from '../shell/safeAreaPlacement';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
 import { useLoad } from '../shell/useLoad';
@@ -23,6 +24,7 @@ const groupKey = (group: CapacityGroup, index: number) => `${group.capacity}-${i
 export function TableAvailability() {
   const platform = usePlatform();
   const palette = usePalette();
+  const fabStyle = useFloatingButtonStyle();
   const themed = screenStyles(palette);
   const [isRefreshing, setRefreshing] = useState(false);
   const [answer, setAnswer] = useState<AvailabilityAnswer | null>(null);
@@ -129,7 +131,7 @@ export function TableAvailability() {
         icon="refresh"
         size="small"
         onPress={handlePress}
-        style={styles.fab}
+        style={fabStyle}
       />
     </View>
   );
@@ -142,7 +144,6 @@ const styles = StyleSheet.create({
   list: { paddingTop: 12, paddingBottom: 80 },
   header: { marginHorizontal: 12, marginBottom: 12 },
   headerTitle: { fontWeight: 'bold', fontSize: 18 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });
 
 const screenStyles = themedStyles((palette: Palette) =>

@@ -1,4 +1,5 @@
 import type { ServerId } from '../shell/readJson';
+import { summarizeBoard, summaryText } from './boardSummary';
 import { keepUnchanged, type TableEntry } from './parseTables';
 
 type Listener = () => void;
@@ -26,6 +27,9 @@ export class BoardStore {
   private readonly listListeners = new Set<Listener>();
   private readonly clockListeners = new Set<Listener>();
   private readonly tableListeners = new Map<ServerId, Set<Listener>>();
+  private readonly summaryListeners = new Set<Listener>();
+  private summary: { entries: readonly TableEntry[]; clockMs: number; text: string | null } | null =
+    null;
 
   constructor(clockMs: number) {
     this.clockMs = clockMs;
@@ -40,6 +44,19 @@ export class BoardStore {
     return this.byId.get(id);
   }
 
+  /** The summary line over the board, computed once per reload or tick; null when hidden. */
+  readonly getSummaryText = (): string | null => {
+    const cached = this.summary;
+    const clockMs = this.getClock();
+    if (cached && cached.entries === this.entries && cached.clockMs === clockMs) {
+      return cached.text;
+    }
+    const summary = summarizeBoard(this.entries, clockMs);
+    const text = summary === null ? null : summaryText(summary);
+    this.summary = { entries: this.entries, clockMs, text };
+    return text;
+  };
+
   /** Whether a change of this table is on its way to the server; survives reloads meanwhile. */
   isLoading(id: ServerId): boolean {
     return this.loadingIds.has(id);
@@ -52,10 +69,14 @@ export class BoardStore {
     const ids = this.entries.map((entry) => entry.id);
     const isListChanged = !isSameOrder(this.ids, ids);
     if (isListChanged) this.ids = ids;
+    let isAnyChanged = isListChanged;
     for (const entry of this.entries) {
-      if (previous.get(entry.id) !== entry) this.notifyTable(entry.id);
+      if (previous.get(entry.id) === entry) continue;
+      isAnyChanged = true;
+      this.notifyTable(entry.id);
     }
     if (isListChanged) notifyAll(this.listListeners);
+    if (isAnyChanged) notifyAll(this.summaryListeners);
   }
 
   setLoading(id: ServerId, loading: boolean): void {
@@ -69,6 +90,7 @@ export class BoardStore {
     if (clockMs === this.clockMs) return;
     this.clockMs = clockMs;
     notifyAll(this.clockListeners);
+    notifyAll(this.summaryListeners);
   }
 
   /** The server's clock minus the tablet's, learned from the answers. */
@@ -76,6 +98,7 @@ export class BoardStore {
     if (offsetMs === this.clockOffsetMs) return;
     this.clockOffsetMs = offsetMs;
     notifyAll(this.clockListeners);
+    notifyAll(this.summaryListeners);
   }
 
   readonly subscribeList = (listener: Listener): (() => void) => {
@@ -86,6 +109,12 @@ export class BoardStore {
   readonly subscribeClock = (listener: Listener): (() => void) => {
     this.clockListeners.add(listener);
     return () => this.clockListeners.delete(listener);
+  };
+
+  /** Woken when any table or the clock changes; the summary line alone listens. */
+  readonly subscribeSummary = (listener: Listener): (() => void) => {
+    this.summaryListeners.add(listener);
+    return () => this.summaryListeners.delete(listener);
   };
 
   subscribeTable(id: ServerId, listener: Listener): () => void {

@@ -13,6 +13,14 @@ export interface TableOccupancy {
   number_of_people: number | null;
 }
 
+/** The waiter who serves a table today, when the server names one. */
+export interface TableWaiter {
+  id: ServerId;
+  name: string;
+  /** A hex colour to draw the initials on; null when the server sent none the board can use. */
+  color: string | null;
+}
+
 export interface TableEntry {
   id: ServerId;
   name: string;
@@ -20,6 +28,27 @@ export interface TableEntry {
   status: string;
   totalSpent: number;
   tablesoccupancy: TableOccupancy;
+  waiter: TableWaiter | null;
+  /** Whole minutes a party may stay before the table is past its turn; null without one. */
+  turnTargetMinutes: number | null;
+}
+
+// Only plain hex colours reach a style: anything else from the server is not drawn.
+const HEX_COLOR = /^#(?:[0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+/** Today's waiter of a table; null when absent, and when malformed, which keeps the table. */
+function readWaiter(value: unknown): TableWaiter | null {
+  if (!isRecord(value)) return null;
+  const id = readId(value.id);
+  const name = readText(value.name)?.trim() ?? '';
+  if (id === null || name === '') return null;
+  const color = readText(value.color);
+  return { id, name, color: color !== null && HEX_COLOR.test(color) ? color : null };
+}
+
+function readTurnTarget(value: unknown): number | null {
+  const minutes = readNumber(value);
+  return minutes !== null && Number.isInteger(minutes) && minutes > 0 ? minutes : null;
 }
 
 function parseEntry(element: unknown, index: number): TableEntry {
@@ -41,6 +70,8 @@ function parseEntry(element: unknown, index: number): TableEntry {
       minimum_spent: readNumber(occupancy.minimum_spent),
       number_of_people: readNumber(occupancy.number_of_people),
     },
+    waiter: readWaiter(table.waiter),
+    turnTargetMinutes: readTurnTarget(table.turn_target_minutes),
   };
 }
 
@@ -59,8 +90,15 @@ function isSameEntry(a: TableEntry, b: TableEntry): boolean {
     a.totalSpent === b.totalSpent &&
     a.tablesoccupancy.seated_at === b.tablesoccupancy.seated_at &&
     a.tablesoccupancy.minimum_spent === b.tablesoccupancy.minimum_spent &&
-    a.tablesoccupancy.number_of_people === b.tablesoccupancy.number_of_people
+    a.tablesoccupancy.number_of_people === b.tablesoccupancy.number_of_people &&
+    isSameWaiter(a.waiter, b.waiter) &&
+    a.turnTargetMinutes === b.turnTargetMinutes
   );
+}
+
+function isSameWaiter(a: TableWaiter | null, b: TableWaiter | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.id === b.id && a.name === b.name && a.color === b.color;
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   isOverdue,
   seatedLabel,
   seatedMinutes,
+  toGoText,
 } from './tableGrid';
 
 const MINUTE = 60000;
@@ -105,5 +106,25 @@ describe('spend against the minimum', () => {
   ])('$name', ({ spent, minimum, shown, below }) => {
     expect([formatSpent(spent), formatAmount(minimum)]).toEqual(shown);
     expect(isBelowMinimum(spent, minimum)).toBe(below);
+  });
+});
+
+describe('still to spend', () => {
+  it.each([
+    { name: 'half the minimum', spent: 50.5, minimum: 100, expected: 'AED 49.50 to go' },
+    { name: 'a binary fraction short', spent: 99.9, minimum: 100, expected: 'AED 0.10 to go' },
+    {
+      name: 'less than a cent short, rounded up',
+      spent: 99.999,
+      minimum: 100,
+      expected: 'AED 0.01 to go',
+    },
+    { name: 'nothing spent yet', spent: 0, minimum: 150, expected: 'AED 150.00 to go' },
+    { name: 'the minimum reached', spent: 100, minimum: 100, expected: null },
+    { name: 'above the minimum', spent: 120, minimum: 100, expected: null },
+    { name: 'no minimum', spent: 0, minimum: null, expected: null },
+    { name: 'a minimum of 0', spent: 0, minimum: 0, expected: null },
+  ])('$name: $expected', ({ spent, minimum, expected }) => {
+    expect(toGoText(spent, minimum)).toBe(expected);
   });
 });

@@ -52,3 +52,14 @@ export function formatAmount(amount: number | null): string {
 export function formatSpent(totalSpent: number): string {
   return `AED ${Math.floor(totalSpent)}`;
 }
+
+/**
+ * What a party still has to spend to reach its minimum, as "AED 49.50 to go"; null when the
+ * minimum is reached or unknown. Rounded up to the cent, so a shortfall never reads as 0.00.
+ */
+export function toGoText(totalSpent: number, minimumSpent: number | null): string | null {
+  if (!isBelowMinimum(totalSpent, minimumSpent) || minimumSpent === null) return null;
+  // The small allowance absorbs binary fractions: 100 - 99.9 is 0.0999…, which is 10 cents.
+  const cents = Math.max(1, Math.ceil((minimumSpent - totalSpent) * 100 - 1e-6));
+  return `AED ${(cents / 100).toFixed(2)} to go`;
+}

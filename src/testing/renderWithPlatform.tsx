@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { PlatformProvider } from '../platform/PlatformContext';
@@ -15,16 +15,23 @@ export const SAFE_AREA_METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+interface RenderOptions {
+  /** The space the system bars take at each edge (none unless given). */
+  insets?: EdgeInsets;
+}
+
 /** The providers every screen expects, around any element, with the platform's alert host. */
 export function renderWithPlatform(
   element: ReactElement,
   platform: MemoryPlatform = createMemoryPlatform(),
+  options: RenderOptions = {},
 ) {
   const AlertHost = platform.AlertHost as ComponentType;
+  const metrics = { ...SAFE_AREA_METRICS, insets: options.insets ?? SAFE_AREA_METRICS.insets };
   const result = render(
     <PlatformProvider platform={platform}>
       <PaperProvider theme={LightAppTheme}>
-        <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
+        <SafeAreaProvider initialMetrics={metrics}>
           {element}
           <AlertHost />
         </SafeAreaProvider>
@@ -40,6 +47,7 @@ const Stack = createNativeStackNavigator();
 export function renderScreen(
   Screen: ComponentType,
   platform: MemoryPlatform = createMemoryPlatform(),
+  options: RenderOptions = {},
 ) {
   return renderWithPlatform(
     <NavigationContainer>
@@ -48,5 +56,6 @@ export function renderScreen(
       </Stack.Navigator>
     </NavigationContainer>,
     platform,
+    options,
   );
 }

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
+import { hitSlopFor } from '../shell/touchTarget';
 import type { LocationSection, TableAssignmentRow } from './assignmentRows';
 import type { Waiter } from './records';
 import { BUTTON_COLORS, type WaiterColors } from './waiterColors';
@@ -244,6 +245,7 @@ export const AssignedColumn = memo(function AssignedColumn({
                     accessibilityRole="button"
                     accessibilityLabel={`Unassign ${row.tableName}`}
                     onPress={() => onUnassign(row.tableId)}
+                    hitSlop={UNASSIGN_SLOP}
                     style={styles.unassign}
                   >
                     <Text style={styles.unassignText}>×</Text>
@@ -257,6 +259,9 @@ export const AssignedColumn = memo(function AssignedColumn({
     </Column>
   );
 });
+
+// The cross is drawn small; its touch area is not.
+const UNASSIGN_SLOP = hitSlopFor(28);
 
 const styles = StyleSheet.create({
   column: { flex: 1, borderRadius: 12, borderWidth: 1, padding: 12, marginHorizontal: 6 },

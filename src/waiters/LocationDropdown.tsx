@@ -23,40 +23,43 @@ export function LocationDropdown({ locations, value, palette, onChange }: Props)
     setOpen(false);
     onChange(next);
   };
+  const anchor = (
+    <Button
+      testID="location-dropdown"
+      mode="outlined"
+      icon="chevron-down"
+      contentStyle={styles.anchorContent}
+      style={[styles.anchor, { borderColor: palette.border }]}
+      textColor={palette.text}
+      onPress={() => setOpen(true)}
+    >
+      {value === ALL_LOCATIONS || chosen === undefined ? ALL_LABEL : chosen.name}
+    </Button>
+  );
+  // The menu is mounted open and unmounted on close. A menu mounted closed plays a closing
+  // fade at once, and one opened before that fade ends (a press right after the screen's data
+  // came in) is unmounted by the fade's end while still meant to be open, never to open again.
   return (
     <View style={styles.box}>
-      <Menu
-        visible={isOpen}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Button
-            testID="location-dropdown"
-            mode="outlined"
-            icon="chevron-down"
-            contentStyle={styles.anchorContent}
-            style={[styles.anchor, { borderColor: palette.border }]}
-            textColor={palette.text}
-            onPress={() => setOpen(true)}
-          >
-            {value === ALL_LOCATIONS || chosen === undefined ? ALL_LABEL : chosen.name}
-          </Button>
-        }
-      >
-        <Menu.Item
-          testID="location-option-all"
-          title={ALL_LABEL}
-          onPress={() => choose(ALL_LOCATIONS)}
-        />
-        {locations.map((location, index) => (
+      {isOpen ? (
+        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
           <Menu.Item
-            key={`${index}-${String(location.id)}`}
-            testID={`location-option-${String(location.id)}`}
-            title={location.name}
-            onPress={() => choose(location.id)}
+            testID="location-option-all"
+            title={ALL_LABEL}
+            onPress={() => choose(ALL_LOCATIONS)}
           />
-        ))}
-      </Menu>
+          {locations.map((location, index) => (
+            <Menu.Item
+              key={`${index}-${String(location.id)}`}
+              testID={`location-option-${String(location.id)}`}
+              title={location.name}
+              onPress={() => choose(location.id)}
+            />
+          ))}
+        </Menu>
+      ) : (
+        anchor
+      )}
     </View>
   );
 }

@@ -13,6 +13,7 @@ import {
 
 import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
+import { hitSlopFor } from '../shell/touchTarget';
 import type { LocationFilter } from './assignmentRows';
 import type { DraftAssignment, Location, TableOption, Waiter } from './records';
 import { DAY_NAMES, getWaiterTableCount } from './templateDraft';
@@ -79,6 +80,7 @@ export function TemplateEditor(props: TemplateEditorProps) {
                 accessibilityRole="button"
                 accessibilityState={{ selected: isOn }}
                 onPress={() => props.onToggleDay(day)}
+                hitSlop={DAY_SLOP}
                 style={[
                   styles.day,
                   {
@@ -254,6 +256,7 @@ function AvailableColumn({
                     accessibilityRole="button"
                     accessibilityState={{ selected: isMine }}
                     onPress={() => onToggleTable(table.id)}
+                    hitSlop={TABLE_SLOP}
                     style={[
                       styles.tableButton,
                       {
@@ -329,6 +332,10 @@ function AssignedColumn({
     </EditorColumn>
   );
 }
+
+// Drawn as small chips, touched as 48 dp: a day is 30 high, a table 34.
+const DAY_SLOP = hitSlopFor(48, 30);
+const TABLE_SLOP = hitSlopFor(48, 34);
 
 const styles = StyleSheet.create({
   editor: { flex: 1 },

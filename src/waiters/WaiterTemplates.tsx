@@ -8,6 +8,7 @@ import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
 import { themedStyles } from '../shell/themedStyles';
 import { useBusyCount } from '../shell/useBusyCount';
+import { reportedLoad, useLoad } from '../shell/useLoad';
 import { usePalette } from '../shell/usePalette';
 import { ALL_LOCATIONS, type LocationFilter } from './assignmentRows';
 import type { DraftAssignment, Location, TableOption, Waiter, WaiterTemplate } from './records';
@@ -54,38 +55,57 @@ export function WaiterTemplates() {
   const [description, setDescription] = useState('');
   const [scheduledDays, setScheduledDays] = useState<readonly number[]>([]);
   const [working, setWorking] = useState<readonly DraftAssignment[]>([]);
-  // Busy from the start, until the first loads end.
-  const { isBusy, whileBusy, endStart } = useBusyCount(true);
   const [isRefreshing, setRefreshing] = useState(false);
   const [isLocationDialogOpen, setLocationDialogOpen] = useState(false);
 
-  const loadTemplates = useCallback(
-    () =>
-      getTemplates(platform).then((next) => {
-        if (next !== null) setTemplates(next);
-      }),
-    [platform],
+  // Three loads side by side, each of which tells its own failures; the screen is busy from the
+  // start until the first of each has ended.
+  const templatesLoad = useLoad({
+    fetch: () => reportedLoad(getTemplates(platform)),
+    show: setTemplates,
+    startsBusy: true,
+  });
+  const waitersLoad = useLoad({
+    fetch: () => reportedLoad(getTemplateWaiters(platform)),
+    show: setWaiters,
+    startsBusy: true,
+  });
+  const tablesLoad = useLoad<TableOption[]>({
+    fetch: async (_, isCurrent) => {
+      const read: { options: TableOption[] | null } = { options: null };
+      await getLocationsAndTables(platform, {
+        // The locations are shown before their tables are asked for.
+        onLocations: (next) => {
+          if (isCurrent()) setLocations(next);
+        },
+        onTableOptions: (next) => {
+          read.options = next;
+        },
+      });
+      return reportedLoad(Promise.resolve(read.options));
+    },
+    show: setTableOptions,
+    startsBusy: true,
+  });
+  const reloadTemplates = templatesLoad.load;
+  const reloadWaiters = waitersLoad.load;
+  const reloadTables = tablesLoad.load;
+  // A save, apply or delete keeps the screen busy too, however they overlap.
+  const { isBusy: isChanging, whileBusy } = useBusyCount();
+  const isBusy = templatesLoad.isBusy || waitersLoad.isBusy || tablesLoad.isBusy || isChanging;
+
+  /** The reload after a change: not waited for, and the screen is not busy meanwhile. */
+  const loadTemplates = useCallback(() => reloadTemplates({ isSilent: true }), [reloadTemplates]);
+
+  const loadData = useCallback(
+    () => Promise.all([reloadTemplates(), reloadWaiters(), reloadTables()]).then(() => undefined),
+    [reloadTemplates, reloadWaiters, reloadTables],
   );
 
-  const runLoads = useCallback(
-    () =>
-      Promise.all([
-        loadTemplates(),
-        getTemplateWaiters(platform).then((next) => next !== null && setWaiters(next)),
-        getLocationsAndTables(platform, {
-          onLocations: (next) => setLocations(next),
-          onTableOptions: (next) => setTableOptions(next),
-        }),
-      ]).then(() => undefined),
-    [platform, loadTemplates],
-  );
-
-  const loadData = useCallback(() => whileBusy(runLoads), [whileBusy, runLoads]);
-
-  // Once, when the screen is created (which starts busy); a return to it does not reload.
+  // Once, when the screen is created; a return to it does not reload.
   useEffect(() => {
-    void runLoads().finally(endStart);
-  }, [runLoads, endStart]);
+    void loadData();
+  }, [loadData]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);

@@ -7,9 +7,11 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { usePlatform } from '../platform/PlatformContext';
 import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
+import { hitSlopFor } from '../shell/touchTarget';
 import { themedStyles } from '../shell/themedStyles';
 import { useTimeout } from '../shell/timers';
 import { useBusyCount } from '../shell/useBusyCount';
+import { reportedLoad, useLoad } from '../shell/useLoad';
 import { usePalette } from '../shell/usePalette';
 import {
   assign,
@@ -52,28 +54,36 @@ export function WaitersAssignment() {
   const [assignments, setAssignments] = useState<readonly WaiterAssignment[]>([]);
   const [selectedWaiter, setSelectedWaiter] = useState<Waiter | null>(null);
   const [selectedTableIds, setSelectedTableIds] = useState<readonly ServerId[]>([]);
-  // Loads and changes may overlap (a focus reload during a change): loading lasts until all end.
-  const { isBusy: isLoading, whileBusy: whileLoading } = useBusyCount();
   const [isRefreshing, setRefreshing] = useState(false);
   const [isBannerShown, setBannerShown] = useState(false);
 
   useTimeout(() => setBannerShown(false), SUCCESS_BANNER_MS, isBannerShown);
 
-  const loadAssignments = useCallback(async () => {
-    const next = await getAssignments(platform);
-    if (next !== null) setAssignments(next);
-  }, [platform]);
+  // Each list has its own load (a reload after a change may overlap a focus reload): the newest
+  // answer of each is kept. The calls tell their own failures.
+  const waitersLoad = useLoad({
+    fetch: () => reportedLoad(getWaiters(platform)),
+    show: setWaiters,
+  });
+  const locationsLoad = useLoad({
+    fetch: () => reportedLoad(getLocations(platform)),
+    show: setLocations,
+  });
+  const assignmentsLoad = useLoad({
+    fetch: () => reportedLoad(getAssignments(platform)),
+    show: setAssignments,
+  });
+  const loadWaiters = waitersLoad.load;
+  const loadLocations = locationsLoad.load;
+  const loadAssignments = assignmentsLoad.load;
+  // Changes may overlap a load or each other: loading lasts until every one has ended.
+  const { isBusy: isChanging, whileBusy: whileLoading } = useBusyCount();
+  const isLoading =
+    waitersLoad.isBusy || locationsLoad.isBusy || assignmentsLoad.isBusy || isChanging;
 
   const fetchData = useCallback(
-    () =>
-      whileLoading(async () => {
-        await Promise.all([
-          getWaiters(platform).then((next) => next !== null && setWaiters(next)),
-          getLocations(platform).then((next) => next !== null && setLocations(next)),
-          loadAssignments(),
-        ]);
-      }),
-    [platform, whileLoading, loadAssignments],
+    () => Promise.all([loadWaiters(), loadLocations(), loadAssignments()]).then(() => undefined),
+    [loadWaiters, loadLocations, loadAssignments],
   );
 
   // Also the load on creation: a screen is created focused.
@@ -212,6 +222,7 @@ export function WaitersAssignment() {
           accessibilityRole="button"
           accessibilityLabel="Waiter Templates"
           onPress={() => navigation.navigate('WaiterTemplates')}
+          hitSlop={SQUARE_SLOP}
           style={[styles.square, { backgroundColor: BUTTON_COLORS.templates }]}
         >
           <Icon source="file-document-multiple" size={22} color="#ffffff" />
@@ -221,6 +232,7 @@ export function WaitersAssignment() {
           accessibilityRole="button"
           accessibilityLabel="Refresh"
           onPress={() => void onRefresh()}
+          hitSlop={SQUARE_SLOP}
           style={[styles.square, { backgroundColor: BUTTON_COLORS.refresh }]}
         >
           <Text style={styles.squareLabel}>🔄</Text>
@@ -230,6 +242,7 @@ export function WaitersAssignment() {
           accessibilityRole="button"
           accessibilityLabel="Copy yesterday"
           onPress={handleCopyYesterday}
+          hitSlop={SQUARE_SLOP}
           style={[styles.square, { backgroundColor: BUTTON_COLORS.copy }]}
         >
           <Text style={styles.squareLabel}>📋</Text>
@@ -241,6 +254,7 @@ export function WaitersAssignment() {
           accessibilityState={{ disabled: !canSubmit }}
           disabled={!canSubmit}
           onPress={handleAssignPress}
+          hitSlop={SQUARE_SLOP}
           style={[
             styles.square,
             canSubmit
@@ -325,6 +339,9 @@ function Counter({
     </View>
   );
 }
+
+// The square buttons are drawn 44 dp; their touch area is 48.
+const SQUARE_SLOP = hitSlopFor(44);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: 12 },

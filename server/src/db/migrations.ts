@@ -216,6 +216,38 @@ const MIGRATIONS: string[] = [
     WHEN 1 THEN '#1565C0' WHEN 2 THEN '#AD1457' WHEN 3 THEN '#6A1B9A'
     WHEN 4 THEN '#00695C' WHEN 5 THEN '#EF6C00' ELSE '#4E342E' END;
   `,
+  // Wrong PINs, holds and familiar logins outlive a restart.
+  `
+  CREATE TABLE pin_guesses (
+    id INTEGER PRIMARY KEY,
+    address TEXT NOT NULL,
+    unique_id TEXT NOT NULL,
+    claimed INTEGER NOT NULL DEFAULT 0,
+    pair_cleared INTEGER NOT NULL DEFAULT 0,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX pin_guesses_address ON pin_guesses(address, at);
+  CREATE INDEX pin_guesses_pair ON pin_guesses(address, unique_id, at);
+  CREATE INDEX pin_guesses_device ON pin_guesses(unique_id, at) WHERE claimed = 1;
+  CREATE INDEX pin_guesses_at ON pin_guesses(at);
+
+  CREATE TABLE pin_holds (
+    address TEXT NOT NULL,
+    budget TEXT NOT NULL,
+    strikes INTEGER NOT NULL,
+    blocked_until INTEGER NOT NULL,
+    cleared_at INTEGER NOT NULL,
+    last_failure INTEGER NOT NULL,
+    PRIMARY KEY (address, budget)
+  );
+
+  CREATE TABLE pin_familiar (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    last_login INTEGER NOT NULL,
+    PRIMARY KEY (kind, key)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -7,6 +7,7 @@ import { createDevicesRepository } from '../db/repositories/devices';
 import { createEstablishmentsRepository } from '../db/repositories/establishments';
 import { createFloorRepository } from '../db/repositories/floor';
 import { createOrdersRepository } from '../db/repositories/orders';
+import { createPinLedger } from '../db/repositories/pinLedger';
 import { createReportsRepository } from '../db/repositories/reports';
 import { createTemplatesRepository } from '../db/repositories/templates';
 import { createUpdatesRepository } from '../db/repositories/updates';
@@ -19,6 +20,7 @@ import { createBroadcaster, type BroadcastSettings } from './broadcaster';
 import { createDashboard } from './dashboard';
 import { createDeviceOwnership } from './deviceOwnership';
 import { createDeviceSettings } from './deviceSettings';
+import { capEnrolment, DEFAULT_MAX_DEVICES_PER_ESTABLISHMENT } from './enrolment';
 import { createFloorBoards } from './floorBoards';
 import { createFloorService } from './floorService';
 import { createLoginService } from './login';
@@ -35,6 +37,8 @@ export interface ServiceSettings {
   maxTemplateTableIds: number;
   turnTargets: TurnTargets;
   pinLimits?: Partial<PinLimits>;
+  /** Devices one establishment may hold; enrolling one more is refused. */
+  maxDevicesPerEstablishment?: number;
 }
 
 export function createServices(
@@ -43,15 +47,20 @@ export function createServices(
   settings: ServiceSettings,
   log: FastifyBaseLogger,
 ) {
-  const devices = createDevicesRepository(db);
-  const users = createUsersRepository(db);
   const establishments = createEstablishmentsRepository(db);
+  const houseEstablishmentId = () => establishments.defaultEstablishment().id;
+  const devices = capEnrolment(
+    createDevicesRepository(db),
+    settings.maxDevicesPerEstablishment ?? DEFAULT_MAX_DEVICES_PER_ESTABLISHMENT,
+    houseEstablishmentId,
+  );
+  const users = createUsersRepository(db);
   const floor = createFloorRepository(db);
   const waiters = createWaitersRepository(db);
   const updates = createUpdatesRepository(db);
   const templates = createTemplatesRepository(db);
   const orders = createOrdersRepository(db);
-  const houseEstablishmentId = () => establishments.defaultEstablishment().id;
+  const reports = createReportsRepository(db);
   const broadcaster = createBroadcaster(
     settings.broadcast,
     {
@@ -72,7 +81,14 @@ export function createServices(
   // Routes get rules and reads, never a repository: each answer is built by a service.
   return {
     deviceSettings: createDeviceSettings({ devices, establishments, clock }),
-    deviceOwnership: createDeviceOwnership({ devices, floor, establishmentIdOf }),
+    deviceOwnership: createDeviceOwnership({
+      devices,
+      floor,
+      orders,
+      reports,
+      establishmentIdOf,
+      houseEstablishmentId,
+    }),
     floorService: createFloorService({
       floor,
       orders,
@@ -91,13 +107,16 @@ export function createServices(
       clock,
       establishmentIdOf,
     }),
-    partyReports: createPartyReports({ reports: createReportsRepository(db), orders, clock }),
+    partyReports: createPartyReports({ reports, orders, clock }),
     dashboard: createDashboard({ figures: createFiguresRepository(db), establishments, clock }),
     login: createLoginService({
       users,
       devices,
       clock,
-      throttle: createPinThrottle(clock, { ...DEFAULT_PIN_LIMITS, ...settings.pinLimits }),
+      throttle: createPinThrottle(createPinLedger(db), clock, {
+        ...DEFAULT_PIN_LIMITS,
+        ...settings.pinLimits,
+      }),
       tokenTtlMinutes: settings.tokenTtlMinutes,
     }),
     assignments: createAssignmentService({

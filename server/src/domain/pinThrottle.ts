@@ -1,10 +1,14 @@
+import type { PinLedger } from '../db/repositories/pinLedger';
 import type { Clock } from '../lib/time';
 
 // A four-digit PIN has 10^4 values, so wrong guesses are rationed. Failures count against the
 // address that sent them: the device id is the client's own claim, so keying on it alone lets a
-// guesser pick a fresh id every few tries and lets anyone lock a real tablet out. The ceiling over
-// all addresses holds strangers only: an address or device that has logged in lately keeps
-// logging in while it holds, so that a flood of failures cannot lock the restaurant out.
+// guesser pick a fresh id every few tries and lets anyone lock a real tablet out. An address has
+// budgets per minute, hour and day, each with its own hold, so that a slow guesser is held too.
+// A PIN names no account: each wrong one is a guess at every account, so the budgets over all
+// addresses are the accounts' budget. They hold strangers only: an address or device that has
+// logged in lately keeps logging in while they hold, so that a flood cannot lock the restaurant
+// out. Everything but the attempts under way is kept in the database and outlives a restart.
 
 export interface PinLimits {
   /** Wrong PINs one address may send under one device id within `deviceWindowMinutes`. */
@@ -12,10 +16,17 @@ export interface PinLimits {
   deviceWindowMinutes: number;
   /** Wrong PINs one address may send within a minute, over all device ids. */
   perAddressPerMinute: number;
-  /** Each time an address reaches its limit again its wait doubles, up to this many minutes. */
+  /** Each time an address reaches its minute limit again its wait doubles, up to this. */
   maxBackoffMinutes: number;
+  /** Wrong PINs one address may send within an hour; holds an hour, doubling up to a day. */
+  perAddressPerHour: number;
+  /** Wrong PINs one address may send within a day; holds a day. */
+  perAddressPerDay: number;
   /** Wrong PINs from every address together within a minute, beyond which strangers wait. */
   globalPerMinute: number;
+  /** The same within an hour and a day. */
+  globalPerHour: number;
+  globalPerDay: number;
   /** An address or device with a successful login this many days back is familiar. */
   familiarDays: number;
   /** An address's longest hold is remembered this long after its last failure. */
@@ -27,7 +38,11 @@ export const DEFAULT_PIN_LIMITS: PinLimits = {
   deviceWindowMinutes: 5,
   perAddressPerMinute: 10,
   maxBackoffMinutes: 60,
+  perAddressPerHour: 30,
+  perAddressPerDay: 100,
   globalPerMinute: 100,
+  globalPerHour: 300,
+  globalPerDay: 1000,
   familiarDays: 30,
   ladderMemoryMinutes: 24 * 60,
 };
@@ -42,128 +57,146 @@ export interface PinThrottle {
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
-// Idle records are dropped on a sweep at most this often.
+// Old rows are dropped on a sweep at most this often.
 const SWEEP_INTERVAL_MS = MINUTE_MS;
 
-/** Failures within a sliding window; attempts still being checked count as failures. */
-class Window {
-  private failures: number[] = [];
-  pending = 0;
+/** One of an address's budgets: its window, and the hold it earns, doubling on each strike. */
+interface AddressBudget {
+  name: string;
+  limit: number;
+  windowMs: number;
+  firstHoldMs: number;
+  maxHoldMs: number;
+}
 
-  constructor(
-    private readonly limit: number,
-    private readonly lengthMs: number,
-  ) {}
+interface Count {
+  count: number;
+  oldest: number | null;
+}
 
-  private prune(now: number): void {
-    const start = now - this.lengthMs;
-    while (this.failures.length > 0 && this.failures[0] <= start) this.failures.shift();
+/** Attempts under way, per key: they count as failures until they end. */
+class Pending {
+  private readonly counts = new Map<string, number>();
+  of(key: string): number {
+    return this.counts.get(key) ?? 0;
   }
-
-  /** Milliseconds until one more attempt fits, 0 when it does now. */
-  waitMs(now: number): number {
-    this.prune(now);
-    if (this.failures.length + this.pending < this.limit) return 0;
-    // Only attempts under way fill it: the next free slot comes when one of them ends.
-    if (this.failures.length === 0) return 1000;
-    return this.failures[0] + this.lengthMs - now;
-  }
-
-  /** Records a failure; true when the window has just filled up. */
-  fail(now: number): boolean {
-    this.prune(now);
-    this.failures.push(now);
-    return this.failures.length >= this.limit;
-  }
-
-  clear(): void {
-    this.failures = [];
-  }
-
-  idleSince(now: number): boolean {
-    this.prune(now);
-    return this.failures.length === 0 && this.pending === 0;
+  add(key: string, delta: number): void {
+    const next = this.of(key) + delta;
+    if (next <= 0) this.counts.delete(key);
+    else this.counts.set(key, next);
   }
 }
 
-interface AddressRecord {
-  window: Window;
-  strikes: number;
-  blockedUntil: number;
-  lastFailure: number;
+/** Milliseconds until one more attempt fits a window, 0 when it does now. */
+function windowWaitMs(count: Count, pending: number, limit: number, windowMs: number, now: number) {
+  if (count.count + pending < limit) return 0;
+  // Only attempts under way fill it: the next free slot comes when one of them ends.
+  if (count.oldest === null) return 1000;
+  return Math.max(1000, count.oldest + windowMs - now);
 }
 
 export function createPinThrottle(
+  ledger: PinLedger,
   clock: Clock,
   limits: PinLimits = DEFAULT_PIN_LIMITS,
 ): PinThrottle {
-  const maxBackoffMs = limits.maxBackoffMinutes * MINUTE_MS;
   const ladderMemoryMs = limits.ladderMemoryMinutes * MINUTE_MS;
   const familiarMs = limits.familiarDays * DAY_MS;
-  const global = new Window(limits.globalPerMinute, MINUTE_MS);
-  const addresses = new Map<string, AddressRecord>();
-  const pairs = new Map<string, Window>();
-  // Last successful login per address and per device id; only a right PIN adds to them.
-  const familiarAddresses = new Map<string, number>();
-  const familiarDevices = new Map<string, number>();
-  // A familiar device id from a stranger's address, while the global ceiling holds: one shared
-  // ration per id, so that claiming a known tablet's id buys a guesser next to nothing.
-  const claimedDevices = new Map<string, Window>();
-  let lastSweep = clock().getTime();
+  const deviceWindowMs = limits.deviceWindowMinutes * MINUTE_MS;
+  const budgets: AddressBudget[] = [
+    {
+      name: 'minute',
+      limit: limits.perAddressPerMinute,
+      windowMs: MINUTE_MS,
+      firstHoldMs: MINUTE_MS,
+      maxHoldMs: limits.maxBackoffMinutes * MINUTE_MS,
+    },
+    {
+      name: 'hour',
+      limit: limits.perAddressPerHour,
+      windowMs: 60 * MINUTE_MS,
+      firstHoldMs: 60 * MINUTE_MS,
+      maxHoldMs: DAY_MS,
+    },
+    {
+      name: 'day',
+      limit: limits.perAddressPerDay,
+      windowMs: DAY_MS,
+      firstHoldMs: DAY_MS,
+      maxHoldMs: DAY_MS,
+    },
+  ];
+  const globals = [
+    { limit: limits.globalPerMinute, windowMs: MINUTE_MS },
+    { limit: limits.globalPerHour, windowMs: 60 * MINUTE_MS },
+    { limit: limits.globalPerDay, windowMs: DAY_MS },
+  ];
+  const pendingOfAddress = new Pending();
+  const pendingOfPair = new Pending();
+  const pendingOfClaim = new Pending();
+  let pendingOfAll = 0;
+  let lastSweep = 0;
 
-  const isFamiliar = (known: Map<string, number>, key: string, now: number) => {
-    const at = known.get(key);
+  const isFamiliar = (kind: 'address' | 'device', key: string, now: number) => {
+    const at = ledger.lastLogin(kind, key);
     return at !== undefined && now - at <= familiarMs;
   };
 
-  // Forgets addresses quiet for longer than the ladder's memory, idle windows, and logins of
-  // more than the familiar period ago.
   const sweep = (now: number) => {
     if (now - lastSweep < SWEEP_INTERVAL_MS) return;
     lastSweep = now;
-    for (const [address, record] of addresses) {
-      const quiet = now - record.lastFailure > ladderMemoryMs && now >= record.blockedUntil;
-      if (quiet && record.window.idleSince(now)) addresses.delete(address);
-    }
-    for (const [key, window] of pairs) if (window.idleSince(now)) pairs.delete(key);
-    for (const [key, window] of claimedDevices) {
-      if (window.idleSince(now)) claimedDevices.delete(key);
-    }
-    for (const known of [familiarAddresses, familiarDevices]) {
-      for (const [key, at] of known) if (now - at > familiarMs) known.delete(key);
-    }
+    ledger.prune(now - DAY_MS, now - ladderMemoryMs, now, now - familiarMs);
   };
 
-  const claimedWindow = (uniqueId: string): Window => {
-    let window = claimedDevices.get(uniqueId);
-    if (!window) {
-      window = new Window(limits.perDevice, limits.deviceWindowMinutes * MINUTE_MS);
-      claimedDevices.set(uniqueId, window);
-    }
-    return window;
+  /** The budget's count since its window began or its last hold cleared it. */
+  const budgetCount = (address: string, budget: AddressBudget, now: number): Count => {
+    const cleared = ledger.hold(address, budget.name)?.cleared_at ?? 0;
+    return ledger.failuresOfAddress(address, Math.max(now - budget.windowMs, cleared));
   };
 
-  const addressRecord = (address: string): AddressRecord => {
-    let record = addresses.get(address);
-    if (!record) {
-      record = {
-        window: new Window(limits.perAddressPerMinute, MINUTE_MS),
-        strikes: 0,
-        blockedUntil: 0,
-        lastFailure: 0,
-      };
-      addresses.set(address, record);
-    }
-    return record;
+  const addressWaitMs = (address: string, now: number) => {
+    const held = ledger.heldUntil(address) - now;
+    const pending = pendingOfAddress.of(address);
+    const windows = budgets.map((budget) =>
+      windowWaitMs(budgetCount(address, budget, now), pending, budget.limit, budget.windowMs, now),
+    );
+    return Math.max(held, ...windows);
   };
 
-  const pairWindow = (key: string): Window => {
-    let window = pairs.get(key);
-    if (!window) {
-      window = new Window(limits.perDevice, limits.deviceWindowMinutes * MINUTE_MS);
-      pairs.set(key, window);
-    }
-    return window;
+  const globalWaitMs = (now: number) =>
+    Math.max(
+      ...globals.map((g) =>
+        windowWaitMs(
+          ledger.failuresOfAll(now - g.windowMs),
+          pendingOfAll,
+          g.limit,
+          g.windowMs,
+          now,
+        ),
+      ),
+    );
+
+  /**
+   * Records a failure; every budget the address has now used up earns its hold. A ladder quiet
+   * for longer than its memory starts again from its first step.
+   */
+  const fail = (address: string, uniqueId: string, claimed: boolean, at: number) => {
+    const before = budgets.map((budget) => ledger.hold(address, budget.name));
+    ledger.recordFailure(address, uniqueId, claimed, at);
+    budgets.forEach((budget, index) => {
+      if (budgetCount(address, budget, at).count < budget.limit) return;
+      const previous = before[index];
+      const remembered =
+        previous && at - previous.last_failure <= ladderMemoryMs ? previous.strikes : 0;
+      const strikes = remembered + 1;
+      const holdMs = Math.min(budget.firstHoldMs * 2 ** (strikes - 1), budget.maxHoldMs);
+      ledger.saveHold(address, budget.name, {
+        strikes,
+        blocked_until: at + holdMs,
+        cleared_at: at,
+        last_failure: at,
+      });
+    });
   };
 
   return {
@@ -171,66 +204,59 @@ export function createPinThrottle(
       const now = clock().getTime();
       sweep(now);
       const pairKey = `${address}\n${uniqueId}`;
-      // Refused attempts leave nothing behind, so a flood of made-up ids costs no memory.
-      const known = addresses.get(address);
-      const globalWaitMs = global.waitMs(now);
-      // While the ceiling holds, who is let through: familiar addresses freely, familiar
-      // device ids within their shared ration, strangers not at all.
-      const claimed =
-        globalWaitMs > 0 &&
-        !isFamiliar(familiarAddresses, address, now) &&
-        isFamiliar(familiarDevices, uniqueId, now)
-          ? claimedWindow(uniqueId)
-          : undefined;
+      const sharedWait = globalWaitMs(now);
+      const familiarAddress = sharedWait > 0 && isFamiliar('address', address, now);
+      // While a ceiling holds, who is let through: familiar addresses freely, familiar device
+      // ids within their shared ration, strangers not at all.
+      const claimed = sharedWait > 0 && !familiarAddress && isFamiliar('device', uniqueId, now);
       const sharedWaitMs =
-        globalWaitMs === 0 || isFamiliar(familiarAddresses, address, now)
+        sharedWait === 0 || familiarAddress
           ? 0
           : claimed
-            ? claimed.waitMs(now)
-            : globalWaitMs;
-      const waitMs = Math.max(
-        known ? Math.max(known.blockedUntil - now, known.window.waitMs(now)) : 0,
-        pairs.get(pairKey)?.waitMs(now) ?? 0,
-        sharedWaitMs,
+            ? windowWaitMs(
+                ledger.claimsOf(uniqueId, now - deviceWindowMs),
+                pendingOfClaim.of(uniqueId),
+                limits.perDevice,
+                deviceWindowMs,
+                now,
+              )
+            : sharedWait;
+      const pairWaitMs = windowWaitMs(
+        ledger.failuresOfPair(address, uniqueId, now - deviceWindowMs),
+        pendingOfPair.of(pairKey),
+        limits.perDevice,
+        deviceWindowMs,
+        now,
       );
+      const waitMs = Math.max(addressWaitMs(address, now), pairWaitMs, sharedWaitMs);
       if (waitMs > 0) {
         return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
       }
-      const record = addressRecord(address);
-      const pair = pairWindow(pairKey);
 
-      record.window.pending += 1;
-      pair.pending += 1;
-      global.pending += 1;
-      if (claimed) claimed.pending += 1;
+      // Refused attempts leave nothing behind, so a flood of made-up ids costs no storage.
+      const step = (delta: number) => {
+        pendingOfAddress.add(address, delta);
+        pendingOfPair.add(pairKey, delta);
+        if (claimed) pendingOfClaim.add(uniqueId, delta);
+        pendingOfAll += delta;
+      };
+      step(1);
       let isEnded = false;
       return {
         allowed: true,
         end(matched) {
           if (isEnded) return;
           isEnded = true;
-          record.window.pending -= 1;
-          pair.pending -= 1;
-          global.pending -= 1;
-          if (claimed) claimed.pending -= 1;
+          step(-1);
           const at = clock().getTime();
           if (matched) {
-            // The right PIN for this device from this address; the address's record stays.
-            pair.clear();
-            familiarAddresses.set(address, at);
-            familiarDevices.set(uniqueId, at);
+            // The right PIN for this device from this address; the address's budgets stay.
+            ledger.clearPair(address, uniqueId);
+            ledger.recordLogin('address', address, at);
+            ledger.recordLogin('device', uniqueId, at);
             return;
           }
-          record.lastFailure = at;
-          global.fail(at);
-          pair.fail(at);
-          claimed?.fail(at);
-          if (record.window.fail(at)) {
-            record.strikes += 1;
-            record.blockedUntil =
-              at + Math.min(MINUTE_MS * 2 ** (record.strikes - 1), maxBackoffMs);
-            record.window.clear();
-          }
+          fail(address, uniqueId, claimed, at);
         },
       };
     },

@@ -34,6 +34,8 @@ export function authRoutes(services: RouteServices) {
     api.post(
       '/auth/pin-login',
       {
+        // The login names the device it signs in; no token exists yet.
+        config: { deviceScope: { unbound: 'the sign-in names its own device' } },
         schema: {
           body: pinLoginBody,
           response: { 200: loginAnswer, 401: loginRefusal, 429: loginRefusal },

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { dashboardFiguresAnswer } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
+import { boundBy } from '../http/deviceScope';
 import type { RouteServices } from './services';
 import { dashboardFiguresJson } from './wire';
 
@@ -21,6 +22,7 @@ export function dashboardRoutes(services: RouteServices) {
     api.get(
       '/dashboard/figures',
       {
+        config: { deviceScope: [boundBy('establishment', 'query', 'establishment_id')] },
         onRequest: dashboardAccess,
         schema: { querystring: figuresQuery, response: { 200: dashboardFiguresAnswer } },
       },

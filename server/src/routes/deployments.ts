@@ -7,6 +7,7 @@ import { currentUser } from '../http/auth';
 import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { idText, nullableText } from '../http/validation';
+import { boundBy } from '../http/deviceScope';
 import type { RouteServices } from './services';
 import { deploymentJson } from './wire';
 
@@ -40,6 +41,7 @@ export function deploymentRoutes(services: RouteServices) {
     api.post(
       '/update-deployments/progress',
       {
+        config: { deviceScope: [boundBy('numericId', 'body', 'device_id')] },
         onRequest: agentGuard,
         schema: { body: resultBody, response: { 200: deploymentRecorded } },
       },

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { checkInAnswer, progressAnswer, registrationAnswer } from '../http/answers';
 import { HttpError } from '../http/errors';
 import { idParams, nullableText, plainTextCheck, uniqueIdText } from '../http/validation';
+import { boundBy } from '../http/deviceScope';
 import type { RouteServices } from './services';
 import { UPDATE_AVAILABLE } from '../domain/updates';
 import { deviceJson } from './wire';
@@ -49,6 +50,7 @@ export function deviceRegistryRoutes(services: RouteServices) {
     api.post(
       '/ota-devices/register',
       {
+        config: { deviceScope: [boundBy('uniqueId', 'body', 'device_id')] },
         onRequest: agentGuard,
         schema: { body: registerBody, response: { 200: registrationAnswer } },
       },
@@ -73,6 +75,12 @@ export function deviceRegistryRoutes(services: RouteServices) {
     api.post(
       '/ota-devices/check-in',
       {
+        config: {
+          deviceScope: [
+            boundBy('uniqueId', 'body', 'device_id'),
+            boundBy('location', 'body', 'location_id'),
+          ],
+        },
         onRequest: agentGuard,
         schema: { body: checkInBody, response: { 200: checkInAnswer } },
       },
@@ -98,6 +106,7 @@ export function deviceRegistryRoutes(services: RouteServices) {
     api.patch(
       '/ota-devices/:id/status',
       {
+        config: { deviceScope: [boundBy('numericId', 'params', 'id')] },
         onRequest: tokenGuard,
         schema: { params: idParams, body: progressBody, response: { 200: progressAnswer } },
       },

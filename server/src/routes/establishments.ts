@@ -10,6 +10,7 @@ import {
 } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idText, uniqueIdParams, uniqueIdText } from '../http/validation';
+import { boundBy } from '../http/deviceScope';
 import type { RouteServices } from './services';
 
 const establishmentBody = z.object({
@@ -39,6 +40,7 @@ export function establishmentRoutes(services: RouteServices) {
     api.get(
       '/getEstablishment/:uniqueId',
       {
+        config: { deviceScope: [boundBy('uniqueId', 'params', 'uniqueId')] },
         onRequest: sessionAccess,
         schema: { params: uniqueIdParams, response: { 200: establishmentAnswer } },
       },
@@ -56,6 +58,7 @@ export function establishmentRoutes(services: RouteServices) {
     api.put(
       '/updateDeviceEstablishment',
       {
+        config: { deviceScope: [boundBy('uniqueId', 'body', 'unique_id')] },
         onRequest: establishmentChange,
         schema: { body: establishmentBody, response: { 200: establishmentChanged } },
       },
@@ -73,6 +76,7 @@ export function establishmentRoutes(services: RouteServices) {
     api.post(
       '/registerDevice',
       {
+        config: { deviceScope: [boundBy('uniqueId', 'body', 'unique_id')] },
         onRequest: settingsAccess,
         schema: { body: registerBody, response: { 200: deviceRegistered, 201: deviceRegistered } },
       },

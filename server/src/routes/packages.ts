@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { updateCheckAnswer } from '../http/answers';
 import { idText, nullableText, uniqueIdText } from '../http/validation';
+import { boundBy } from '../http/deviceScope';
 import type { RouteServices } from './services';
 import { versionCode } from './deviceRegistry';
 import { updateJson } from './wire';
@@ -30,6 +31,7 @@ export function packageRoutes(services: RouteServices) {
     api.post(
       '/app-updates/check',
       {
+        config: { deviceScope: [boundBy('uniqueId', 'body', 'deviceId')] },
         onRequest: agentGuard,
         schema: { body: checkBody, response: { 200: updateCheckAnswer } },
       },

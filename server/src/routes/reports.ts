@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { occupancyLogsAnswer, storyAnswer } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
+import { boundBy } from '../http/deviceScope';
 import type { RouteServices } from './services';
 import { partiesJson, storyJson } from './wire';
 
@@ -30,6 +31,7 @@ export function reportRoutes(services: RouteServices) {
     api.get(
       '/getOrdersAndItemsByLogID/:logID',
       {
+        config: { deviceScope: [boundBy('party', 'params', 'logID')] },
         onRequest: reportAccess,
         schema: { params: logParams, response: { 200: storyAnswer } },
       },

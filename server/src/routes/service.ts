@@ -8,6 +8,7 @@ import { writerSocketId } from '../http/socketId';
 import { uniqueIdParams, uniqueIdText } from '../http/validation';
 import { MAX_ITEM_STATUS, MIN_ITEM_STATUS } from '../lib/itemStatus';
 import { isoFromStored } from '../lib/time';
+import { boundBy } from '../http/deviceScope';
 import type { RouteServices } from './services';
 import { selectionJson, serviceBoardJson } from './wire';
 
@@ -43,6 +44,7 @@ export function serviceRoutes(services: RouteServices) {
     api.get(
       '/getOrderItemsbyDevice/:uniqueId',
       {
+        config: { deviceScope: [boundBy('uniqueId', 'params', 'uniqueId')] },
         onRequest: boardAccess,
         schema: { params: uniqueIdParams, response: { 200: boardAnswer } },
       },
@@ -52,6 +54,7 @@ export function serviceRoutes(services: RouteServices) {
     api.put(
       '/updateItemStatus',
       {
+        config: { deviceScope: [boundBy('item', 'body', 'id')] },
         onRequest: itemAccess,
         schema: { body: itemStatusBody, response: { 200: itemStatusChanged } },
       },
@@ -76,6 +79,7 @@ export function serviceRoutes(services: RouteServices) {
     api.get(
       '/getTablesSelection/:uniqueId',
       {
+        config: { deviceScope: [boundBy('uniqueId', 'params', 'uniqueId')] },
         onRequest: boardAccess,
         schema: { params: uniqueIdParams, response: { 200: selectionAnswer } },
       },
@@ -85,6 +89,12 @@ export function serviceRoutes(services: RouteServices) {
     api.put(
       '/updateDevicesSettings',
       {
+        config: {
+          deviceScope: [
+            boundBy('uniqueId', 'body', 'unique_id'),
+            boundBy('table', 'body', 'tables', 'id'),
+          ],
+        },
         onRequest: selectionChange,
         schema: { body: selectionBody, response: { 200: selectionStored } },
       },

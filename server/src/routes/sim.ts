@@ -32,6 +32,9 @@ const orderBody = z.object({
 
 const itemsBody = z.object({ items: itemsSchema });
 
+// The till's key is no device's session: it places orders for the whole floor.
+const tillScope = { deviceScope: { unbound: 'the till key acts for the whole floor' } };
+
 export function simRoutes(services: RouteServices, simKey: string) {
   const { till } = services;
 
@@ -61,7 +64,7 @@ export function simRoutes(services: RouteServices, simKey: string) {
 
     api.post(
       '/orders',
-      { schema: { body: orderBody, response: { 201: simOrderCreated } } },
+      { config: tillScope, schema: { body: orderBody, response: { 201: simOrderCreated } } },
       async (request, reply) => {
         const { table_id: tableId, call_name: callName, items } = request.body;
         const order = till.placeOrder(tableId, callName ?? 'Guest', items);
@@ -74,7 +77,10 @@ export function simRoutes(services: RouteServices, simKey: string) {
 
     api.post(
       '/orders/:id/items',
-      { schema: { params: idParams, body: itemsBody, response: { 201: simOrderPlaced } } },
+      {
+        config: tillScope,
+        schema: { params: idParams, body: itemsBody, response: { 201: simOrderPlaced } },
+      },
       async (request, reply) => {
         till.addItems(request.params.id, request.body.items);
         return reply.status(201).send({ success: true as const, order: { id: request.params.id } });

@@ -11,6 +11,7 @@ import {
 import { PERMISSIONS } from '../http/permissions';
 import { writerSocketId } from '../http/socketId';
 import { idParams, idText, uniqueIdParams } from '../http/validation';
+import { boundBy } from '../http/deviceScope';
 import type { RouteServices } from './services';
 import { availabilityJson, occupancyJson, tableBoardJson, tableOrdersJson } from './wire';
 
@@ -36,6 +37,7 @@ export function tableRoutes(services: RouteServices) {
     api.get(
       '/getTablesWithOccupancies/:uniqueId',
       {
+        config: { deviceScope: [boundBy('uniqueId', 'params', 'uniqueId')] },
         onRequest: tillOrBoardAccess,
         schema: { params: uniqueIdParams, response: { 200: tablesAnswer } },
       },
@@ -45,6 +47,7 @@ export function tableRoutes(services: RouteServices) {
     api.get(
       '/getOrdersbyTable/:id',
       {
+        config: { deviceScope: [boundBy('table', 'params', 'id')] },
         onRequest: boardAccess,
         schema: { params: idParams, response: { 200: tableOrdersAnswer } },
       },
@@ -54,6 +57,7 @@ export function tableRoutes(services: RouteServices) {
     api.put(
       '/tableOccupancy',
       {
+        config: { deviceScope: [boundBy('table', 'body', 'id')] },
         onRequest: occupancyAccess,
         schema: { body: occupancyBody, response: { 200: occupancyChanged } },
       },
@@ -82,6 +86,7 @@ export function tableRoutes(services: RouteServices) {
     api.get(
       '/tables/availability/next',
       {
+        config: { deviceScope: [boundBy('establishment', 'query', 'location')] },
         onRequest: boardAccess,
         schema: { querystring: availabilityQuery, response: { 200: availabilityAnswer } },
       },

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { done, templateApplied, templateSaved, templatesAnswer } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idParams, plainTextCheck } from '../http/validation';
+import { boundBy } from '../http/deviceScope';
 import { LARGE_BODY_LIMIT_BYTES } from '../http/bodyLimits';
 import type { RouteServices } from './services';
 import { templateJson } from './wire';
@@ -51,6 +52,9 @@ const applyBody = z
   .nullable()
   .optional();
 
+// A template names tables, each of which must be on the token device's floor.
+const templateTables = [boundBy('table', 'body', 'assignments', 'tableIds')];
+
 export function templateRoutes(services: RouteServices) {
   const { templateBook, assignments, guard } = services;
   const requireWaiterAccess = guard({ redirectWhenExpired: true, permission: PERMISSIONS.waiters });
@@ -70,6 +74,7 @@ export function templateRoutes(services: RouteServices) {
     api.post(
       '/waiter-templates',
       {
+        config: { deviceScope: templateTables },
         onRequest: requireWaiterAccess,
         bodyLimit: LARGE_BODY_LIMIT_BYTES,
         schema: { body: templateBody, response: { 201: templateSaved } },
@@ -87,6 +92,7 @@ export function templateRoutes(services: RouteServices) {
     api.put(
       '/waiter-templates/:id',
       {
+        config: { deviceScope: templateTables },
         onRequest: requireWaiterAccess,
         bodyLimit: LARGE_BODY_LIMIT_BYTES,
         schema: { params: idParams, body: templateBody, response: { 200: templateSaved } },

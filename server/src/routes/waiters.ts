@@ -12,6 +12,7 @@ import {
 } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
 import { idText } from '../http/validation';
+import { boundBy } from '../http/deviceScope';
 import type { RouteServices } from './services';
 import { assignmentJson } from './wire';
 
@@ -55,6 +56,7 @@ export function waiterRoutes(services: RouteServices) {
     api.get(
       '/tables',
       {
+        config: { deviceScope: [boundBy('location', 'query', 'location')] },
         onRequest: requireWaiterAccess,
         schema: { querystring: tablesQuery, response: { 200: locationTablesAnswer } },
       },
@@ -82,6 +84,7 @@ export function waiterRoutes(services: RouteServices) {
     api.post(
       '/waiter-assignments',
       {
+        config: { deviceScope: [boundBy('table', 'body', 'table_ids')] },
         onRequest: requireWaiterAccess,
         schema: { body: assignBody, response: { 201: assignmentsAnswer } },
       },
@@ -115,6 +118,7 @@ export function waiterRoutes(services: RouteServices) {
     api.delete(
       '/waiter-assignments/:tableId',
       {
+        config: { deviceScope: [boundBy('table', 'params', 'tableId')] },
         onRequest: requireWaiterAccess,
         schema: { params: tableParams, response: { 200: done } },
       },

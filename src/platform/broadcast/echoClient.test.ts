@@ -11,6 +11,8 @@ import type { BroadcastChannel, BroadcastClient } from './types';
 const WAIT_MS = 10_000;
 // pusher-js waits a second or more before it retries a dropped connection.
 const RECONNECT_WAIT_MS = 20_000;
+// After refused attempts the protocol client waits 15 s, then 30 s, then 60 s.
+const LONGEST_RETRY_PAUSE_MS = 60_000;
 
 let broadcast: TestBroadcast;
 const clients: BroadcastClient[] = [];
@@ -128,10 +130,30 @@ describe('the Echo broadcast client', () => {
   }, 40_000);
 
   it('disconnect closes the connection for good', async () => {
-    const client = newClient();
+    const client = createEchoClient({
+      host: broadcast.host,
+      port: broadcast.port,
+      key: TEST_BROADCAST_KEY,
+      tls: false,
+      transports: ['ws'],
+      // The client that nudges itself to retry: even it must not come back.
+      retryPromptly: true,
+    });
+    clients.push(client);
     await state(client, (name) => name === 'connected');
-    client.disconnect();
-    await state(client, (name) => name === 'disconnected');
+    const states: string[] = [];
+    client.onStateChange(({ current }) => states.push(current));
+    // Every timer the client could set from here on is on Jest's clock, which then runs past
+    // the protocol client's longest retry pause many times over.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      client.disconnect();
+      await jest.advanceTimersByTimeAsync(LONGEST_RETRY_PAUSE_MS * 3);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(states).toEqual(['disconnected']);
+    expect(client.status().state).toBe('disconnected');
   });
 });
 

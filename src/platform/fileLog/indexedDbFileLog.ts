@@ -159,11 +159,9 @@ export function createIndexedDbFileLog(databaseName: () => Promise<string>): Fil
       settings = next;
       rolling = new RollingFiles(next, stored.filter(isLogFileRecord));
     },
-    write(level, message) {
+    write(level, message, at = new Date()) {
       if (!settings || !rolling || !isLevelWritten(level, settings.level)) return;
-      const { written, removed: dropped } = rolling.append(
-        formatLogLine(level, message, new Date()),
-      );
+      const { written, removed: dropped } = rolling.append(formatLogLine(level, message, at));
       dirty.add(written.name);
       dropped.forEach((name) => {
         dirty.delete(name);

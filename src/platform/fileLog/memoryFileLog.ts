@@ -60,9 +60,9 @@ export function createMemoryFileLog(
       settings = next;
       rolling = new RollingFiles(next, rolling?.list() ?? []);
     },
-    write(level, message) {
+    write(level, message, at = now()) {
       if (!settings || !rolling || !isLevelWritten(level, settings.level)) return;
-      rolling.append(formatLogLine(level, message, now()));
+      rolling.append(formatLogLine(level, message, at));
     },
     async getLogFilePaths() {
       check();

@@ -25,8 +25,11 @@ export interface FileLog {
   readFile(path: string): Promise<string>;
 
   configure(settings: FileLogSettings): Promise<void>;
-  /** Queues one line; nothing is written before `configure` has completed. */
-  write(level: LogLevel, message: string): void;
+  /**
+   * Queues one line, stamped `at` (now when absent; Android's logger stamps its lines itself);
+   * nothing is written before `configure` has completed.
+   */
+  write(level: LogLevel, message: string, at?: Date): void;
   /** The current log files, oldest first. */
   getLogFilePaths(): Promise<string[]>;
   deleteLogFiles(): Promise<void>;

@@ -1,3 +1,10 @@
+/** What a package file says of itself, as the system's package manager reads it. */
+export interface PackageArchiveInfo {
+  packageName: string;
+  versionName: string;
+  versionCode: number;
+}
+
 /** Hands a file to the system, which opens it with the app registered for its type. */
 export interface PackageInstaller {
   /** Opens a file path (through the app's file provider) or a content URI, granting read. */
@@ -7,6 +14,8 @@ export interface PackageInstaller {
    * resolves with its content URI. Needs no permission from Android 10 (API level 29) on.
    */
   copyToPublicDownloads(path: string, name: string, mimeType: string): Promise<string>;
+  /** The package's name and version; rejects when the file is not an application package. */
+  readPackageInfo(path: string): Promise<PackageArchiveInfo>;
 }
 
 export interface UrlOpener {

@@ -84,6 +84,11 @@ export function createDevicesRepository(db: Db) {
      ORDER BY unique_id`,
   );
 
+  const countOfEstablishment = db.prepare<[number, number], { count: number }>(
+    `SELECT COUNT(*) AS count FROM devices
+     WHERE establishment_id = ? OR (establishment_id IS NULL AND ?)`,
+  );
+
   const findByUniqueId = (uniqueId: string) => byUniqueId.get(uniqueId);
 
   return {
@@ -123,6 +128,9 @@ export function createDevicesRepository(db: Db) {
     }),
     uniqueIdsOfEstablishment(establishmentId: number, isHouse: boolean): string[] {
       return ofEstablishment.all(establishmentId, isHouse ? 1 : 0).map((r) => r.unique_id);
+    },
+    countOfEstablishment(establishmentId: number, isHouse: boolean): number {
+      return countOfEstablishment.get(establishmentId, isHouse ? 1 : 0)?.count ?? 0;
     },
     uniqueIdsServing(tableIds: readonly number[]): string[] {
       const rows = serving.all(JSON.stringify(tableIds));

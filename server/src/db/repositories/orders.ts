@@ -194,6 +194,10 @@ export function createOrdersRepository(db: Db) {
       },
     ),
     addItems: db.transaction(addItems),
+    /** The table of an item's party, if the item exists. */
+    tableOfItem(itemId: number): number | undefined {
+      return placement.get(itemId)?.table_id;
+    },
     findOrderPlacement(orderId: number): OrderPlacement | undefined {
       return orderPlacement.get(orderId);
     },

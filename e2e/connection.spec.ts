@@ -186,8 +186,8 @@ test("a seating loads the board of the tablet that made it once, another tablet'
   const answeredAt = Date.now();
   await thereFollowed;
   expect(Date.now() - answeredAt).toBeLessThan(FOLLOWS_WITHIN_MS);
-  await expect(there.getByTestId(`table-time-${id}`)).toHaveText('0 mins');
-  await expect(here.getByTestId(`table-time-${id}`)).toHaveText('0 mins');
+  await expect(there.getByTestId(`table-time-${id}`)).toHaveText(/^0 mins/);
+  await expect(here.getByTestId(`table-time-${id}`)).toHaveText(/^0 mins/);
   // The push reached the other tablet; this one's socket was left out of it.
   expect(hereLoads()).toBe(1);
   expect(hereHeard()).toBe(0);

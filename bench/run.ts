@@ -5,6 +5,7 @@ import { E2E_WEB_DIR, ROOT } from '../e2e/support/paths';
 import { startRestaurant } from '../e2e/support/restaurant';
 import { buildFloorPage, buildWebApp } from '../scripts/buildWeb';
 import { benchAvailability } from './availability';
+import { benchBackendReads } from './backendReads';
 import { launchBenchBrowser, type Benchmark, type BenchContext } from './context';
 import { benchOnlineBoard } from './onlineBoard';
 import { CPU_SLOWDOWN } from './reloads';
@@ -29,6 +30,7 @@ const BENCHMARKS: readonly [string, Benchmark][] = [
   ['log viewer', benchLogs],
   ['dashboard', benchDashboard],
   ['start-up', benchStartup],
+  ['backend table board', benchBackendReads],
 ];
 
 function runsFromArguments(): number {

@@ -81,7 +81,28 @@ export interface AppOptions {
   /** Addresses and CIDR ranges of the proxies in front; only their forwarding header is read. */
   trustProxy?: readonly string[];
   connectionLimits?: Partial<ConnectionLimits>;
+  /**
+   * Check every answer against its route's declared shape before it is sent (a 500 when it
+   * breaks it): on unless told otherwise, so tests and the demo catch a broken answer. A
+   * production start sends the answers as built, without that second pass over each one.
+   */
+  checkAnswers?: boolean;
 }
+
+// The answers are built by the routes in their declared shapes; only the check is skipped. A
+// frozen answer (one kept between requests, such as the table board) is written out once.
+const writtenAnswers = new WeakMap<object, string>();
+const sendAsBuilt = () => (data: unknown) => {
+  if (typeof data !== 'object' || data === null || !Object.isFrozen(data)) {
+    return JSON.stringify(data);
+  }
+  let text = writtenAnswers.get(data);
+  if (text === undefined) {
+    text = JSON.stringify(data);
+    writtenAnswers.set(data, text);
+  }
+  return text;
+};
 
 const DEFAULT_TOKEN_TTL_MINUTES = 720;
 // Longer than any URL Node accepts: every path segment reaches validation and gets its 400.
@@ -187,8 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Plugins.
   validateWithZod(app);
-  // Answers are checked against the route's declared shape before they are sent.
-  app.setSerializerCompiler(serializerCompiler);
+  app.setSerializerCompiler(options.checkAnswers === false ? sendAsBuilt : serializerCompiler);
   acceptEmptyJsonBodies(app);
   registerErrorHandling(app);
   closeAfterEarlyRefusal(app);

@@ -54,6 +54,7 @@ async function main(): Promise<void> {
     webDir: config.webDir,
     seed: config.seed,
     production: config.production,
+    checkAnswers: !config.production,
     logFiles: logFiles(),
     broadcast: publishTo,
     logger: true,

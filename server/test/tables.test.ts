@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { DEMO_OPEN_PARTIES, DEMO_TABLES, WAITERS } from '../src/db/demoData';
 import { parseTurnTargets } from '../src/lib/turnTargets';
 import { localDateKey } from '../src/lib/time';
@@ -181,6 +183,76 @@ describe("today's waiter and turn target on the table board", () => {
     server.clock.advanceMinutes(24 * 60);
     const token = await server.login(PIN.Manager);
     assert.equal((await boardTable('T3', token)).waiter, null);
+  });
+});
+
+describe('a table board kept between changes', () => {
+  const boardOf = async (server: TestServer) =>
+    server.request('GET', '/api/getTablesWithOccupancies/tab-01');
+  const spentAt = (body: string, name: string) =>
+    expectJson({ status: 200, headers: {}, body, json: JSON.parse(body) }, 200, tablesAnswer).find(
+      (row) => row.table.name === name,
+    )?.total_spent;
+
+  for (const checkAnswers of [true, false]) {
+    it(`follows every change, its own or another connection's (answers checked: ${checkAnswers})`, async () => {
+      const server = await build({ signInAs: PIN.Manager, checkAnswers });
+      try {
+        const first = await boardOf(server);
+        assert.equal((await boardOf(server)).body, first.body, 'unchanged, the same answer');
+        assert.equal(spentAt(first.body, 'T1'), 200);
+
+        // The till's kind of write, through another connection to the same file.
+        const other = new Database(server.dbFile);
+        try {
+          const item = other
+            .prepare(
+              `SELECT i.order_id FROM order_items i JOIN orders r ON r.id = i.order_id
+               JOIN occupancy_logs o ON o.id = r.occupancy_log_id
+               WHERE o.table_id = ? AND o.left_at IS NULL LIMIT 1`,
+            )
+            .get(tableId('T1')) as { order_id: number };
+          other
+            .prepare(
+              `INSERT INTO order_items (order_id, name, quantity, unit_price_cents, status, created_at)
+               VALUES (?, 'Kunafa', 1, 3500, 0, ?)`,
+            )
+            .run(item.order_id, server.clock.now().toISOString());
+        } finally {
+          other.close();
+        }
+        assert.equal(spentAt((await boardOf(server)).body, 'T1'), 235);
+
+        const seat = await server.request('PUT', '/api/tableOccupancy', {
+          body: { id: tableId('T2'), number_of_people: 3, status: 'occupied', minimum_spent: 50 },
+        });
+        assert.equal(seat.status, 200, seat.body);
+        const seated = JSON.parse((await boardOf(server)).body) as {
+          table: { name: string; tablesoccupancy: { status: string } };
+        }[];
+        assert.equal(
+          seated.find((row) => row.table.name === 'T2')?.table.tablesoccupancy.status,
+          'occupied',
+        );
+      } finally {
+        await server.close();
+      }
+    });
+  }
+
+  it('sends the same answer unchecked as checked', async () => {
+    const [checked, unchecked] = await Promise.all([
+      build({ signInAs: PIN.Manager }),
+      build({ signInAs: PIN.Manager, checkAnswers: false }),
+    ]);
+    try {
+      assert.deepEqual(
+        JSON.parse((await boardOf(unchecked)).body),
+        JSON.parse((await boardOf(checked)).body),
+      );
+    } finally {
+      await Promise.all([checked.close(), unchecked.close()]);
+    }
   });
 });
 

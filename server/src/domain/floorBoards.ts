@@ -20,6 +20,8 @@ export interface FloorBoardDeps {
   turnTargets: TurnTargets;
   clock: Clock;
   establishmentIdOf(uniqueId: string): number;
+  /** Changes whenever the database may have (see createChangeStamp). */
+  changeStamp(): string;
 }
 
 /** A table of the table board: its party, today's waiter and how long a party may stay. */
@@ -55,7 +57,13 @@ export function createFloorBoards({
   turnTargets,
   clock,
   establishmentIdOf,
+  changeStamp,
 }: FloorBoardDeps) {
+  // The table board of each establishment as last read, with what it was read under: every
+  // tablet of the floor polls it, and between two changes they all get the same tables, the
+  // spend of each party summed once.
+  const boards = new Map<number, { key: string; tables: readonly BoardTable[] }>();
+
   const ordersOfParties = (states: readonly TableState[]) => {
     const openLogs = states.flatMap((s) => (s.log_id === null ? [] : [s.log_id]));
     const byParty = orders.ordersOfParties(openLogs);
@@ -73,15 +81,23 @@ export function createFloorBoards({
     },
 
     /** Every table of the device's establishment with its present party and today's waiter. */
-    tableBoard(uniqueId: string): BoardTable[] {
+    tableBoard(uniqueId: string): readonly BoardTable[] {
       const establishmentId = establishmentIdOf(uniqueId);
+      const day = localDateKey(clock());
+      const key = `${day} ${changeStamp()}`;
+      const kept = boards.get(establishmentId);
+      if (kept?.key === key) return kept.tables;
       // One read of the day's assignments for the whole floor, not one per table.
-      const waiterOf = waiters.waitersOfFloor(localDateKey(clock()), establishmentId);
-      return floor.statesOfEstablishment(establishmentId).map((state) => ({
-        state,
-        waiter: waiterOf.get(state.id) ?? null,
-        turnTargetMinutes: turnTargetFor(turnTargets, state.capacity),
-      }));
+      const waiterOf = waiters.waitersOfFloor(day, establishmentId);
+      const tables = floor.statesOfEstablishment(establishmentId).map((state) =>
+        Object.freeze({
+          state: Object.freeze(state),
+          waiter: waiterOf.get(state.id) ?? null,
+          turnTargetMinutes: turnTargetFor(turnTargets, state.capacity),
+        }),
+      );
+      boards.set(establishmentId, { key, tables });
+      return tables;
     },
 
     /** The orders of a table's present party; none when it is free. */

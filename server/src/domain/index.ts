@@ -21,6 +21,7 @@ import { createDashboard } from './dashboard';
 import { createDeviceOwnership } from './deviceOwnership';
 import { createDeviceSettings } from './deviceSettings';
 import { capEnrolment, DEFAULT_MAX_DEVICES_PER_ESTABLISHMENT } from './enrolment';
+import { createChangeStamp } from '../db/changeStamp';
 import { createFloorBoards } from './floorBoards';
 import { createFloorService } from './floorService';
 import { createLoginService } from './login';
@@ -106,6 +107,7 @@ export function createServices(
       turnTargets: settings.turnTargets,
       clock,
       establishmentIdOf,
+      changeStamp: createChangeStamp(db),
     }),
     partyReports: createPartyReports({ reports, orders, clock }),
     dashboard: createDashboard({ figures: createFiguresRepository(db), establishments, clock }),

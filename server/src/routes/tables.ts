@@ -13,6 +13,7 @@ import { writerSocketId } from '../http/socketId';
 import { idParams, idText, uniqueIdParams } from '../http/validation';
 import { boundBy } from '../http/deviceScope';
 import type { RouteServices } from './services';
+import type { BoardTable } from '../domain/floorBoards';
 import { availabilityJson, occupancyJson, tableBoardJson, tableOrdersJson } from './wire';
 
 const occupancyBody = z.object({
@@ -31,6 +32,19 @@ export function tableRoutes(services: RouteServices) {
   const tillOrBoardAccess = guard({ permission: PERMISSIONS.tableBoard, allowSimKey: true });
   const occupancyAccess = guard({ permission: PERMISSIONS.occupancy, allowSimKey: true });
 
+  // A board read under the same database state is the same board: its answer is built once.
+  const answers = new WeakMap<readonly BoardTable[], ReturnType<typeof tableBoardJson>>();
+  const boardJson = (tables: readonly BoardTable[]) => {
+    let answer = answers.get(tables);
+    if (answer === undefined) {
+      answer = tableBoardJson(tables);
+      // Frozen, it is written out once too (see the app's serializer).
+      Object.freeze(answer);
+      answers.set(tables, answer);
+    }
+    return answer;
+  };
+
   return async function routes(app: FastifyInstance) {
     const api = app.withTypeProvider<ZodTypeProvider>();
 
@@ -41,7 +55,7 @@ export function tableRoutes(services: RouteServices) {
         onRequest: tillOrBoardAccess,
         schema: { params: uniqueIdParams, response: { 200: tablesAnswer } },
       },
-      async (request) => tableBoardJson(floorBoards.tableBoard(request.params.uniqueId)),
+      async (request) => boardJson(floorBoards.tableBoard(request.params.uniqueId)),
     );
 
     api.get(

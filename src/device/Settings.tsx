@@ -31,6 +31,7 @@ import {
   type StoredAddresses,
 } from './settingsApi';
 import { checkSocketConnection, socketErrorText } from './socketConnectionCheck';
+import { BUTTON_HIT_SLOP } from '../shell/touchTarget';
 
 const EMPTY_IDENTITY: DeviceIdentity = {
   uniqueId: '',
@@ -237,12 +238,18 @@ export function Settings() {
         </Text>
       )}
       <View style={styles.buttons}>
-        <Button mode="contained" style={styles.button} onPress={refreshData}>
+        <Button
+          hitSlop={BUTTON_HIT_SLOP}
+          mode="contained"
+          style={styles.button}
+          onPress={refreshData}
+        >
           Refresh
         </Button>
         {mayChangeUrl ? (
           <>
             <Button
+              hitSlop={BUTTON_HIT_SLOP}
               mode="contained"
               style={styles.button}
               onPress={() => switchEnvironment('production')}
@@ -250,6 +257,7 @@ export function Settings() {
               Set Production
             </Button>
             <Button
+              hitSlop={BUTTON_HIT_SLOP}
               mode="contained"
               style={styles.button}
               onPress={() => switchEnvironment('development')}
@@ -260,18 +268,34 @@ export function Settings() {
         ) : null}
       </View>
       <View style={styles.buttons}>
-        <Button mode="contained" style={styles.button} onPress={() => void registerDevice()}>
+        <Button
+          hitSlop={BUTTON_HIT_SLOP}
+          mode="contained"
+          style={styles.button}
+          onPress={() => void registerDevice()}
+        >
           Register
         </Button>
         {maySetEstablishment ? (
-          <Button mode="contained" style={styles.button} onPress={() => setDialogShown(true)}>
+          <Button
+            hitSlop={BUTTON_HIT_SLOP}
+            mode="contained"
+            style={styles.button}
+            onPress={() => setDialogShown(true)}
+          >
             Set Establishment
           </Button>
         ) : null}
-        <Button mode="contained" style={styles.button} onPress={testSocket}>
+        <Button
+          hitSlop={BUTTON_HIT_SLOP}
+          mode="contained"
+          style={styles.button}
+          onPress={testSocket}
+        >
           Test Socket
         </Button>
         <Button
+          hitSlop={BUTTON_HIT_SLOP}
           mode="contained"
           style={styles.button}
           onPress={() => void checkForUpdates()}
@@ -282,6 +306,7 @@ export function Settings() {
           {isCheckingUpdates ? 'Checking...' : 'Check Updates'}
         </Button>
         <Button
+          hitSlop={BUTTON_HIT_SLOP}
           mode="contained"
           style={styles.button}
           onPress={() => void sendHeartbeat()}
@@ -315,8 +340,12 @@ export function Settings() {
             )}
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setDialogShown(false)}>Cancel</Button>
-            <Button onPress={handleSetEstablishment}>Confirm</Button>
+            <Button hitSlop={BUTTON_HIT_SLOP} onPress={() => setDialogShown(false)}>
+              Cancel
+            </Button>
+            <Button hitSlop={BUTTON_HIT_SLOP} onPress={handleSetEstablishment}>
+              Confirm
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>

@@ -10,6 +10,7 @@ import {
 import { openAlerts, pressAlertButton } from '../testing/alerts';
 import { captureConsole } from '../testing/console';
 import { startTestServer, serveEachTest } from '../testing/testServer';
+import { handOverPackage } from './packageHandOver';
 import { createUpdateAgent, type UpdateAgent } from './updateAgent';
 import type { UpdateInfo } from './updateInfo';
 
@@ -534,13 +535,18 @@ describe('installation', () => {
     server.requests.length = 0;
     if (!run.platform.installer) throw new Error('poses as Android');
     run.platform.installer.openFileError = new Error('No activity found');
-    run.platform.alerts.pending().forEach((shown) => run.platform.alerts.press(shown.id, {}));
-    return { ...run, installer: run.platform.installer };
+    // The hand-over alone, reporting through the agent as the installer has it do.
+    const handOver = () =>
+      handOverPackage(run.platform, TARGET, (code, message) =>
+        run.agent.reportUpdateResult('failed', code, message),
+      );
+    return { ...run, installer: run.platform.installer, handOver };
   }
 
   it('a refused intent reports INSTALLATION_FAILED and opens a copy in the public Downloads', async () => {
-    const { agent, installer, platform } = await downloaded();
-    await agent.installAPK(TARGET);
+    const { installer, platform } = await downloaded();
+    pressAlertButton(platform, 'Install');
+    await waitUntil(() => installer.opened.length === 1);
     expect(resultsReported()).toEqual([
       {
         device_id: 5,
@@ -567,9 +573,9 @@ describe('installation', () => {
   });
 
   it('a second fallback writes over its own earlier copy instead of adding another', async () => {
-    const { agent, installer } = await downloaded();
-    await agent.installAPK(TARGET);
-    await agent.installAPK(TARGET);
+    const { handOver, installer } = await downloaded();
+    await handOver();
+    await handOver();
     expect(installer.copied).toHaveLength(2);
     expect([...installer.downloadsEntries.keys()]).toEqual([
       'content://media/external/downloads/1',
@@ -581,8 +587,8 @@ describe('installation', () => {
 
     // Removed from Downloads by hand: the next copy is a new entry, and then reused in turn.
     installer.downloadsEntries.clear();
-    await agent.installAPK(TARGET);
-    await agent.installAPK(TARGET);
+    await handOver();
+    await handOver();
     expect([...installer.downloadsEntries.keys()]).toEqual([
       'content://media/external/downloads/2',
     ]);
@@ -619,9 +625,10 @@ describe('installation', () => {
       message: MANUAL_FROM_PATH,
     },
   ])('asks for a manual installation when $name', async ({ apiLevel, fail, copies, message }) => {
-    const { agent, installer, platform } = await downloaded(apiLevel);
+    const { handOver, installer, platform } = await downloaded(apiLevel);
+    platform.alerts.pending().forEach((shown) => platform.alerts.press(shown.id, {}));
     fail(installer);
-    await agent.installAPK(TARGET);
+    await handOver();
     expect(installer.copied).toHaveLength(copies);
     expect(installer.opened).toEqual([]);
     expect(openAlerts(platform)).toEqual([{ title: 'Installation Required', message }]);

@@ -43,7 +43,6 @@ interface InstallerHost {
 
 interface UpdateInstaller {
   downloadAndInstallUpdate(update: UpdateInfo): Promise<void>;
-  installAPK(path: string): Promise<void>;
   isRunning(): boolean;
 }
 
@@ -151,7 +150,6 @@ export function createUpdateInstaller(platform: Platform, host: InstallerHost): 
 
   return {
     downloadAndInstallUpdate,
-    installAPK,
     isRunning: () => isRunning,
   };
 }

@@ -15,6 +15,7 @@ import { pageSlice, ROWS_PER_PAGE, ROWS_PER_PAGE_CHOICES } from './paging';
 import { endOfToday, shortDateText } from './reportDate';
 import { failureOf } from '../shell/callResult';
 import { fetchOccupancyLogs, type OccupancyLog } from './reportsApi';
+import { BUTTON_HIT_SLOP } from '../shell/touchTarget';
 
 const ReportDatePicker = lazy(() => import('./ReportDatePicker'));
 
@@ -63,6 +64,7 @@ export function CustomerReport() {
           <Card.Content style={styles.headerContent}>
             <Text style={[styles.headerTitle, themed.text]}>Customer List</Text>
             <Button
+              hitSlop={BUTTON_HIT_SLOP}
               mode="outlined"
               uppercase={false}
               testID="report-date-button"

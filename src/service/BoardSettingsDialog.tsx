@@ -11,7 +11,7 @@ import {
   TextInput,
 } from 'react-native-paper';
 
-import { MIN_TOUCH_DP } from '../shell/touchTarget';
+import { BUTTON_HIT_SLOP, MIN_TOUCH_DP } from '../shell/touchTarget';
 import { useBoardSettings } from './BoardSettingsContext';
 import {
   checkThresholds,
@@ -163,14 +163,14 @@ export function BoardSettingsDialog() {
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={closeDialog} style={styles.action}>
+          <Button hitSlop={BUTTON_HIT_SLOP} onPress={closeDialog}>
             Cancel
           </Button>
           <Button
+            hitSlop={BUTTON_HIT_SLOP}
             onPress={handleSave}
             disabled={thresholds.kind !== 'ok'}
             testID="settings-save"
-            style={styles.action}
           >
             Save
           </Button>
@@ -193,5 +193,4 @@ const styles = StyleSheet.create({
   minutes: { flexDirection: 'row', gap: 12, paddingHorizontal: 8 },
   minutesField: { flex: 1 },
   radio: { minHeight: MIN_TOUCH_DP },
-  action: { minHeight: MIN_TOUCH_DP, justifyContent: 'center' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, DataTable, Dialog, Portal, Text } from 'react-native-paper';
 
 import { isBelowMinimum, payTheDifference, type BoardTable } from './board';
+import { BUTTON_HIT_SLOP } from '../shell/touchTarget';
 
 export type ClearTarget = Pick<BoardTable, 'id' | 'name' | 'minimumSpent' | 'totalSpent'>;
 
@@ -52,8 +53,10 @@ function ClearTableDialogView({
           )}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onDismiss}>Cancel</Button>
-          <Button onPress={onConfirm} disabled={isBusy} loading={isBusy}>
+          <Button hitSlop={BUTTON_HIT_SLOP} onPress={onDismiss}>
+            Cancel
+          </Button>
+          <Button hitSlop={BUTTON_HIT_SLOP} onPress={onConfirm} disabled={isBusy} loading={isBusy}>
             Confirm
           </Button>
         </Dialog.Actions>

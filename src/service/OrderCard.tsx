@@ -13,7 +13,7 @@ import { FlatIcon } from '../platform/paint/flatIcon';
 import { FLAT_PAINT } from '../platform/paint/flatPaint';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
-import { MIN_TOUCH_DP } from '../shell/touchTarget';
+import { BUTTON_HIT_SLOP } from '../shell/touchTarget';
 import { isBelowMinimum, isFree, itemLook, type BoardTable, type ItemPosition } from './board';
 import type { OrderPosition } from './bump';
 import { COLUMN_SPACE, columnWidthFor } from './columnSize';
@@ -142,11 +142,12 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
               </View>
             ) : null}
             <Button
+              hitSlop={BUTTON_HIT_SLOP}
               mode="contained"
               testID={`left-button-${tableIndex}`}
               onPress={() => onLeft(table)}
               style={styles.left}
-              contentStyle={styles.leftContent}
+              labelStyle={sized.leftLabel}
             >
               Left
             </Button>
@@ -203,7 +204,6 @@ const styles = StyleSheet.create({
   },
   shortText: { marginLeft: 4, ...FLAT_PAINT },
   left: { marginHorizontal: 8 },
-  leftContent: { minHeight: MIN_TOUCH_DP },
 });
 
 // A board of two dozen tables shows four at a time; the browser skips the rest. Each elapsed
@@ -219,6 +219,7 @@ const sizedStyles = scaledStyles((scale) =>
     free: { fontSize: 32 * scale },
     total: { fontSize: 16 * scale },
     shortText: { fontSize: 13 * scale },
+    leftLabel: { fontSize: 14 * scale, lineHeight: 20 * scale },
   }),
 );
 

@@ -9,6 +9,7 @@ import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { usePalette } from '../shell/usePalette';
 import { endSession } from './sessionActions';
+import { BUTTON_HIT_SLOP } from '../shell/touchTarget';
 
 const LOGOUT_RED = '#dc3545';
 
@@ -63,6 +64,7 @@ export function Logout() {
         Logging out will clear your session and return you to the login screen.
       </Text>
       <Button
+        hitSlop={BUTTON_HIT_SLOP}
         mode="contained"
         buttonColor={LOGOUT_RED}
         textColor="#ffffff"

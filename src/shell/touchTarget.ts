@@ -12,3 +12,6 @@ export function hitSlopFor(width: number, height: number = width): Insets {
   const down = Math.max(0, Math.ceil((MIN_TOUCH_DP - height) / 2));
   return { top: down, bottom: down, left: across, right: across };
 }
+
+/** The widget kit's buttons are drawn 40 dp high and at least 64 wide. */
+export const BUTTON_HIT_SLOP: Insets = hitSlopFor(64, 40);

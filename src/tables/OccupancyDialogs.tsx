@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { BUTTON_HIT_SLOP } from '../shell/touchTarget';
 
 interface SeatDialogProps {
   visible: boolean;
@@ -48,8 +49,12 @@ function SeatDialogView({ visible, onConfirm, onDismiss }: SeatDialogProps) {
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={handleDismiss}>Cancel</Button>
-          <Button onPress={handleConfirm}>Confirm</Button>
+          <Button hitSlop={BUTTON_HIT_SLOP} onPress={handleDismiss}>
+            Cancel
+          </Button>
+          <Button hitSlop={BUTTON_HIT_SLOP} onPress={handleConfirm}>
+            Confirm
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -72,8 +77,12 @@ function ClearDialogView({ visible, tableName, onConfirm, onDismiss }: ClearDial
           <Text>{`Are you sure you want to clear ${tableName}?`}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onDismiss}>Cancel</Button>
-          <Button onPress={onConfirm}>Confirm</Button>
+          <Button hitSlop={BUTTON_HIT_SLOP} onPress={onDismiss}>
+            Cancel
+          </Button>
+          <Button hitSlop={BUTTON_HIT_SLOP} onPress={onConfirm}>
+            Confirm
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, DataTable, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { OrderRow } from './parseOrders';
+import { BUTTON_HIT_SLOP } from '../shell/touchTarget';
 
 interface OrdersDialogProps {
   visible: boolean;
@@ -56,7 +57,9 @@ function OrdersDialogView({
           {content}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onDismiss}>Close</Button>
+          <Button hitSlop={BUTTON_HIT_SLOP} onPress={onDismiss}>
+            Close
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -15,6 +15,7 @@ import { usePalette } from '../shell/usePalette';
 import type { AvailabilityAnswer, CapacityGroup } from './availability';
 import { fetchAvailabilityAnswer } from './availabilityApi';
 import { AvailabilityGroupCard } from './AvailabilityGroupCard';
+import { notLiveText } from './notLive';
 
 export const AVAILABILITY_RELOAD_MS = 60000;
 
@@ -34,6 +35,7 @@ export function TableAvailability() {
     load,
     isBusy: isLoading,
     lastGoodAt: updatedAt,
+    hasFailed,
   } = useLoad({
     fetch: () => fetchAvailabilityAnswer(platform),
     show: setAnswer,
@@ -56,10 +58,16 @@ export function TableAvailability() {
   }, [fetchAvailability]);
   useInterval(reloadSilently, AVAILABILITY_RELOAD_MS);
   // A change of the floor is news: it supersedes a load on its way, which may predate it.
-  useDeviceEvent(
+  const channel = useDeviceEvent(
     'TablesChanged',
     useCallback(() => void load({ isSilent: true }), [load]),
   );
+  const notLive = notLiveText({
+    isConnectionDown: channel.isDown,
+    backAt: channel.backAt,
+    hasFailed,
+    lastGoodAt: updatedAt,
+  });
 
   const handleRefresh = useCallback(() => {
     setRefreshing(true);
@@ -84,6 +92,7 @@ export function TableAvailability() {
       <AvailabilityList
         groups={answer?.availability_by_capacity ?? NO_GROUPS}
         updatedAt={updatedAt}
+        notLive={notLive}
         isRefreshing={isRefreshing}
         onRefresh={handleRefresh}
         palette={palette}
@@ -104,6 +113,8 @@ const NO_GROUPS: readonly CapacityGroup[] = [];
 interface AvailabilityListProps {
   groups: readonly CapacityGroup[];
   updatedAt: Date | null;
+  /** The line that tells of pushes not coming in, when they are not. */
+  notLive: string | null;
   isRefreshing: boolean;
   onRefresh: () => void;
   palette: Palette;
@@ -113,6 +124,7 @@ interface AvailabilityListProps {
 const AvailabilityList = memo(function AvailabilityList({
   groups,
   updatedAt,
+  notLive,
   isRefreshing,
   onRefresh,
   palette,
@@ -138,6 +150,11 @@ const AvailabilityList = memo(function AvailabilityList({
           <Text style={[styles.headerTitle, themed.text]}>Table Availability</Text>
           {updatedAt === null ? null : (
             <Text style={themed.secondary}>{`Updated: ${updatedAt.toLocaleTimeString()}`}</Text>
+          )}
+          {notLive === null ? null : (
+            <Text testID="not-live" variant="bodySmall" style={themed.secondary}>
+              {notLive}
+            </Text>
           )}
         </Card.Content>
       </Card>

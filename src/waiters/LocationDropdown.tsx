@@ -5,6 +5,7 @@ import { Button, Menu } from 'react-native-paper';
 import type { Palette } from '../shell/palette';
 import { ALL_LOCATIONS, type LocationFilter } from './assignmentRows';
 import type { Location } from './records';
+import { BUTTON_HIT_SLOP } from '../shell/touchTarget';
 
 const ALL_LABEL = 'All Locations';
 
@@ -25,6 +26,7 @@ export function LocationDropdown({ locations, value, palette, onChange }: Props)
   };
   const anchor = (
     <Button
+      hitSlop={BUTTON_HIT_SLOP}
       testID="location-dropdown"
       mode="outlined"
       icon="chevron-down"

@@ -5,6 +5,7 @@ import { Button, Card, Chip, Icon, Text } from 'react-native-paper';
 import type { Palette } from '../shell/palette';
 import type { WaiterTemplate } from './records';
 import { dayName, isScheduled, templateCounts } from './templateDraft';
+import { BUTTON_HIT_SLOP } from '../shell/touchTarget';
 
 interface Props {
   template: WaiterTemplate;
@@ -66,6 +67,7 @@ export const TemplateCard = memo(function TemplateCard({
         ) : null}
         <View style={styles.buttons}>
           <Button
+            hitSlop={BUTTON_HIT_SLOP}
             testID={`template-apply-${id}`}
             compact
             mode="contained"
@@ -75,6 +77,7 @@ export const TemplateCard = memo(function TemplateCard({
             Apply Now
           </Button>
           <Button
+            hitSlop={BUTTON_HIT_SLOP}
             testID={`template-edit-${id}`}
             compact
             mode="outlined"
@@ -84,6 +87,7 @@ export const TemplateCard = memo(function TemplateCard({
             Edit
           </Button>
           <Button
+            hitSlop={BUTTON_HIT_SLOP}
             testID={`template-delete-${id}`}
             compact
             mode="outlined"

@@ -13,7 +13,7 @@ import {
 
 import type { Palette } from '../shell/palette';
 import type { ServerId } from '../shell/readJson';
-import { hitSlopFor } from '../shell/touchTarget';
+import { BUTTON_HIT_SLOP, hitSlopFor } from '../shell/touchTarget';
 import type { LocationFilter } from './assignmentRows';
 import type { DraftAssignment, Location, TableOption, Waiter } from './records';
 import { DAY_NAMES, getWaiterTableCount } from './templateDraft';
@@ -96,6 +96,7 @@ export function TemplateEditor(props: TemplateEditorProps) {
         </View>
         {selectedWaiter !== null ? (
           <Button
+            hitSlop={BUTTON_HIT_SLOP}
             testID="location-filter-button"
             compact
             mode="outlined"

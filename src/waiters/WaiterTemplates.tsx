@@ -32,6 +32,7 @@ import {
   toggleTableAssignment as toggleTableIn,
 } from './templateDraft';
 import { TemplateEditor } from './TemplateEditor';
+import { BUTTON_HIT_SLOP } from '../shell/touchTarget';
 
 type Mode = 'list' | 'create' | 'edit';
 
@@ -278,7 +279,12 @@ export function WaiterTemplates() {
       <View style={styles.centred}>
         <Icon source="calendar-blank" size={EMPTY_ICON_SIZE} color={palette.textSecondary} />
         <Text style={[styles.emptyText, themed.text]}>No templates created yet</Text>
-        <Button testID="create-first-template" mode="contained" onPress={handleCreateTemplate}>
+        <Button
+          hitSlop={BUTTON_HIT_SLOP}
+          testID="create-first-template"
+          mode="contained"
+          onPress={handleCreateTemplate}
+        >
           Create Your First Template
         </Button>
       </View>

@@ -19,7 +19,7 @@ import {
 } from './constants';
 import { encodeError } from './frames';
 import { createHttpApi } from './httpApi';
-import { LOG_WINDOW_MS, LogBudget } from './logBudget';
+import { LOG_WINDOW_MS, LogBudget, loggedText } from './logBudget';
 import { silentLogger, type BroadcastLogger } from './logger';
 import { parseRequestUrl } from './requestUrl';
 
@@ -99,8 +99,26 @@ export async function startBroadcastServer(
   const registry = new ChannelRegistry();
   const connections = new Map<string, Connection>();
   const socketsByAddress = new Map<string, number>();
-  const budgets = { refusals: new LogBudget(), protocolErrors: new LogBudget() };
+  const budgets = {
+    refusals: new LogBudget(),
+    protocolErrors: new LogBudget(),
+    refusedConnections: new LogBudget(),
+    refusedRequests: new LogBudget(),
+  };
+  /** Writes a line about a refused connection unless its address has spent its lines. */
+  const warnRefused = (address: string, obj: object, msg: string) => {
+    if (budgets.refusedConnections.take(address)) logger.warn(obj, msg);
+  };
+  const warnRefusedRequest = (address: string, obj: object, msg: string) => {
+    if (budgets.refusedRequests.take(address)) logger.warn(obj, msg);
+  };
   const reportHeldLines = () => {
+    for (const { address, count } of budgets.refusedConnections.drain()) {
+      logger.warn({ remoteAddress: address, count }, 'Refused connections not logged');
+    }
+    for (const { address, count } of budgets.refusedRequests.drain()) {
+      logger.warn({ remoteAddress: address, count }, 'Refused API requests not logged');
+    }
     for (const { address, count } of budgets.refusals.drain()) {
       logger.warn({ remoteAddress: address, count }, 'Subscription refusals not logged');
     }
@@ -116,6 +134,7 @@ export async function startBroadcastServer(
       secret: options.secret,
       registry,
       logger,
+      warnRefused: warnRefusedRequest,
     }),
   );
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_PAYLOAD_BYTES });
@@ -129,9 +148,13 @@ export async function startBroadcastServer(
     return id;
   }
 
-  function refuse(ws: WebSocket, refusal: Refusal): void {
+  function refuse(ws: WebSocket, refusal: Refusal, remoteAddress: string): void {
     ws.on('error', (error) =>
-      logger.warn({ error: error.message }, 'Socket error on refused connection'),
+      warnRefused(
+        remoteAddress,
+        { remoteAddress, error: loggedText(error.message) },
+        'Socket error on refused connection',
+      ),
     );
     ws.send(encodeError(refusal.code, refusal.message));
     ws.close(refusal.code, refusal.message);
@@ -142,8 +165,12 @@ export async function startBroadcastServer(
     const remoteAddress = req.socket.remoteAddress ?? '';
     const refusal = checkConnectionUrl(url, options.key);
     if (refusal) {
-      logger.warn({ path: url?.pathname, ...refusal }, 'Connection refused');
-      refuse(ws, refusal);
+      warnRefused(
+        remoteAddress,
+        { remoteAddress, path: loggedText(url?.pathname), ...refusal },
+        'Connection refused',
+      );
+      refuse(ws, refusal, remoteAddress);
       return;
     }
     const held = socketsByAddress.get(remoteAddress) ?? 0;
@@ -152,8 +179,8 @@ export async function startBroadcastServer(
         code: ErrorCode.OVER_CAPACITY,
         message: `Over capacity: at most ${maxSocketsPerAddress} connections per address`,
       };
-      logger.warn({ remoteAddress, ...overCapacity }, 'Connection refused');
-      refuse(ws, overCapacity);
+      warnRefused(remoteAddress, { remoteAddress, ...overCapacity }, 'Connection refused');
+      refuse(ws, overCapacity, remoteAddress);
       return;
     }
     socketsByAddress.set(remoteAddress, held + 1);
@@ -178,21 +205,30 @@ export async function startBroadcastServer(
       {
         socketId,
         remoteAddress: req.socket.remoteAddress,
-        client: url?.searchParams.get('client'),
+        client: loggedText(url?.searchParams.get('client')),
       },
       'Connection opened',
     );
   }
 
   httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const remoteAddress = req.socket.remoteAddress ?? '';
     socket.on('error', (error) =>
-      logger.warn({ error: error.message }, 'Socket error during upgrade'),
+      warnRefused(
+        remoteAddress,
+        { remoteAddress, error: loggedText(error.message) },
+        'Socket error during upgrade',
+      ),
     );
     try {
       wss.handleUpgrade(req, socket, head, (ws) => acceptSocket(ws, req));
     } catch (error) {
-      logger.warn(
-        { error: error instanceof Error ? error.message : String(error) },
+      warnRefused(
+        remoteAddress,
+        {
+          remoteAddress,
+          error: loggedText(error instanceof Error ? error.message : String(error)),
+        },
         'WebSocket upgrade failed',
       );
       socket.destroy();

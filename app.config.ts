@@ -24,10 +24,16 @@ const config: ExpoConfig = {
   // Made sensor-landscape by its plugin; the layout still follows any window it is given.
   orientation: 'landscape',
   userInterfaceStyle: 'automatic',
+  // Made by scripts/makeAppImages.ts.
+  icon: './assets/images/icon.png',
   platforms: ['android', 'web'],
   android: {
     package: identity.androidPackage,
     versionCode: identity.buildNumber,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: identity.brandColor,
+    },
     // Nothing of the tablet's may leave it in a cloud backup: the session token least of all.
     allowBackup: false,
     permissions: [
@@ -46,6 +52,10 @@ const config: ExpoConfig = {
     ['./plugins/withMainComponentName', identity.name],
     './plugins/withReleaseSigning',
     './plugins/withSensorLandscape',
+    [
+      './plugins/withSplashScreen',
+      { image: './assets/images/splash-logo.png', backgroundColor: identity.brandColor },
+    ],
     [
       './plugins/withServerSettingsRecord',
       { settings: servers, defaulted: defaultedDevelopmentSettings(process.env) },

@@ -83,16 +83,19 @@ function projectCopy(change: Change = {}): string {
 async function prebuilt(env: Record<string, string>, change: Change = {}) {
   const projectDir = projectCopy(change);
   prebuildAndroid(projectDir, template, { ...CLEARED, ...env });
-  return readAndroidProject(path.join(projectDir, 'android'), libraries);
+  const androidDir = path.join(projectDir, 'android');
+  return { androidDir, ...(await readAndroidProject(androidDir, libraries)) };
 }
 
 function sameSet(actual: readonly string[], expected: readonly string[]): boolean {
   return [...actual].sort().join() === [...expected].sort().join();
 }
 
+const OWN_SPLASH = fs.readFileSync(path.join(ROOT, 'assets/images/splash-logo.png'));
+
 /** What keeps a release build from being the app, signed, reaching exactly these hosts. */
 function faults(
-  facts: AndroidProjectFacts,
+  { androidDir, ...facts }: AndroidProjectFacts & { androidDir: string },
   hosts: string[],
   env: Record<string, string>,
 ): string[] {
@@ -144,6 +147,19 @@ function faults(
     found.push(`recorded settings ${JSON.stringify(facts.recordedSettings)}`);
   }
   if (!facts.isSettingsCheckWired) found.push('settings not checked before bundling');
+  const splash = 'app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png';
+  if (
+    facts.splashLogos.join() !== splash ||
+    !fs.readFileSync(path.join(androidDir, splash)).equals(OWN_SPLASH)
+  ) {
+    found.push(`splash images ${facts.splashLogos.join()}`);
+  }
+  if (
+    facts.colors.splashscreen_background !== identity.brandColor ||
+    facts.colors.iconBackground !== identity.brandColor
+  ) {
+    found.push(`colours ${JSON.stringify(facts.colors)}`);
+  }
   return found;
 }
 
@@ -243,6 +259,11 @@ describe('the prebuilt Android project', () => {
       name: 'a second provider on the authority',
       change: { withoutPlugin: 'withFileProviderPaths' },
       fault: /providers on .*\.provider: .*,/,
+    },
+    {
+      name: "the template's splash screen",
+      change: { withoutPlugin: 'withSplashScreen' },
+      fault: /splash images .*drawable-hdpi[\s\S]*colours/,
     },
     {
       name: 'backups allowed',

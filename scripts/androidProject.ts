@@ -42,6 +42,10 @@ export interface AndroidProjectFacts {
   /** The server settings the prebuild recorded, and whether the bundling checks them. */
   recordedSettings: Record<string, string> | null;
   isSettingsCheckWired: boolean;
+  /** Every splash image of the app, relative to `android/`. */
+  splashLogos: string[];
+  /** The main source set's colours by name. */
+  colors: Record<string, string>;
 }
 
 function children(node: XMLObject | undefined, name: string): XMLObject[] {
@@ -227,7 +231,24 @@ export async function readAndroidProject(
   const versionCode = /versionCode\s+(\d+)/.exec(defaultConfig)?.[1];
   const recordFile = path.join(androidDir, 'app/server-settings.json');
   const mainActivity = AndroidConfig.Manifest.getMainActivity(manifest);
+  const res = path.join(mainDir, 'res');
+  const splashLogos = fs
+    .readdirSync(res)
+    .map((folder) => path.join(res, folder, 'splashscreen_logo.png'))
+    .filter((file) => fs.existsSync(file))
+    .map((file) => path.relative(androidDir, file));
+  const colorFile = path.join(res, 'values/colors.xml');
+  const colors = fs.existsSync(colorFile)
+    ? Object.fromEntries(
+        children((await readXml(colorFile)).resources as XMLObject, 'color').map((color) => [
+          attribute(color, 'name') ?? '',
+          textOf(color),
+        ]),
+      )
+    : {};
   return {
+    splashLogos,
+    colors,
     providers,
     allowBackup:
       (application.$ as Record<string, string | undefined>)['android:allowBackup'] ?? null,

@@ -236,7 +236,7 @@ const BoardCard = memo(function BoardCard({
           <Text style={styles.spendValue}>{spent}</Text>
           <Text style={styles.spendValue}>{minimum}</Text>
         </View>
-        {toGo === null ? null : <Text style={[styles.spendValue, styles.alarm]}>{toGo}</Text>}
+        {toGo === null ? null : <Text style={[styles.toGo, styles.alarm]}>{toGo}</Text>}
       </View>
     </View>
   );
@@ -372,6 +372,13 @@ const styles = StyleSheet.create({
   spendTable: { borderRadius: 4, overflow: 'hidden' },
   spendRow: { flexDirection: 'row' },
   spendHeading: { flex: 1, fontWeight: 'bold', fontSize: 12 },
+  toGo: {
+    ...BODY_FONT,
+    color: 'white',
+    textAlign: 'center',
+    paddingVertical: 2,
+    fontSize: 12,
+  },
   spendValue: {
     ...BODY_FONT,
     color: 'white',

@@ -438,6 +438,40 @@ describe('the log of refusals', () => {
     assert.equal(summary[0].obj.remoteAddress, HOST);
   });
 
+  it('writes a few lines for 10,000 connections with a wrong key, each path cut short', async (t) => {
+    const logger = createLogger();
+    const server = await startBroadcastServer({
+      host: HOST,
+      port: 0,
+      appId: APP_ID,
+      key: KEY,
+      secret: SECRET,
+      logger,
+      logWindowMs: 60_000,
+    });
+    t.after(() => server.close());
+    const wrongKey = 'k'.repeat(8000);
+    const connectOnce = () =>
+      new Promise<void>((resolve) => {
+        const ws = new WebSocket(`ws://${HOST}:${server.port}/app/${wrongKey}?protocol=7`);
+        ws.on('error', () => undefined);
+        ws.on('close', () => resolve());
+      });
+    // A hundred at a time, so the test holds few sockets at once.
+    for (let batch = 0; batch < 100; batch += 1) {
+      await Promise.all(Array.from({ length: 100 }, connectOnce));
+    }
+    const refused = logger.entries.filter((e) => e.msg === 'Connection refused');
+    assert.ok(refused.length <= 5, `${refused.length} lines`);
+    for (const entry of refused) {
+      assert.ok(String(entry.obj.path).length <= 70, `a path of ${String(entry.obj.path).length}`);
+    }
+    const other = logger.entries.filter(
+      (e) => e.level === 'warn' && e.msg !== 'Connection refused',
+    );
+    assert.deepEqual(other, [], 'no other line about them');
+  });
+
   it('logs nothing for a socket once it has been cut off', async (t) => {
     const logger = createLogger();
     const server = await startServer({ logger });

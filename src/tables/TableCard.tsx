@@ -197,7 +197,7 @@ const ToGo = memo(function ToGo({ id, store }: TablePartProps) {
   );
   if (text === null || text === undefined) return null;
   return (
-    <Text testID={`table-to-go-${id}`} style={[styles.spendValue, styles.alarm]}>
+    <Text testID={`table-to-go-${id}`} style={[styles.toGo, styles.alarm]}>
       {text}
     </Text>
   );
@@ -317,6 +317,15 @@ const styles = StyleSheet.create({
   spendTable: { ...FLAT_PAINT, borderRadius: 4, overflow: 'hidden' },
   spendRow: { ...FLAT_PAINT, flexDirection: 'row' },
   spendHeading: { flex: 1, textAlign: 'center', fontWeight: 'bold', fontSize: 12 },
+  // A line of its own under the figures: no flex, which would collapse it in a column.
+  toGo: {
+    ...BODY_FONT,
+    ...FLAT_PAINT,
+    color: 'white',
+    textAlign: 'center',
+    paddingVertical: 2,
+    fontSize: 12,
+  },
   spendValue: {
     ...BODY_FONT,
     ...FLAT_PAINT,

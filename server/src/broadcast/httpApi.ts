@@ -3,8 +3,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
 
 import { channelKind, type ChannelRegistry } from './channels';
-import { MAX_HTTP_BODY_BYTES } from './constants';
+import { MAX_HTTP_BODY_BYTES, SOCKET_ID_PATTERN } from './constants';
 import { encodeFrame } from './frames';
+import { loggedText } from './logBudget';
 import type { BroadcastLogger } from './logger';
 import { parseRequestUrl } from './requestUrl';
 import { verifyApiSignature, type ApiCredentials } from './signature';
@@ -14,7 +15,11 @@ export interface HttpApiOptions extends ApiCredentials {
   registry: ChannelRegistry;
   logger: BroadcastLogger;
   nowSeconds?: () => number;
+  /** Writes a refused request's line within its address's log budget. */
+  warnRefused?: (address: string, obj: object, msg: string) => void;
 }
+
+const remoteAddress = (req: IncomingMessage) => req.socket.remoteAddress ?? '';
 
 /** A failure that becomes an HTTP answer with a readable message. */
 class HttpError extends Error {
@@ -26,7 +31,7 @@ class HttpError extends Error {
   }
 }
 
-const socketIdSchema = z.string().regex(/^\d+\.\d+$/, 'socket_id must look like "123.456"');
+const socketIdSchema = z.string().regex(SOCKET_ID_PATTERN, 'socket_id must look like "123.456"');
 const channelNameSchema = z
   .string()
   .refine((name) => channelKind(name) !== null, { message: 'Invalid channel name' });
@@ -140,6 +145,7 @@ function toDeliveries(kind: 'events' | 'batch_events', body: string): Delivery[]
 /** The publishing side of the server: the signed HTTP API plus a health answer. */
 export function createHttpApi(options: HttpApiOptions) {
   const { appId, registry, logger } = options;
+  const warnRefused = options.warnRefused ?? ((_address, obj, msg) => logger.warn(obj, msg));
   const nowSeconds = options.nowSeconds ?? (() => Math.floor(Date.now() / 1000));
 
   function publish(deliveries: Delivery[]): void {
@@ -195,7 +201,11 @@ export function createHttpApi(options: HttpApiOptions) {
       nowSeconds(),
     );
     if (!check.ok) {
-      logger.warn({ path: url.pathname, reason: check.reason }, 'API request refused');
+      warnRefused(
+        remoteAddress(req),
+        { path: loggedText(url.pathname), reason: check.reason },
+        'API request refused',
+      );
       throw new HttpError(401, check.reason);
     }
 
@@ -213,8 +223,9 @@ export function createHttpApi(options: HttpApiOptions) {
     route(req, res).catch((error: unknown) => {
       if (error instanceof HttpError) {
         if (error.status !== 401) {
-          logger.warn(
-            { path: parseRequestUrl(req.url)?.pathname, status: error.status },
+          warnRefused(
+            remoteAddress(req),
+            { path: loggedText(parseRequestUrl(req.url)?.pathname), status: error.status },
             error.message,
           );
         }
@@ -225,7 +236,7 @@ export function createHttpApi(options: HttpApiOptions) {
       }
       logger.warn(
         {
-          path: parseRequestUrl(req.url)?.pathname,
+          path: loggedText(parseRequestUrl(req.url)?.pathname),
           error: error instanceof Error ? error.message : String(error),
         },
         'Error handling API request',

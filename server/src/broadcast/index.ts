@@ -1,27 +1,36 @@
-import { randomInt } from 'node:crypto';
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { createAdmission } from './admission';
 import { ChannelRegistry } from './channels';
-import { Connection } from './connection';
+import type { Connection } from './connection';
 import {
   DEFAULT_ACTIVITY_TIMEOUT_SECONDS,
   DEFAULT_MAX_SOCKETS_PER_ADDRESS,
-  ErrorCode,
   MAX_WS_PAYLOAD_BYTES,
-  PONG_GRACE_MS,
-  PROTOCOL_VERSION,
   SHUTDOWN_CLOSE_CODE,
   SHUTDOWN_GRACE_MS,
 } from './constants';
-import { encodeError } from './frames';
 import { createHttpApi } from './httpApi';
-import { LOG_WINDOW_MS, LogBudget } from './logBudget';
+import { LOG_WINDOW_MS, LogBudget, loggedText } from './logBudget';
 import { silentLogger, type BroadcastLogger } from './logger';
-import { parseRequestUrl } from './requestUrl';
+
+// The broadcast server: the connection side (admission, one Connection per socket), the
+// channel side (ChannelRegistry) and the HTTP side (the publishing API and the upgrades) on
+// one port.
+
+type Budgets = {
+  refusals: LogBudget;
+  protocolErrors: LogBudget;
+  refusedConnections: LogBudget;
+  refusedRequests: LogBudget;
+};
+
+/** Writes a line about something refused unless its address has spent its lines. */
+type WarnRefused = (address: string, obj: object, msg: string) => void;
 
 export type { BroadcastLogger } from './logger';
 
@@ -45,31 +54,6 @@ export interface BroadcastServer {
   close(): Promise<void>;
 }
 
-type Refusal = { code: number; message: string };
-
-/** Checks the connection URL: "/app/{key}?protocol=7&client=...&version=...". */
-function checkConnectionUrl(url: URL | null, key: string): Refusal | null {
-  const match = url ? /^\/app\/([^/]+)$/.exec(url.pathname) : null;
-  if (!url || !match) return { code: ErrorCode.PATH_NOT_FOUND, message: 'Path not found' };
-  if (match[1] !== key) {
-    return { code: ErrorCode.APP_NOT_FOUND, message: 'Application does not exist' };
-  }
-  const protocol = url.searchParams.get('protocol');
-  if (protocol === null || protocol === '') {
-    return { code: ErrorCode.NO_PROTOCOL_VERSION, message: 'No protocol version supplied' };
-  }
-  if (!/^\d+$/.test(protocol)) {
-    return { code: ErrorCode.INVALID_PROTOCOL_VERSION, message: 'Invalid protocol version' };
-  }
-  if (Number(protocol) !== PROTOCOL_VERSION) {
-    return {
-      code: ErrorCode.UNSUPPORTED_PROTOCOL_VERSION,
-      message: `Unsupported protocol version ${protocol}; this server speaks ${PROTOCOL_VERSION}`,
-    };
-  }
-  return null;
-}
-
 function checkActivityTimeout(seconds: number): number {
   // The client reads the value as whole seconds and treats 0 as a broken handshake.
   if (!Number.isInteger(seconds) || seconds < 1) {
@@ -85,6 +69,89 @@ function checkSocketsPerAddress(count: number): number {
   return count;
 }
 
+/** The lines each address's budget held back in the window, as one line per address. */
+function heldLinesReporter(budgets: Budgets, logger: BroadcastLogger): () => void {
+  return () => {
+    for (const { address, count } of budgets.refusedConnections.drain()) {
+      logger.warn({ remoteAddress: address, count }, 'Refused connections not logged');
+    }
+    for (const { address, count } of budgets.refusedRequests.drain()) {
+      logger.warn({ remoteAddress: address, count }, 'Refused API requests not logged');
+    }
+    for (const { address, count } of budgets.refusals.drain()) {
+      logger.warn({ remoteAddress: address, count }, 'Subscription refusals not logged');
+    }
+    for (const { address, count } of budgets.protocolErrors.drain()) {
+      logger.warn({ remoteAddress: address, count }, 'Protocol errors not logged');
+    }
+  };
+}
+
+/** Hands each WebSocket upgrade to `accept`; a broken one is logged and its socket destroyed. */
+function takeUpgrades(
+  httpServer: Server,
+  wss: WebSocketServer,
+  accept: (ws: WebSocket, req: IncomingMessage) => void,
+  warnRefused: WarnRefused,
+): void {
+  httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const remoteAddress = req.socket.remoteAddress ?? '';
+    socket.on('error', (error) =>
+      warnRefused(
+        remoteAddress,
+        { remoteAddress, error: loggedText(error.message) },
+        'Socket error during upgrade',
+      ),
+    );
+    try {
+      wss.handleUpgrade(req, socket, head, (ws) => accept(ws, req));
+    } catch (error) {
+      warnRefused(
+        remoteAddress,
+        {
+          remoteAddress,
+          error: loggedText(error instanceof Error ? error.message : String(error)),
+        },
+        'WebSocket upgrade failed',
+      );
+      socket.destroy();
+    }
+  });
+}
+
+async function listen(httpServer: Server, host: string, port: number): Promise<number> {
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(port, host, () => {
+      httpServer.off('error', reject);
+      resolve();
+    });
+  });
+  return (httpServer.address() as AddressInfo).port;
+}
+
+/** Closes every connection with the shutdown code, waiting for them a short grace at most. */
+async function closeConnections(open: readonly Connection[]): Promise<void> {
+  await new Promise<void>((resolve) => {
+    if (open.length === 0) {
+      resolve();
+      return;
+    }
+    const timer = setTimeout(resolve, SHUTDOWN_GRACE_MS);
+    let remaining = open.length;
+    for (const connection of open) {
+      connection.onClosed(() => {
+        remaining -= 1;
+        if (remaining === 0) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      connection.close(SHUTDOWN_CLOSE_CODE, 'Server shutting down');
+    }
+  });
+}
+
 /** Starts the WebSocket side and the publishing API together on one port. */
 export async function startBroadcastServer(
   options: BroadcastServerOptions,
@@ -97,17 +164,28 @@ export async function startBroadcastServer(
     options.maxSocketsPerAddress ?? DEFAULT_MAX_SOCKETS_PER_ADDRESS,
   );
   const registry = new ChannelRegistry();
-  const connections = new Map<string, Connection>();
-  const socketsByAddress = new Map<string, number>();
-  const budgets = { refusals: new LogBudget(), protocolErrors: new LogBudget() };
-  const reportHeldLines = () => {
-    for (const { address, count } of budgets.refusals.drain()) {
-      logger.warn({ remoteAddress: address, count }, 'Subscription refusals not logged');
-    }
-    for (const { address, count } of budgets.protocolErrors.drain()) {
-      logger.warn({ remoteAddress: address, count }, 'Protocol errors not logged');
-    }
+  const budgets: Budgets = {
+    refusals: new LogBudget(),
+    protocolErrors: new LogBudget(),
+    refusedConnections: new LogBudget(),
+    refusedRequests: new LogBudget(),
   };
+  const warnRefused: WarnRefused = (address, obj, msg) => {
+    if (budgets.refusedConnections.take(address)) logger.warn(obj, msg);
+  };
+  const warnRefusedRequest: WarnRefused = (address, obj, msg) => {
+    if (budgets.refusedRequests.take(address)) logger.warn(obj, msg);
+  };
+  const reportHeldLines = heldLinesReporter(budgets, logger);
+  const admission = createAdmission({
+    key: options.key,
+    maxSocketsPerAddress,
+    activityTimeoutSeconds,
+    registry,
+    logger,
+    budgets,
+    warnRefused,
+  });
 
   const httpServer = createServer(
     createHttpApi({
@@ -116,99 +194,14 @@ export async function startBroadcastServer(
       secret: options.secret,
       registry,
       logger,
+      warnRefused: warnRefusedRequest,
     }),
   );
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_PAYLOAD_BYTES });
+  takeUpgrades(httpServer, wss, admission.accept, warnRefused);
 
-  function newSocketId(): string {
-    // Random rather than counted: socket ids take part in channel authorisation elsewhere.
-    let id: string;
-    do {
-      id = `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`;
-    } while (connections.has(id));
-    return id;
-  }
-
-  function refuse(ws: WebSocket, refusal: Refusal): void {
-    ws.on('error', (error) =>
-      logger.warn({ error: error.message }, 'Socket error on refused connection'),
-    );
-    ws.send(encodeError(refusal.code, refusal.message));
-    ws.close(refusal.code, refusal.message);
-  }
-
-  function acceptSocket(ws: WebSocket, req: IncomingMessage): void {
-    const url = parseRequestUrl(req.url);
-    const remoteAddress = req.socket.remoteAddress ?? '';
-    const refusal = checkConnectionUrl(url, options.key);
-    if (refusal) {
-      logger.warn({ path: url?.pathname, ...refusal }, 'Connection refused');
-      refuse(ws, refusal);
-      return;
-    }
-    const held = socketsByAddress.get(remoteAddress) ?? 0;
-    if (held >= maxSocketsPerAddress) {
-      const overCapacity = {
-        code: ErrorCode.OVER_CAPACITY,
-        message: `Over capacity: at most ${maxSocketsPerAddress} connections per address`,
-      };
-      logger.warn({ remoteAddress, ...overCapacity }, 'Connection refused');
-      refuse(ws, overCapacity);
-      return;
-    }
-    socketsByAddress.set(remoteAddress, held + 1);
-    ws.on('close', () => {
-      const left = (socketsByAddress.get(remoteAddress) ?? 1) - 1;
-      if (left > 0) socketsByAddress.set(remoteAddress, left);
-      else socketsByAddress.delete(remoteAddress);
-    });
-    const socketId = newSocketId();
-    const connection = new Connection(ws, {
-      socketId,
-      registry,
-      logger,
-      activityTimeoutMs: activityTimeoutSeconds * 1000,
-      pongGraceMs: PONG_GRACE_MS,
-      remoteAddress,
-      budgets,
-    });
-    connections.set(socketId, connection);
-    ws.on('close', () => connections.delete(socketId));
-    logger.info(
-      {
-        socketId,
-        remoteAddress: req.socket.remoteAddress,
-        client: url?.searchParams.get('client'),
-      },
-      'Connection opened',
-    );
-  }
-
-  httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', (error) =>
-      logger.warn({ error: error.message }, 'Socket error during upgrade'),
-    );
-    try {
-      wss.handleUpgrade(req, socket, head, (ws) => acceptSocket(ws, req));
-    } catch (error) {
-      logger.warn(
-        { error: error instanceof Error ? error.message : String(error) },
-        'WebSocket upgrade failed',
-      );
-      socket.destroy();
-    }
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    httpServer.once('error', reject);
-    httpServer.listen(options.port, options.host, () => {
-      httpServer.off('error', reject);
-      resolve();
-    });
-  });
+  const port = await listen(httpServer, options.host, options.port);
   httpServer.on('error', (error) => logger.warn({ error: error.message }, 'Server error'));
-
-  const { port } = httpServer.address() as AddressInfo;
   logger.info({ host: options.host, port }, 'Broadcast server listening');
   const budgetTimer = setInterval(reportHeldLines, options.logWindowMs ?? LOG_WINDOW_MS);
   budgetTimer.unref();
@@ -220,25 +213,7 @@ export async function startBroadcastServer(
     const listenerClosed = new Promise<void>((resolve, reject) =>
       httpServer.close((error) => (error ? reject(error) : resolve())),
     );
-    const open = [...connections.values()];
-    await new Promise<void>((resolve) => {
-      if (open.length === 0) {
-        resolve();
-        return;
-      }
-      const timer = setTimeout(resolve, SHUTDOWN_GRACE_MS);
-      let remaining = open.length;
-      for (const connection of open) {
-        connection.onClosed(() => {
-          remaining -= 1;
-          if (remaining === 0) {
-            clearTimeout(timer);
-            resolve();
-          }
-        });
-        connection.close(SHUTDOWN_CLOSE_CODE, 'Server shutting down');
-      }
-    });
+    await closeConnections([...admission.connections.values()]);
     for (const ws of wss.clients) ws.terminate();
     await new Promise<void>((resolve) => wss.close(() => resolve()));
     // Keep-alive connections of publishers would otherwise hold the listener open.

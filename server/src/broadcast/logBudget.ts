@@ -30,3 +30,11 @@ export class LogBudget {
     return held;
   }
 }
+
+/** Names, paths and messages from a client are logged by their start only. */
+export const LOGGED_TEXT_LENGTH = 64;
+
+export function loggedText(text: string | null | undefined): string | undefined {
+  if (text === null || text === undefined) return undefined;
+  return text.length > LOGGED_TEXT_LENGTH ? `${text.slice(0, LOGGED_TEXT_LENGTH)}...` : text;
+}

@@ -52,10 +52,27 @@ export const uniqueIdText = z
 
 export const uniqueIdParams = z.object({ uniqueId: uniqueIdText });
 
-export const nullableText = (max: number) => z.string().max(max).nullable().optional();
-
-/** Refuses control and direction-changing characters: `.superRefine(plainTextCheck)`. */
+/**
+ * Refuses control, direction-changing and invisible format characters:
+ * `.superRefine(plainTextCheck)`.
+ */
 export function plainTextCheck(text: string, context: z.RefinementCtx): void {
   const problem = plainTextProblem(text);
   if (problem !== null) context.addIssue({ code: 'custom', message: problem });
 }
+
+/** The same for a text of several lines: line breaks and tabs are part of it. */
+export function linesTextCheck(text: string, context: z.RefinementCtx): void {
+  const problem = plainTextProblem(text, { lines: true });
+  if (problem !== null) context.addIssue({ code: 'custom', message: problem });
+}
+
+/** A stored text of one line, at most `max` characters. */
+export const plainText = (max: number) => z.string().max(max).superRefine(plainTextCheck);
+
+/** The same, which may be null or left out. */
+export const nullableText = (max: number) => plainText(max).nullable().optional();
+
+/** A stored text of several lines (an error message), which may be null or left out. */
+export const nullableLines = (max: number) =>
+  z.string().max(max).superRefine(linesTextCheck).nullable().optional();

@@ -6,7 +6,7 @@ import { attemptLogged, deploymentRecorded, deploymentsAnswer } from '../http/an
 import { currentUser } from '../http/auth';
 import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
-import { idText, nullableText } from '../http/validation';
+import { idText, nullableLines, nullableText, plainText } from '../http/validation';
 import { boundBy } from '../http/deviceScope';
 import type { RouteServices } from './services';
 import { deploymentJson } from './wire';
@@ -15,14 +15,14 @@ const resultBody = z.object({
   device_id: z.number().int().positive(),
   status: z.enum(['success', 'failed']),
   error_code: nullableText(100),
-  error_message: nullableText(2000),
+  error_message: nullableLines(2000),
 });
 
 const attemptBody = z.object({
   versionId: z.number().int().min(0),
   status: z.enum(['success', 'failed']),
-  deviceInfo: z.string().max(500),
-  errorMessage: nullableText(2000),
+  deviceInfo: plainText(500),
+  errorMessage: nullableLines(2000),
 });
 
 const deploymentsQuery = z.object({ version_code: idText.optional().describe('version code') });

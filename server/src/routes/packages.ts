@@ -3,14 +3,14 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { updateCheckAnswer } from '../http/answers';
-import { idText, nullableText, uniqueIdText } from '../http/validation';
+import { idText, nullableText, plainTextCheck, uniqueIdText } from '../http/validation';
 import { boundBy } from '../http/deviceScope';
 import type { RouteServices } from './services';
 import { versionCode } from './deviceRegistry';
 import { updateJson } from './wire';
 
 const checkBody = z.object({
-  platform: z.string().min(1).max(50),
+  platform: z.string().min(1).max(50).superRefine(plainTextCheck),
   currentVersion: nullableText(50),
   currentVersionCode: versionCode,
   deviceId: uniqueIdText,

@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { simMenu, simOpenItems, simOrderCreated, simOrderPlaced } from '../http/answers';
 import { hasSimKey } from '../http/auth';
-import { idParams } from '../http/validation';
+import { idParams, plainText, plainTextCheck } from '../http/validation';
 import { toAmount } from '../lib/money';
 import type { RouteServices } from './services';
 
@@ -18,7 +18,7 @@ const itemsSchema = z
     z.object({
       menu_item_id: z.number().int().positive(),
       quantity: z.number().int().min(1).max(50),
-      details: z.string().max(200).optional(),
+      details: plainText(200).optional(),
     }),
   )
   .min(1)
@@ -26,7 +26,7 @@ const itemsSchema = z
 
 const orderBody = z.object({
   table_id: z.number().int().positive(),
-  call_name: z.string().trim().min(1).max(100).optional(),
+  call_name: z.string().trim().min(1).max(100).superRefine(plainTextCheck).optional(),
   items: itemsSchema,
 });
 

@@ -189,12 +189,13 @@ export function createUpdateService({
     /** Where each offered version stands on each device, with the count of each state. */
     deploymentStatus(versionCode?: number): DeploymentSummary {
       const list = deployments.list(versionCode);
-      const counts = Object.fromEntries(
-        DEPLOYMENT_STATUSES.map((status) => [
-          status,
-          list.filter((d) => d.status === status).length,
-        ]),
-      ) as Record<DeploymentStatus, number>;
+      const counts: Record<DeploymentStatus, number> = {
+        offered: 0,
+        downloaded: 0,
+        installed: 0,
+        failed: 0,
+      };
+      for (const deployment of list) counts[deployment.status] += 1;
       return { counts, deployments: list };
     },
   };

@@ -112,14 +112,14 @@ test('a table seated at the till leaves the free count of the availability scree
   page,
   request,
 }) => {
+  // The board's channel, which the availability screen shares: it listens before its first
+  // answer is in, since joining a connection that is open takes no round trip.
   await openBoard(page, 'tab-03');
-  const joined = joinedChannel(page, 'tab-03');
   const first = page.waitForResponse(
     (response) => new URL(response.url()).pathname === '/api/tables/availability/next',
   );
   await page.getByTestId('action-table-availability').click();
   const answer = (await (await first).json()) as { availability_by_capacity: Group[] };
-  await joined;
   const group = answer.availability_by_capacity.find(
     (each) => each.currently_available_count > 0 && each.next_available.is_currently_available,
   );

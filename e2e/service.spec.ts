@@ -112,18 +112,31 @@ test('without the broadcast server the label leaves "Connected"; once back the b
   const t1 = await tableOf(request, 'tab-01', 'T1');
   await seat(request, t1.id);
   await openServiceBoard(page, 'tab-01');
-  const loads = countBoardLoads(page);
+  // Board loads and pushes in the order the page saw them.
+  const seen: ('load' | 'push')[] = [];
+  page.on('request', (sent) => {
+    if (sent.method() === 'GET' && sent.url().includes(BOARD_LOAD)) seen.push('load');
+  });
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      if (String(payload).includes('WaiterNewOrder')) seen.push('push');
+    }),
+  );
   try {
     await restaurant().stopBroadcast();
     await expect(refreshButton(page)).not.toHaveAttribute('aria-label', 'Connected');
-    // Placed while the server is away: its push is lost.
+    // Placed while the server is away: its push is lost, unless the backend's retry of it
+    // comes after the board is back.
     const missed = await placeItem(request, 'tab-01', 'T1');
     await restaurant().startBroadcast();
     await expect(refreshButton(page)).toHaveAttribute('aria-label', 'Connected', {
       timeout: RECONNECT_TIMEOUT_MS,
     });
     await expect(page.getByTestId(`item-${missed}`)).toBeVisible();
-    expect(loads.count).toBe(1);
+    // The board caught up by itself first; each push after that is one more load.
+    expect(seen[0]).toBe('load');
+    const pushes = seen.filter((each) => each === 'push').length;
+    await expect.poll(() => seen.filter((each) => each === 'load').length).toBe(1 + pushes);
     const pushed = await placeItem(request, 'tab-01', 'T1');
     await expect(page.getByTestId(`item-${pushed}`)).toBeVisible();
   } finally {

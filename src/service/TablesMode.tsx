@@ -13,6 +13,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { logError, logInfo } from '../shell/log';
 import { serverClockOf } from '../shell/serverClock';
 import { failureOf } from '../shell/callResult';
+import { announceFloorChange } from '../shell/deviceChannel';
 import { alertSessionExpired } from '../shell/sessionExpired';
 import type { Palette } from '../shell/palette';
 import { useFloatingButtonStyle } from '../shell/safeAreaPlacement';
@@ -154,7 +155,11 @@ export function TablesMode() {
       if (item.id === null) return;
       const tick: Tick = { at, id: item.id, before: item.status, after: status };
       void updateOrderStatus(platform, item.id, status).then(async (result) => {
-        if (result.kind === 'ok') return;
+        // The tablet's other boards hear of it here: the backend leaves its socket out.
+        if (result.kind === 'ok') {
+          announceFloorChange(platform);
+          return;
+        }
         logError('Error updating data:', failureOf(result));
         // Show what the server holds rather than a tick it never stored.
         if ((await fetchData()) !== 'failed') return;
@@ -294,6 +299,7 @@ export function TablesMode() {
       logError('Error updating table status:', result.error);
       platform.alerts.alert('Error', occupancyFailureText(result));
     } else if (result.kind === 'expired') alertSessionExpired(platform.alerts);
+    else announceFloorChange(platform);
     // The server answered, whatever it said: show what it now holds.
     const isAnswered = result.kind !== 'failed' || result.status !== undefined;
     if (isAnswered) await fetchData();

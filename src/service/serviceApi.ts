@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types';
 import { apiPath, type BackendCall } from '../shell/backend';
 import { callForResult, failed, ignoreAnswer, type CallResult } from '../shell/callResult';
+import { ownSocketId } from '../shell/deviceChannel';
 import type { ServerId } from '../shell/readJson';
 import { parseBoard, type BoardTable } from './board';
 import { parseSelection, type SelectableTable } from './selection';
@@ -34,23 +35,36 @@ export function fetchBoard(platform: Platform): Promise<CallResult<BoardTable[]>
  * had before. Its answer carries nothing the board uses: an unreadable one still
  * means the change was taken; a status outside the ok range is a failure.
  */
-export function updateOrderStatus(
+export async function updateOrderStatus(
   platform: Platform,
   id: ServerId,
   status: number,
 ): Promise<CallResult<void>> {
   return callForResult(
     platform,
-    { method: 'PUT', path: '/api/updateItemStatus', body: { id, status } },
+    {
+      method: 'PUT',
+      path: '/api/updateItemStatus',
+      body: { id, status },
+      socketId: await ownSocketId(platform),
+    },
     ignoreAnswer,
   );
 }
 
 /** Frees a table; a refusal comes back failed with the answer's status and message. */
-export function toggleTableStatus(platform: Platform, id: ServerId): Promise<CallResult<void>> {
+export async function toggleTableStatus(
+  platform: Platform,
+  id: ServerId,
+): Promise<CallResult<void>> {
   return callForResult(
     platform,
-    { method: 'PUT', path: '/api/tableOccupancy', body: { id, status: 'available' } },
+    {
+      method: 'PUT',
+      path: '/api/tableOccupancy',
+      body: { id, status: 'available' },
+      socketId: await ownSocketId(platform),
+    },
     ignoreAnswer,
   );
 }

@@ -20,7 +20,8 @@ const NO_CLIENT: ChannelView = {
 
 /**
  * Joins "device.{deviceId}" on the client once it exists and listens for "WaiterNewOrder";
- * the label follows the connection and the subscription.
+ * the label follows the connection and the subscription. The listeners go with the screen,
+ * the shared connection stays for the tablet's other screens.
  */
 export function useDeviceChannel(
   client: BroadcastClient | null,
@@ -62,29 +63,37 @@ export function useDeviceChannel(
           }));
         }),
       );
+      // The tablet's shared channel: confirmed already when another screen opened it first.
       const joined = client.join(`device.${deviceId}`);
-      joined.listen('WaiterNewOrder', (payload) => {
-        if (isCurrent) latest.current.onEvent(payload);
-      });
-      joined.onSubscribed(() => {
-        if (!isCurrent) return;
-        setView((before) => ({
-          ...before,
-          hasJoinFailed: false,
-          state: client.status().state,
-          isSubscribed: true,
-        }));
-        if (isLost) {
-          isLost = false;
-          latest.current.onBackAfterLoss();
-        }
-        hasBeenConfirmed = true;
-      });
-      joined.onSubscriptionError((error) => {
-        if (!isCurrent) return;
-        logError('Error connecting to Echo:', error);
-        setView((before) => ({ ...before, hasJoinFailed: true }));
-      });
+      hasBeenConfirmed = joined.isSubscribed();
+      stops.push(
+        joined.listen('WaiterNewOrder', (payload) => {
+          if (isCurrent) latest.current.onEvent(payload);
+        }),
+      );
+      stops.push(
+        joined.onSubscribed(() => {
+          if (!isCurrent) return;
+          setView((before) => ({
+            ...before,
+            hasJoinFailed: false,
+            state: client.status().state,
+            isSubscribed: true,
+          }));
+          if (isLost) {
+            isLost = false;
+            latest.current.onBackAfterLoss();
+          }
+          hasBeenConfirmed = true;
+        }),
+      );
+      stops.push(
+        joined.onSubscriptionError((error) => {
+          if (!isCurrent) return;
+          logError('Error connecting to Echo:', error);
+          setView((before) => ({ ...before, hasJoinFailed: true }));
+        }),
+      );
       setChannel(joined);
       setView({
         hasClient: true,

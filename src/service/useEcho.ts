@@ -2,12 +2,13 @@ import { useEffect, useState } from 'react';
 
 import { usePlatform } from '../platform/PlatformContext';
 import type { BroadcastClient } from '../platform/types';
-import { createBroadcastClient } from '../shell/broadcast';
-import { logError, logInfo } from '../shell/log';
+import { openDeviceChannel } from '../shell/deviceChannel';
+import { logError } from '../shell/log';
 
 /**
- * The calling screen's own real-time client: null while it is being made (or when it could not
- * be), then the client. It is disconnected when the screen goes.
+ * The tablet's shared real-time client for the calling screen: null while it is being found
+ * (or when it could not be), then the client. The screen lets go of it when it goes; the
+ * connection closes once no screen holds it.
  */
 export function useEcho(): BroadcastClient | null {
   const platform = usePlatform();
@@ -15,17 +16,15 @@ export function useEcho(): BroadcastClient | null {
 
   useEffect(() => {
     let isCurrent = true;
-    let created: BroadcastClient | null = null;
-    createBroadcastClient(platform).then(
-      (made) => {
+    let release: () => void = () => undefined;
+    openDeviceChannel(platform).then(
+      (lease) => {
         if (!isCurrent) {
-          made.disconnect();
+          lease.release();
           return;
         }
-        created = made;
-        logInfo('Pusher client:', made.describe());
-        logInfo('Echo instance:', made.describe());
-        setClient(made);
+        release = lease.release;
+        setClient(lease.client);
       },
       (error: unknown) => {
         logError('Error creating Echo:', error);
@@ -33,7 +32,7 @@ export function useEcho(): BroadcastClient | null {
     );
     return () => {
       isCurrent = false;
-      created?.disconnect();
+      release();
     };
   }, [platform]);
 

@@ -40,6 +40,11 @@ export interface BackendCall {
   followRedirects?: boolean;
   /** The base URL to use instead of the stored one (a screen that holds its own). */
   baseUrl?: string;
+  /**
+   * The tablet's broadcast socket id, sent as `X-Socket-ID` (as Laravel Echo sends it) with a
+   * write whose push the tablet need not hear: it loads for its own change itself.
+   */
+  socketId?: string | null;
 }
 
 export interface BackendAnswer extends HttpResponse {
@@ -62,6 +67,8 @@ export async function callBackend(platform: Platform, call: BackendCall): Promis
   const url = baseUrl + call.path;
   const headers: Record<string, string> = {};
   if (call.body !== undefined || call.json) headers['Content-Type'] = JSON_CONTENT_TYPE;
+  const socketId = call.socketId ?? null;
+  if (!isBlank(socketId)) headers['X-Socket-ID'] = socketId;
   const tokenUse = call.token ?? 'whenStored';
   if (tokenUse !== 'never') {
     const token = await readKey(platform.store, StoreKeys.authToken);

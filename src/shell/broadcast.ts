@@ -1,9 +1,8 @@
 import type { BroadcastClient, BroadcastClientOptions, Platform } from '../platform/types';
 import { AppConfig } from './AppConfig';
-import { logInfo } from './log';
 import { MissingSettingError } from './backend';
 import { BROADCAST_PORT } from './broadcastPort';
-import { isBlank, readKey, StoreKeys } from './storeKeys';
+import { isBlank } from './storeKeys';
 
 /** The app's connection settings for a broadcast client of `host`. */
 export function broadcastClientSettings(host: string): BroadcastClientOptions {
@@ -18,15 +17,11 @@ export function broadcastClientSettings(host: string): BroadcastClientOptions {
 }
 
 /**
- * A screen's real-time client with the app's connection settings, retrying promptly while it
- * is not connected. The host is read from the store now, so a changed host
- * applies to the next client and never to one that exists. It starts to connect at once.
- * Rejects when no host is stored.
+ * A long-lived client of `host` with the app's connection settings, kept connected by the
+ * reconnection policy; it starts to connect at once. Throws when the host is blank.
  */
-export async function createBroadcastClient(platform: Platform): Promise<BroadcastClient> {
-  const host = await readKey(platform.store, StoreKeys.socketUrl);
-  logInfo('Socket IP:', host);
+export function createBroadcastClient(platform: Platform, host: string): BroadcastClient {
   if (isBlank(host)) throw new MissingSettingError('Socket URL not configured');
-  // A screen's client: pushes missed while it waits to reconnect are pushes the screen misses.
+  // Pushes missed while it waits to reconnect are pushes the screens miss.
   return platform.broadcast.createClient({ ...broadcastClientSettings(host), retryPromptly: true });
 }

@@ -1,4 +1,5 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { createMemoryPlatform } from '../platform/memory';
@@ -7,7 +8,7 @@ import { startTestBroadcast, type TestBroadcast } from '../testing/broadcastServ
 import { captureConsole } from '../testing/console';
 import { renderWithPlatform } from '../testing/renderWithPlatform';
 import { waitUnticked } from '../testing/waitUnticked';
-import { useDeviceEvent } from './useDeviceEvent';
+import { useDeviceEvent, type DeviceEventHandle } from './useDeviceEvent';
 
 const DEVICE = 'tab-07';
 const TABLES_CHANGED = 'App\\Events\\TablesChanged';
@@ -25,9 +26,18 @@ afterEach(async () => {
   await broadcast.close();
 });
 
-function Probe({ onEvent, minIntervalMs }: { onEvent: () => void; minIntervalMs?: number }) {
-  useDeviceEvent('TablesChanged', onEvent, minIntervalMs);
-  return <Text>probe</Text>;
+function Probe({
+  onEvent,
+  minIntervalMs,
+  onHandle,
+}: {
+  onEvent: () => void;
+  minIntervalMs?: number;
+  onHandle?: (handle: DeviceEventHandle) => void;
+}) {
+  const handle = useDeviceEvent('TablesChanged', onEvent, minIntervalMs);
+  onHandle?.(handle);
+  return <Text>{handle.isDown ? 'down' : 'probe'}</Text>;
 }
 
 /** Renders the probe with a client of its own; hands over the client once it is made. */
@@ -103,7 +113,85 @@ describe('useDeviceEvent', () => {
         expect.anything(),
       ),
     );
-    expect(screen.getByText('probe')).toBeOnTheScreen();
+    // The screen goes on, and knows that no pushes come.
+    expect(screen.getByText('down')).toBeOnTheScreen();
     expect(clients).toEqual([]);
+  });
+
+  describe("the tablet's shared connection", () => {
+    function renderTwo(store: Record<string, string>) {
+      const clients: BroadcastClient[] = [];
+      const platform = createMemoryPlatform({
+        store,
+        device: { uniqueId: DEVICE },
+        broadcast: {
+          createClient: (options) => {
+            const client = broadcast.factory.createClient(options);
+            clients.push(client);
+            return client;
+          },
+        },
+      });
+      const onBoard = jest.fn();
+      const onAvailability = jest.fn();
+      const handles: Record<string, DeviceEventHandle> = {};
+      function Screens() {
+        const [isBoth, setBoth] = useState(true);
+        return (
+          <>
+            <Probe onEvent={onBoard} minIntervalMs={0} onHandle={(h) => (handles.board = h)} />
+            {isBoth ? (
+              <Probe
+                onEvent={onAvailability}
+                minIntervalMs={0}
+                onHandle={(h) => (handles.availability = h)}
+              />
+            ) : null}
+            <Text onPress={() => setBoth(false)}>close one</Text>
+          </>
+        );
+      }
+      const result = renderWithPlatform(<Screens />, platform);
+      return { ...result, clients, onBoard, onAvailability, handles };
+    }
+
+    async function subscribed(clients: BroadcastClient[]) {
+      await waitUnticked(() => expect(clients).toHaveLength(1));
+      const channel = clients[0].join(`device.${DEVICE}`);
+      await waitUnticked(() => expect(channel.isSubscribed()).toBe(true));
+    }
+
+    it('is one client for every screen, closed when the last screen goes', async () => {
+      const { clients, unmount } = renderTwo({ socketUrl: broadcast.host });
+      await subscribed(clients);
+      fireEvent.press(screen.getByText('close one'));
+      expect(screen.getAllByText('probe')).toHaveLength(1);
+      expect(clients[0].status().state).toBe('connected');
+      unmount();
+      await waitUnticked(() => expect(clients[0].status().state).toBe('disconnected'));
+      expect(clients).toHaveLength(1);
+    });
+
+    it('tells the other screens of a change one of them made, and not that one', async () => {
+      const { clients, handles, onBoard, onAvailability } = renderTwo({
+        socketUrl: broadcast.host,
+      });
+      await subscribed(clients);
+      handles.board.announceChange();
+      await waitUnticked(() => expect(onAvailability).toHaveBeenCalledTimes(1));
+      expect(onBoard).not.toHaveBeenCalled();
+    });
+
+    it('says it is down while the server is away, and each screen catches up once it is back', async () => {
+      const { clients, onBoard, onAvailability } = renderTwo({ socketUrl: broadcast.host });
+      await subscribed(clients);
+      await broadcast.stop();
+      await waitUnticked(() => expect(screen.getAllByText('down')).toHaveLength(2));
+      expect(onBoard).not.toHaveBeenCalled();
+      await broadcast.start();
+      await waitUnticked(() => expect(screen.getAllByText('probe')).toHaveLength(2), 15_000);
+      await waitUnticked(() => expect(onBoard).toHaveBeenCalledTimes(1));
+      expect(onAvailability).toHaveBeenCalledTimes(1);
+    }, 30_000);
   });
 });

@@ -16,6 +16,7 @@ import { useDeviceEvent } from '../shell/useDeviceEvent';
 import { useKeepAwake } from '../shell/useKeepAwake';
 import { usePalette } from '../shell/usePalette';
 import { BoardStore } from './boardStore';
+import { notLiveText } from './notLive';
 import { buildOccupancyChange } from './occupancyBody';
 import { occupancyFailureText } from '../shell/occupancyFailure';
 import { ClearDialog, SeatDialog } from './OccupancyDialogs';
@@ -81,7 +82,11 @@ export function OnlineMode() {
   const [orders, setOrders] = useState<readonly OrderRow[]>([]);
 
   // Loads overlap (a tick, the refresh button, the load after a change): the newest one wins.
-  const { load, lastGoodAt: lastLoadAt } = useLoad({
+  const {
+    load,
+    lastGoodAt: lastLoadAt,
+    hasFailed,
+  } = useLoad({
     fetch: () => fetchTables(platform),
     show: (entries) => {
       if (entries === null) {
@@ -104,6 +109,19 @@ export function OnlineMode() {
     void load({ trigger: 'tick' });
   }, TABLES_RELOAD_MS);
 
+  const handleRefresh = useCallback(() => {
+    void loadTables();
+  }, [loadTables]);
+  // A change anywhere on the floor reloads the board as its refresh button does.
+  const channel = useDeviceEvent('TablesChanged', handleRefresh);
+  const { announceChange } = channel;
+  const notLive = notLiveText({
+    isConnectionDown: channel.isDown,
+    backAt: channel.backAt,
+    hasFailed,
+    lastGoodAt: lastLoadAt,
+  });
+
   const changeOccupancy = useCallback(
     async (entry: TableEntry, minimumSpentText: string, numberOfPeopleText: string) => {
       const change = buildOccupancyChange(entry, minimumSpentText, numberOfPeopleText);
@@ -117,9 +135,11 @@ export function OnlineMode() {
       const isUnanswered = result.kind === 'failed' && result.status === undefined;
       // The board never edits its own copy: it shows the change once the server has it.
       if (!isUnanswered) await loadTables();
+      // The backend leaves this tablet out of the push: its other screens hear of it here.
+      if (result.kind === 'ok') announceChange();
       store.setLoading(entry.id, false);
     },
-    [platform, store, loadTables],
+    [platform, store, loadTables, announceChange],
   );
 
   // Only the latest table's orders may fill the dialog, and none once it has closed.
@@ -204,15 +224,14 @@ export function OnlineMode() {
     [store, cardSize, palette, handlePress, handleLongPress],
   );
 
-  const handleRefresh = useCallback(() => {
-    void loadTables();
-  }, [loadTables]);
-  // A change anywhere on the floor reloads the board as its refresh button does.
-  useDeviceEvent('TablesChanged', handleRefresh);
-
   return (
     <View style={[styles.screen, themed.screen]}>
       <BoardSummaryLine store={store} palette={palette} />
+      {notLive === null ? null : (
+        <Text testID="not-live" style={[styles.notLive, themed.quiet]}>
+          {notLive}
+        </Text>
+      )}
       <FlatList
         data={tableIds}
         // A list cannot change its column count in place: a new count is a new list.
@@ -262,11 +281,13 @@ const styles = StyleSheet.create({
   grid: { paddingTop: 5, paddingBottom: 88 },
   row: { justifyContent: 'center' },
   summary: { textAlign: 'center', fontSize: 14, paddingTop: 8, paddingHorizontal: 8 },
+  notLive: { textAlign: 'center', fontSize: 12, paddingTop: 4 },
 });
 
 const boardStyles = themedStyles((palette: Palette) =>
   StyleSheet.create({
     screen: { backgroundColor: palette.background },
     summary: { color: palette.text },
+    quiet: { color: palette.textSecondary },
   }),
 );

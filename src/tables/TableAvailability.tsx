@@ -15,6 +15,7 @@ import { usePalette } from '../shell/usePalette';
 import type { AvailabilityAnswer, CapacityGroup } from './availability';
 import { fetchAvailabilityAnswer } from './availabilityApi';
 import { AvailabilityGroupCard } from './AvailabilityGroupCard';
+import { notLiveText } from './notLive';
 
 export const AVAILABILITY_RELOAD_MS = 60000;
 
@@ -34,6 +35,7 @@ export function TableAvailability() {
     load,
     isBusy: isLoading,
     lastGoodAt: updatedAt,
+    hasFailed,
   } = useLoad({
     fetch: () => fetchAvailabilityAnswer(platform),
     show: setAnswer,
@@ -56,10 +58,16 @@ export function TableAvailability() {
   }, [fetchAvailability]);
   useInterval(reloadSilently, AVAILABILITY_RELOAD_MS);
   // A change of the floor is news: it supersedes a load on its way, which may predate it.
-  useDeviceEvent(
+  const channel = useDeviceEvent(
     'TablesChanged',
     useCallback(() => void load({ isSilent: true }), [load]),
   );
+  const notLive = notLiveText({
+    isConnectionDown: channel.isDown,
+    backAt: channel.backAt,
+    hasFailed,
+    lastGoodAt: updatedAt,
+  });
 
   const handleRefresh = useCallback(() => {
     setRefreshing(true);
@@ -90,6 +98,11 @@ export function TableAvailability() {
         <Text style={[styles.headerTitle, themed.text]}>Table Availability</Text>
         {updatedAt === null ? null : (
           <Text style={themed.secondary}>{`Updated: ${updatedAt.toLocaleTimeString()}`}</Text>
+        )}
+        {notLive === null ? null : (
+          <Text testID="not-live" variant="bodySmall" style={themed.secondary}>
+            {notLive}
+          </Text>
         )}
       </Card.Content>
     </Card>

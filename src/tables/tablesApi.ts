@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import { apiPath, isBlankBody } from '../shell/backend';
+import { ownSocketId } from '../shell/deviceChannel';
 import { callForResult, failed, ignoreAnswer, type CallResult } from '../shell/callResult';
 import type { ServerId } from '../shell/readJson';
 import type { OccupancyChange } from './occupancyBody';
@@ -37,13 +38,18 @@ export function fetchOrders(
  * Sends the change. Its body carries nothing the board uses, but a status outside the ok range
  * is a refusal, with the server's message when it gave one.
  */
-export function sendOccupancyChange(
+export async function sendOccupancyChange(
   platform: Platform,
   change: OccupancyChange,
 ): Promise<CallResult<void>> {
   return callForResult(
     platform,
-    { method: 'PUT', path: '/api/tableOccupancy', body: change },
+    {
+      method: 'PUT',
+      path: '/api/tableOccupancy',
+      body: change,
+      socketId: await ownSocketId(platform),
+    },
     ignoreAnswer,
   );
 }

@@ -39,6 +39,9 @@ export const SHUTDOWN_GRACE_MS = 1000;
 export const MAX_CHANNEL_NAME_LENGTH = 164;
 export const CHANNEL_NAME_PATTERN = /^[-a-zA-Z0-9_=@,.;]+$/;
 
+/** A socket id as the protocol gives it ("123.456"), which a publish may name to leave out. */
+export const SOCKET_ID_PATTERN = /^\d{1,20}\.\d{1,20}$/;
+
 /** Refused names can be up to a frame long; the log keeps only their start. */
 export const LOGGED_CHANNEL_NAME_LENGTH = 64;
 

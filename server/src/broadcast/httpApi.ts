@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
 
 import { channelKind, type ChannelRegistry } from './channels';
-import { MAX_HTTP_BODY_BYTES } from './constants';
+import { MAX_HTTP_BODY_BYTES, SOCKET_ID_PATTERN } from './constants';
 import { encodeFrame } from './frames';
 import { loggedText } from './logBudget';
 import type { BroadcastLogger } from './logger';
@@ -31,7 +31,7 @@ class HttpError extends Error {
   }
 }
 
-const socketIdSchema = z.string().regex(/^\d+\.\d+$/, 'socket_id must look like "123.456"');
+const socketIdSchema = z.string().regex(SOCKET_ID_PATTERN, 'socket_id must look like "123.456"');
 const channelNameSchema = z
   .string()
   .refine((name) => channelKind(name) !== null, { message: 'Invalid channel name' });

@@ -5,6 +5,7 @@ import {
   CHANNEL_NAME_PATTERN,
   LOGGED_CHANNEL_NAME_LENGTH,
   MAX_CHANNEL_NAME_LENGTH,
+  SOCKET_ID_PATTERN,
 } from '../broadcast/constants';
 
 export interface BroadcastSettings {
@@ -49,11 +50,19 @@ export interface Broadcaster {
   notifyDevices(uniqueIds: readonly string[]): void;
   /**
    * An occupancy or an order of these tables changed: their servers reload their boards, and
-   * every device of their establishments hears `TablesChanged`, at most once a second.
+   * every device of their establishments hears `TablesChanged`, at most once a second. A change
+   * written by a tablet that named its socket (`writerSocketId`) leaves that socket out of the
+   * `TablesChanged`, since the tablet loads its board for the change itself; `WaiterNewOrder`
+   * always goes to every server of the tables.
    */
-  tablesChanged(tableIds: readonly number[]): void;
+  tablesChanged(tableIds: readonly number[], writerSocketId?: string): void;
   /** Resolves when every publish under way has ended; retries not yet due are dropped. */
   settle(): Promise<void>;
+}
+
+/** The writer's socket id when it is one the Pusher HTTP API takes, else none. */
+export function publishableSocketId(value: unknown): string | undefined {
+  return typeof value === 'string' && SOCKET_ID_PATTERN.test(value) ? value : undefined;
 }
 
 /** Whether a device's channel name is one every Pusher-compatible server accepts. */
@@ -142,12 +151,19 @@ export function createBroadcaster(
   };
 
   // Tried once: the next change, or the board's own timer, brings a device up to date.
-  const publishTablesChanged = async (channels: string[], establishmentId: number) => {
+  const publishTablesChanged = async (
+    channels: string[],
+    establishmentId: number,
+    leftOut: string | undefined,
+  ) => {
     try {
-      await pusher.trigger(channels, TABLES_CHANGED_EVENT, {
-        data: { establishment_id: establishmentId },
-      });
-      log.debug({ channels }, 'Published TablesChanged');
+      await pusher.trigger(
+        channels,
+        TABLES_CHANGED_EVENT,
+        { data: { establishment_id: establishmentId } },
+        leftOut === undefined ? undefined : { socket_id: leftOut },
+      );
+      log.debug({ channels, leftOut }, 'Published TablesChanged');
     } catch (error) {
       log.warn({ ...describePublishError(error), channels }, 'Error publishing TablesChanged:');
     }
@@ -180,46 +196,58 @@ export function createBroadcaster(
     notifyDevices(recipients.uniqueIdsServing(tableIds));
   };
 
-  // Per establishment: when its last event went out, and the one waiting to go.
+  // Per establishment: when its last event went out, and the one waiting to go with the socket
+  // it may leave out (null once the changes it gathers came from more than one writer).
   const lastSentAt = new Map<number, number>();
-  const queued = new Map<number, NodeJS.Timeout>();
+  const queued = new Map<number, { timer: NodeJS.Timeout; leftOut: string | null }>();
 
-  const sendTablesChanged = (establishmentId: number) => {
+  const sendTablesChanged = (establishmentId: number, leftOut: string | undefined) => {
     lastSentAt.set(establishmentId, Date.now());
     // The devices are read when the event goes, so one enrolled meanwhile hears it too.
     for (const batch of channelsOf(recipients.uniqueIdsOfEstablishment(establishmentId))) {
-      track(publishTablesChanged(batch, establishmentId));
+      track(publishTablesChanged(batch, establishmentId, leftOut));
     }
   };
 
   /** The first change goes at once; the rest of its second wait and go together after it. */
-  const establishmentChanged = (establishmentId: number) => {
-    if (isClosing || queued.has(establishmentId)) return;
-    const since = Date.now() - (lastSentAt.get(establishmentId) ?? -Infinity);
-    if (since >= TABLES_CHANGED_COALESCE_MS) {
-      sendTablesChanged(establishmentId);
+  const establishmentChanged = (establishmentId: number, writer: string | undefined) => {
+    if (isClosing) return;
+    const waiting = queued.get(establishmentId);
+    if (waiting) {
+      // Only a socket that wrote every gathered change has loaded for all of them.
+      if (waiting.leftOut !== writer) waiting.leftOut = null;
       return;
     }
-    const timer = setTimeout(() => {
-      queued.delete(establishmentId);
-      sendTablesChanged(establishmentId);
-    }, TABLES_CHANGED_COALESCE_MS - since);
-    timer.unref();
-    queued.set(establishmentId, timer);
+    const since = Date.now() - (lastSentAt.get(establishmentId) ?? -Infinity);
+    if (since >= TABLES_CHANGED_COALESCE_MS) {
+      sendTablesChanged(establishmentId, writer);
+      return;
+    }
+    const entry = {
+      leftOut: writer ?? null,
+      timer: setTimeout(() => {
+        queued.delete(establishmentId);
+        sendTablesChanged(establishmentId, entry.leftOut ?? undefined);
+      }, TABLES_CHANGED_COALESCE_MS - since),
+    };
+    entry.timer.unref();
+    queued.set(establishmentId, entry);
   };
 
   return {
     notifyTables,
-    tablesChanged(tableIds) {
+    tablesChanged(tableIds, writerSocketId) {
       notifyTables(tableIds);
-      for (const id of recipients.establishmentsOfTables(tableIds)) establishmentChanged(id);
+      const writer = publishableSocketId(writerSocketId);
+      for (const id of recipients.establishmentsOfTables(tableIds))
+        establishmentChanged(id, writer);
     },
     notifyDevices,
     async settle() {
       isClosing = true;
       for (const cancel of waiting.values()) cancel();
       waiting.clear();
-      for (const timer of queued.values()) clearTimeout(timer);
+      for (const { timer } of queued.values()) clearTimeout(timer);
       queued.clear();
       await Promise.all([...pending]);
     },

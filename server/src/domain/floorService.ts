@@ -37,8 +37,11 @@ export function createFloorService({
   establishmentIdOf,
 }: FloorDeps) {
   return {
-    /** Seats a party at a free table (409 when taken) or clears it (a free one stays free). */
-    changeOccupancy(change: OccupancyChange): OccupancyResult {
+    /**
+     * Seats a party at a free table (409 when taken) or clears it (a free one stays free).
+     * `writerSocketId`: the writing tablet's broadcast socket, left out of its `TablesChanged`.
+     */
+    changeOccupancy(change: OccupancyChange, writerSocketId?: string): OccupancyResult {
       const table = floor.findTable(change.id);
       if (!table) throw notFound('Table not found.');
       const now = clock();
@@ -58,18 +61,18 @@ export function createFloorService({
         logId = floor.clear(table.id, now);
         if (logId === null) return { kind: 'alreadyFree', table };
       }
-      broadcaster.tablesChanged([table.id]);
+      broadcaster.tablesChanged([table.id], writerSocketId);
       return { kind: 'changed', table, logId, state: floor.statesOfTables([table.id])[0] };
     },
 
     /** Moves an item along; the record of a party that has left stays as it was (409). */
-    setItemStatus(itemId: number, status: number): ItemPlacement {
+    setItemStatus(itemId: number, status: number, writerSocketId?: string): ItemPlacement {
       const change = orders.setItemStatus(itemId, status, clock());
       if (change.kind === 'missing') throw notFound('Order item not found.');
       if (change.kind === 'partyLeft') {
         throw conflict('The party of this order has left.');
       }
-      broadcaster.tablesChanged([change.placement.tableId]);
+      broadcaster.tablesChanged([change.placement.tableId], writerSocketId);
       return change.placement;
     },
 

@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { boardAnswer, itemStatusChanged, selectionAnswer, selectionStored } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
+import { writerSocketId } from '../http/socketId';
 import { uniqueIdParams, uniqueIdText } from '../http/validation';
 import { MAX_ITEM_STATUS, MIN_ITEM_STATUS } from '../lib/itemStatus';
 import { isoFromStored } from '../lib/time';
@@ -58,7 +59,11 @@ export function serviceRoutes(services: RouteServices) {
         schema: { body: itemStatusBody, response: { 200: itemStatusChanged } },
       },
       async (request) => {
-        const placed = floorService.setItemStatus(request.body.id, request.body.status);
+        const placed = floorService.setItemStatus(
+          request.body.id,
+          request.body.status,
+          writerSocketId(request),
+        );
         return {
           success: true as const,
           message: 'Item status updated',

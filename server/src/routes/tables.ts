@@ -9,6 +9,7 @@ import {
   tablesAnswer,
 } from '../http/answers';
 import { PERMISSIONS } from '../http/permissions';
+import { writerSocketId } from '../http/socketId';
 import { idParams, idText, uniqueIdParams } from '../http/validation';
 import { boundBy } from '../http/deviceScope';
 import type { RouteServices } from './services';
@@ -76,7 +77,7 @@ export function tableRoutes(services: RouteServices) {
       },
       async (request) => {
         const body = request.body;
-        const result = floorService.changeOccupancy(body);
+        const result = floorService.changeOccupancy(body, writerSocketId(request));
         const { table } = result;
         if (result.kind === 'alreadyFree') {
           return { success: true as const, message: `${table.name} is already free.` };

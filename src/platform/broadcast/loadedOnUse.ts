@@ -6,6 +6,7 @@ import type {
   BroadcastEvents,
   BroadcastFactory,
   ConnectionStateChange,
+  Unsubscribe,
 } from './types';
 
 // The protocol client's name for a client that has not started connecting.
@@ -133,6 +134,7 @@ function deferredClient(
       }
       return channel;
     },
+    socketId: () => real?.socketId() ?? null,
     disconnect() {
       isClosed = true;
       real?.disconnect();
@@ -153,34 +155,47 @@ function deferredClient(
 /** A channel whose listeners wait for the real client, then go to its channel. */
 class DeferredChannel implements BroadcastChannel {
   private real: BroadcastChannel | null = null;
-  private readonly waiting: ((channel: BroadcastChannel) => void)[] = [];
+  private readonly waiting = new Set<(channel: BroadcastChannel) => void>();
 
   constructor(readonly name: string) {}
 
   attach(client: BroadcastClient): void {
     const channel = client.join(this.name);
     this.real = channel;
-    this.waiting.splice(0).forEach((apply) => apply(channel));
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    waiting.forEach((apply) => apply(channel));
   }
 
-  private whenReal(apply: (channel: BroadcastChannel) => void): void {
+  /** Applies `bind` on the real channel now or once it exists; the unbinding works either way. */
+  private whenReal(bind: (channel: BroadcastChannel) => Unsubscribe): Unsubscribe {
+    let unbind: Unsubscribe | null = null;
+    let isUnbound = false;
+    const apply = (channel: BroadcastChannel) => {
+      if (!isUnbound) unbind = bind(channel);
+    };
     if (this.real) apply(this.real);
-    else this.waiting.push(apply);
+    else this.waiting.add(apply);
+    return () => {
+      isUnbound = true;
+      this.waiting.delete(apply);
+      unbind?.();
+    };
   }
 
   listen<E extends BroadcastEventName>(
     event: E,
     handler: (payload: BroadcastEvents[E]) => void,
-  ): void {
-    this.whenReal((channel) => channel.listen(event, handler));
+  ): Unsubscribe {
+    return this.whenReal((channel) => channel.listen(event, handler));
   }
 
-  onSubscribed(handler: () => void): void {
-    this.whenReal((channel) => channel.onSubscribed(handler));
+  onSubscribed(handler: () => void): Unsubscribe {
+    return this.whenReal((channel) => channel.onSubscribed(handler));
   }
 
-  onSubscriptionError(handler: (error: unknown) => void): void {
-    this.whenReal((channel) => channel.onSubscriptionError(handler));
+  onSubscriptionError(handler: (error: unknown) => void): Unsubscribe {
+    return this.whenReal((channel) => channel.onSubscriptionError(handler));
   }
 
   isSubscribed(): boolean {

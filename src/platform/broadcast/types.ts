@@ -11,8 +11,9 @@ export interface BroadcastClientOptions {
   /** The protocol client's own lines on the console (a process-wide switch). */
   logToConsole?: boolean;
   /**
-   * Retry every few seconds while not connected, and at once when the app wakes, for a client
-   * that a screen keeps for as long as it is shown; a one-off client keeps the library's pace.
+   * Kept connected by the reconnection policy (short pauses between attempts that are never
+   * cut, and a new attempt at once when the app wakes), for the tablet's shared connection; a
+   * one-off client keeps the library's pace.
    */
   retryPromptly?: boolean;
 }
@@ -55,10 +56,10 @@ export interface BroadcastChannel {
   listen<E extends BroadcastEventName>(
     event: E,
     handler: (payload: BroadcastEvents[E]) => void,
-  ): void;
+  ): Unsubscribe;
   /** Called each time the server confirms the subscription: at first and after a reconnect. */
-  onSubscribed(handler: () => void): void;
-  onSubscriptionError(handler: (error: unknown) => void): void;
+  onSubscribed(handler: () => void): Unsubscribe;
+  onSubscriptionError(handler: (error: unknown) => void): Unsubscribe;
   /** Whether the server has confirmed the subscription on the current connection. */
   isSubscribed(): boolean;
 }
@@ -74,6 +75,8 @@ export interface BroadcastClient {
   connect(): void;
   /** Joins a public channel by its full name; joining twice gives the same channel. */
   join(channelName: string): BroadcastChannel;
+  /** The connection's socket id while connected (what a write names to leave it out), else null. */
+  socketId(): string | null;
   /** Closes the connection and with it every channel of this client. */
   disconnect(): void;
   /** A loggable description of the client (no secrets: the key is public). */

@@ -282,7 +282,8 @@ test("a tablet whose clock is 3 hours behind counts a party's minutes by the ser
     await route.fulfill({ response, json: tables });
   });
   await openBoard(page);
-  await expect(page.getByTestId(`table-minutes-${id}`)).toHaveText(/^9[56] mins$/);
+  // The board's clock is the time it opened, a moment before the answer: 94 on a slow machine.
+  await expect(page.getByTestId(`table-minutes-${id}`)).toHaveText(/^9[4-6] mins$/);
   await expect(page.getByTestId(`table-time-${id}`)).toHaveCSS('background-color', RED);
 });
 

@@ -78,6 +78,11 @@ if (require.main === module) {
   try {
     prebuildAndroid(ROOT, packTemplate(workDir));
     console.log('android/ generated');
+  } catch (error) {
+    // The prebuild's own words, without the stack of the process that ran it.
+    const stderr = (error as { stderr?: Buffer }).stderr;
+    console.error(stderr ? String(stderr).trim() : error);
+    process.exitCode = 1;
   } finally {
     fs.rmSync(workDir, { recursive: true, force: true });
   }

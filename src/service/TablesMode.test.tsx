@@ -965,3 +965,35 @@ describe('TablesMode against the server clock', () => {
     expect(screen.queryByText(/^42m \d+s$/)).toBeNull();
   });
 });
+
+describe('TablesMode columns out of view', () => {
+  /** The row of columns as the screen lays it out: 1280 wide, scrolled to `x`. */
+  function layOut(x = 0) {
+    const row = screen.getByTestId('service-columns');
+    act(() => {
+      fireEvent(row, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 1280, height: 700 } },
+      });
+      fireEvent.scroll(row, { nativeEvent: { contentOffset: { x, y: 0 } } });
+    });
+  }
+
+  it('tells how many lie at each edge, and the text size changes how many fit', async () => {
+    server.on(LOAD, { body: [1, 2, 3, 4, 5, 6].map((id) => table({ id })) });
+    renderBoard();
+    await waitUnticked(() => screen.getByText('T6'));
+    expect(screen.queryByTestId('columns-after')).not.toBeOnTheScreen();
+    layOut();
+    expect(screen.getByTestId('columns-after')).toHaveTextContent('2 more →');
+    expect(screen.queryByTestId('columns-before')).not.toBeOnTheScreen();
+    layOut(760);
+    expect(screen.getByTestId('columns-before')).toHaveTextContent('← 2 more');
+    expect(screen.queryByTestId('columns-after')).not.toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Board settings'));
+    fireEvent.press(screen.getByText('Extra large'));
+    fireEvent.press(screen.getByTestId('settings-save'));
+    layOut();
+    expect(screen.getByTestId('columns-after')).toHaveTextContent('3 more →');
+  });
+});

@@ -1,4 +1,4 @@
-import { createServer, connect, type Socket } from 'node:net';
+import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 
 export interface LinkProxy {
   host: string;
@@ -13,7 +13,7 @@ export interface LinkProxy {
 }
 
 interface LinkOptions {
-  /** Where the proxy listens. */
+  /** Where the proxy listens; port 0 takes a free one. */
   host: string;
   port: number;
   /** Where it forwards. */
@@ -89,7 +89,7 @@ export async function startLinkProxy(options: LinkOptions): Promise<LinkProxy> {
 
   return {
     host: options.host,
-    port: options.port,
+    port: (server.address() as AddressInfo).port,
     connections: () => accepted,
     stopForwarding() {
       isForwarding = false;

@@ -4,6 +4,7 @@ import {
   type TestBroadcast,
 } from '../../testing/broadcastServer';
 import { startDroppingSocketServer } from '../../testing/droppingSocketServer';
+import { startLinkProxy } from '../../testing/linkProxy';
 import { withTimeout } from '../../testing/withTimeout';
 import { createEchoClient } from './echoClient';
 import type { BroadcastChannel, BroadcastClient } from './types';
@@ -26,13 +27,14 @@ afterEach(async () => {
   await broadcast.close();
 });
 
-function newClient(): BroadcastClient {
+function newClient(retryPromptly = false): BroadcastClient {
   const client = createEchoClient({
     host: broadcast.host,
     port: broadcast.port,
     key: TEST_BROADCAST_KEY,
     tls: false,
     transports: ['ws'],
+    retryPromptly,
   });
   clients.push(client);
   return client;
@@ -130,16 +132,8 @@ describe('the Echo broadcast client', () => {
   }, 40_000);
 
   it('disconnect closes the connection for good', async () => {
-    const client = createEchoClient({
-      host: broadcast.host,
-      port: broadcast.port,
-      key: TEST_BROADCAST_KEY,
-      tls: false,
-      transports: ['ws'],
-      // The client that nudges itself to retry: even it must not come back.
-      retryPromptly: true,
-    });
-    clients.push(client);
+    // The client that retries promptly by itself: even it must not come back.
+    const client = newClient(true);
     await state(client, (name) => name === 'connected');
     const states: string[] = [];
     client.onStateChange(({ current }) => states.push(current));
@@ -155,6 +149,53 @@ describe('the Echo broadcast client', () => {
     expect(states).toEqual(['disconnected']);
     expect(client.status().state).toBe('disconnected');
   });
+});
+
+describe('a client kept connected by the reconnection policy', () => {
+  function promptClient(port: number): BroadcastClient {
+    const client = createEchoClient({
+      host: '127.0.0.1',
+      port,
+      key: TEST_BROADCAST_KEY,
+      tls: false,
+      transports: ['ws'],
+      retryPromptly: true,
+    });
+    clients.push(client);
+    return client;
+  }
+
+  it('lets a 3 s handshake finish: connected on its one socket', async () => {
+    const link = await startLinkProxy({
+      host: '127.0.0.1',
+      port: 0,
+      target: { host: broadcast.host, port: broadcast.port },
+      delayMs: 3000,
+    });
+    try {
+      const channel = promptClient(link.port).join('device.tab-01');
+      await subscribed(channel, 15_000);
+      expect(link.connections()).toBe(1);
+    } finally {
+      await link.close();
+    }
+  }, 20_000);
+
+  it("is connected again within 5 s of the server's return, however long it was away", async () => {
+    const client = promptClient(broadcast.port);
+    const channel = client.join('device.tab-01');
+    await subscribed(channel);
+    await broadcast.stop();
+    // Long enough for the pauses to reach their longest.
+    await state(client, (name) => name === 'unavailable', 15_000);
+    await broadcast.start();
+    await withTimeout(
+      new Promise<void>((resolve) => channel.onSubscribed(resolve)),
+      'the subscription after the return',
+      5000,
+    );
+    expect(client.status().state).toBe('connected');
+  }, 30_000);
 });
 
 describe('prompt retries', () => {

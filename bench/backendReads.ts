@@ -166,9 +166,10 @@ export function reportBackendReads(results: readonly SizeResult[]): void {
 export function backendReadRows(results: readonly SizeResult[]): SummaryRow[] {
   return results.map(({ tables, backend, bare }) => ({
     benchmark: `backend table board at ${tables} tables, time per answer vs bare`,
-    figure: 1000 / perSecondOf(backend),
-    floor: 1000 / perSecondOf(bare),
+    figure: 1e6 / perSecondOf(backend),
+    floor: 1e6 / perSecondOf(bare),
     goal: GOALS[tables as (typeof SIZES)[number]],
+    unit: 'µs',
   }));
 }
 

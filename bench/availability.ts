@@ -15,6 +15,8 @@ import type { SummaryRow } from './summary';
 import { syntheticAvailability, WATCHED_TABLE_ID, watchedWait } from './syntheticAvailability';
 
 const ANSWER_PATH = '/api/tables/availability/next';
+// Median and p90, from the press to the frame and to that frame drawn.
+const GOAL = 1.5;
 
 async function serveAvailability(page: Page, counter: { served: number }): Promise<void> {
   await page.route(`**${ANSWER_PATH}**`, (route) => {
@@ -68,7 +70,7 @@ export const benchAvailability: Benchmark = async ({ browser, restaurant, floorD
       runs,
     );
     printReloadDetail('Availability reload', screen, floor);
-    const rows: SummaryRow[] = reloadRows('availability reload', screen, floor);
+    const rows: SummaryRow[] = reloadRows('availability reload', screen, floor, GOAL);
     return rows;
   } finally {
     await appContext.close();

@@ -9,13 +9,14 @@ import { E2E_WEB_DIR, ROOT } from '../e2e/support/paths';
 import { launchBenchBrowser } from './context';
 import { startRestaurant } from '../e2e/support/restaurant';
 import { CPU_SLOWDOWN, openFloorPage } from './reloads';
+import { paintCounts } from './paintCounts';
 import { openServiceBoard, SHAPES } from './servicePage';
 import { ticksOf, traceFor } from './serviceTicks';
 import { syntheticServiceBoard } from './syntheticService';
 
 /**
  * Where the service board's ticks spend the main thread: `npx tsx bench/profileService.ts
- * [seconds] [--split] [--cpu] [--point] [--floor|--dom] [--shot file.png]` traces the benchmark's board under its slowdown
+ * [seconds] [--split] [--cpu] [--counts] [--point] [--floor|--dom] [--shot file.png]` traces the benchmark's board under its slowdown
  * and prints the ticks, the main thread's self time by trace slice, the layouts' dirty and total
  * objects and what invalidated style and layout; `--split` sums the browser's work per redraw
  * and per blink tick, `--cpu` samples the script instead (by source with a source-mapped build),
@@ -67,6 +68,13 @@ async function main(): Promise<void> {
     );
     console.log(`columns drawn: ${drawn}`);
     const cdp = await page.context().newCDPSession(page);
+    if (process.argv.includes('--counts')) {
+      const counts = await paintCounts(page, cdp);
+      console.log(
+        `composited layers ${counts.layers}, positioned elements ${counts.positioned}, stacking contexts ${counts.stackingContexts}, of ${counts.elements} elements`,
+      );
+      return;
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.waitForTimeout(3000);
     if (process.argv.includes('--cpu')) {

@@ -8,11 +8,12 @@ import type { SummaryRow } from './summary';
 
 const PUSH_TO_PAINT_MS = 50;
 const PUSH_TO_ROUND_TRIPS = 10;
-const DOM_FLOOR_GOAL = 1.5;
+// Redraw and blink ticks, median and p95, at the plain DOM's floor.
+const DOM_FLOOR_GOAL = 1.2;
 /** Frames a tick may take at each load, at its p95. */
 const TICK_FRAMES: Record<ShapeName, number> = { point: 1, full: 2 };
-// Where a push's 50 ms hold: the load that one service point carries.
-const PUSH_MS_GOAL: Record<ShapeName, number | undefined> = { point: 1, full: undefined };
+// A push is painted within 50 ms at the load of one service point, within 65 ms on a busy board.
+const PUSH_MS_GOAL: Record<ShapeName, number> = { point: 1, full: 65 / PUSH_TO_PAINT_MS };
 
 /**
  * The service board at each load: its ticks against frames and against its two floors, and its

@@ -187,8 +187,8 @@ export function reportStartup(builds: readonly StartupBuild[]): void {
   }
 }
 
-const BUNDLE_GOAL = 1.15;
-const PIN_PAD_GOAL = 1.1;
+const BUNDLE_GOAL = 0.75;
+const PIN_PAD_GOAL = 0.8;
 
 /** The summary's lines: this tree's first bundle and time to the PIN pad against the stack's. */
 export function startupRows(builds: readonly StartupBuild[]): SummaryRow[] {

@@ -2,15 +2,9 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import PusherServer from 'pusher';
 
 import { quietFor } from '../src/testing/quietFor';
-import {
-  BROADCAST,
-  E2E_SIM_KEY,
-  logIn,
-  openApp,
-  setUpRestaurant,
-  tableIdOf,
-} from './support/restaurant';
+import { BROADCAST, logIn, openApp, setUpRestaurant, tableIdOf } from './support/restaurant';
 import { watchSockets, type SocketWatch } from './support/sockets';
+import { isTablesLoad, putOccupancy, type Occupancy } from './support/tableBoard';
 
 const restaurant = setUpRestaurant();
 
@@ -34,23 +28,13 @@ interface Group {
   next_available: Availability;
 }
 
-const tillHeaders = { 'X-Sim-Key': E2E_SIM_KEY };
-
 function tableId(request: APIRequestContext, name: string): Promise<number> {
   return tableIdOf(request, restaurant(), name);
 }
 
 /** Seats or clears a table through the till's side of the backend, as the restaurant's till does. */
-async function setOccupancy(
-  request: APIRequestContext,
-  id: number,
-  status: 'available' | 'occupied',
-): Promise<number> {
-  const answer = await request.put(`${restaurant().apiUrl}/api/tableOccupancy`, {
-    headers: tillHeaders,
-    data: { id, status, number_of_people: 2, minimum_spent: 50 },
-  });
-  return answer.status();
+function setOccupancy(request: APIRequestContext, id: number, status: Occupancy): Promise<number> {
+  return putOccupancy(request, restaurant(), id, status, 'till');
 }
 
 /** Publishes the event as the backend does, for bursts the backend itself would coalesce. */
@@ -88,10 +72,6 @@ function joinedChannel(page: Page, device: string, count = 1): Promise<void> {
 /** Waits until neither an event has come nor a load gone out for a while after the last one. */
 async function quietAfterEvents(sockets: SocketWatch, loads: () => number): Promise<void> {
   await quietFor(() => sockets.framesWith(TABLES_CHANGED_FRAME) + loads(), QUIET_MS);
-}
-
-function isTablesLoad(url: string, method: string): boolean {
-  return method === 'GET' && url.includes('/api/getTablesWithOccupancies/');
 }
 
 /** Counts the board loads the page sends from now on. */

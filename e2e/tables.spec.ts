@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page, type Route } from '@pl
 
 import { tableOrdersAnswer, tablesAnswer } from '../server/src/http/answers';
 import { endSession, logIn, openApp, setUpRestaurant, tableIdOf } from './support/restaurant';
+import { isTablesLoad, putOccupancy, type Occupancy } from './support/tableBoard';
 import { hideServerClock } from './support/serverClock';
 
 const restaurant = setUpRestaurant();
@@ -16,21 +17,9 @@ function tableId(request: APIRequestContext, name: string): Promise<number> {
 }
 
 /** Puts a table into the state a test starts from, whatever earlier tests left it in. */
-async function setOccupancy(
-  request: APIRequestContext,
-  id: number,
-  status: 'available' | 'occupied',
-): Promise<void> {
-  const answer = await request.put(`${restaurant().apiUrl}/api/tableOccupancy`, {
-    headers: await restaurant().authHeaders(),
-    data: { id, status, number_of_people: 2, minimum_spent: 50 },
-  });
+async function setOccupancy(request: APIRequestContext, id: number, status: Occupancy) {
   // 409: already occupied, which is what was asked for.
-  expect([200, 409]).toContain(answer.status());
-}
-
-function isTablesLoad(url: string, method: string): boolean {
-  return method === 'GET' && url.includes('/api/getTablesWithOccupancies/');
+  expect([200, 409]).toContain(await putOccupancy(request, restaurant(), id, status, 'staff'));
 }
 
 // The button's label is the time of the last load; it reaches the page as the button's name.

@@ -20,6 +20,8 @@ const APP_ID = 'korvel-limits-test';
 const KEY = 'kqzmytrbalxodsgipuwh';
 const SECRET = 'limits-test-secret';
 const HOST = '127.0.0.1';
+// The log budget's window in these tests: short, so the count of the rest comes soon.
+const LOG_WINDOW_MS = 2000;
 
 interface LogEntry {
   level: 'debug' | 'info' | 'warn';
@@ -406,13 +408,13 @@ describe('the log of refusals', () => {
       key: KEY,
       secret: SECRET,
       logger,
-      // Long enough that the whole flood falls in one window even on a busy machine.
-      logWindowMs: 2000,
+      logWindowMs: LOG_WINDOW_MS,
     });
     t.after(() => server.close());
     const raw = await openRaw(t, server.port);
     const frame = (channel: string) =>
       JSON.stringify({ event: 'pusher:subscribe', data: { auth: '', channel } });
+    const started = Date.now();
     for (let n = 0; n < 10_000; n += 1) raw.ws.send(frame(`private-guess-${n}`));
     // Frames of one socket are handled in order: once this one is answered, all were.
     raw.ws.send(frame('device.after-the-flood'));
@@ -420,22 +422,26 @@ describe('the log of refusals', () => {
       (await raw.next('pusher_internal:subscription_succeeded')).channel,
       'device.after-the-flood',
     );
+    // A busy machine may spread the flood over more than one window: five lines for each.
+    const windows = Math.ceil((Date.now() - started) / LOG_WINDOW_MS) + 1;
 
     const refused = logger.entries.filter((e) => e.msg === 'Subscription refused');
-    assert.ok(refused.length <= 5, `${refused.length} lines`);
+    assert.ok(refused.length <= 5 * windows, `${refused.length} lines in ${windows} windows`);
+    const summaries = () =>
+      logger.entries.filter((e) => e.msg === 'Subscription refusals not logged');
+    const counted = () => summaries().reduce((sum, e) => sum + Number(e.obj.count), 0);
     await withTimeout(
       (async () => {
-        while (!logger.entries.some((e) => e.msg === 'Subscription refusals not logged')) {
+        while (counted() < 10_000 - refused.length) {
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
       })(),
       'the count of the lines not written',
       10_000,
     );
-    const summary = logger.entries.filter((e) => e.msg === 'Subscription refusals not logged');
-    assert.equal(summary.length, 1);
-    assert.equal(summary[0].obj.count, 10_000 - refused.length);
-    assert.equal(summary[0].obj.remoteAddress, HOST);
+    assert.equal(counted(), 10_000 - refused.length);
+    assert.ok(summaries().length <= windows, 'one count for each window');
+    for (const summary of summaries()) assert.equal(summary.obj.remoteAddress, HOST);
   });
 
   it('writes a few lines for 10,000 connections with a wrong key, each path cut short', async (t) => {

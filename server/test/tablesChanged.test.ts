@@ -214,9 +214,12 @@ describe('TablesChanged pushes', () => {
     const before = count('tab-03');
     const itemId = await itemOn('T1');
     const started = Date.now();
-    for (let i = 0; i < 20; i += 1) {
-      await send('PUT', '/api/updateItemStatus', { id: itemId, status: i % 2 === 0 ? 5 : 4 });
-    }
+    // All at once, so that even a busy machine fits them into one second.
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        send('PUT', '/api/updateItemStatus', { id: itemId, status: i % 2 === 0 ? 5 : 4 }),
+      ),
+    );
     assert.ok(Date.now() - started < TABLES_CHANGED_COALESCE_MS, 'twenty changes within a second');
     await heard.get('tab-03')?.waitFor(before + 2);
     // Nothing more follows once the gathered one has gone: a second passes quiet after it.

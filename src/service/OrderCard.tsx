@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, Icon } from 'react-native-paper';
+import { Button, Divider } from 'react-native-paper';
 
 import {
   fixedBox,
@@ -9,6 +9,7 @@ import {
   skippedUnseen,
   skippedUnseenKeepingHeight,
 } from '../platform/paint/containment';
+import { FlatIcon } from '../platform/paint/flatIcon';
 import { FLAT_PAINT } from '../platform/paint/flatPaint';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
@@ -59,7 +60,7 @@ function OrdersOfTable({
             thresholds={look.thresholds}
             onBump={onBump}
           />
-          <Divider style={styles.divider} />
+          <Divider style={[styles.divider, FLAT_PAINT]} />
           {order.items.map((item, itemIndex) => {
             const Row =
               itemLook(item.status) === 'blinking' ? BlinkingOrderItemCard : OrderItemCard;
@@ -130,7 +131,11 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
             </Text>
             {isShort ? (
               <View testID={`below-minimum-${tableIndex}`} style={[styles.shortLine, FLAT_PAINT]}>
-                <Icon source="alert-circle-outline" size={16 * look.scale} color={palette.error} />
+                <FlatIcon
+                  source="alert-circle-outline"
+                  size={16 * look.scale}
+                  color={palette.error}
+                />
                 <Text style={[styles.shortText, sized.shortText, themed.totalShort]}>
                   Below minimum spend
                 </Text>

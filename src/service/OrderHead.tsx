@@ -1,8 +1,8 @@
 import { memo, useContext, useMemo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { fixedBox, LAYOUT_ROOT_LAYER } from '../platform/paint/containment';
+import { FlatIcon } from '../platform/paint/flatIcon';
 import { FLAT_PAINT } from '../platform/paint/flatPaint';
 import { colors, type Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
@@ -86,7 +86,7 @@ export const OrderHead = memo(function OrderHead(props: OrderHeadProps) {
         accessibilityLabel={ageLabel(shownLevel, thresholds, isWaited)}
         style={[styles.ageIcon, FLAT_PAINT]}
       >
-        <Icon source={AGE_ICONS[shownLevel]} size={ICON_SIZE * scale} color={iconColour} />
+        <FlatIcon source={AGE_ICONS[shownLevel]} size={ICON_SIZE * scale} color={iconColour} />
       </View>
       <View style={[styles.lineBox, sized.lineBox]}>
         <View style={[styles.line, LAYOUT_ROOT_LAYER]}>
@@ -97,7 +97,7 @@ export const OrderHead = memo(function OrderHead(props: OrderHeadProps) {
       </View>
       {isDone ? (
         <View testID={`order-done-${at}`} style={[styles.doneMark, FLAT_PAINT]}>
-          <Icon source="check-all" size={ICON_SIZE * scale} color={iconColour} />
+          <FlatIcon source="check-all" size={ICON_SIZE * scale} color={iconColour} />
           <Text style={[sized.doneText, textColour, FLAT_PAINT]}>Done</Text>
         </View>
       ) : isBumpable ? (
@@ -109,7 +109,7 @@ export const OrderHead = memo(function OrderHead(props: OrderHeadProps) {
           onPress={() => onBump({ table: tableIndex, order: orderIndex })}
           style={[styles.bump, FLAT_PAINT]}
         >
-          <Icon source="check-all" size={24} color={iconColour} />
+          <FlatIcon source="check-all" size={24} color={iconColour} />
         </Pressable>
       ) : null}
     </View>

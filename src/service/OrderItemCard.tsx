@@ -1,8 +1,8 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { useDrawnValue } from '../platform/paint/drawnValue';
+import { FlatIcon } from '../platform/paint/flatIcon';
 import { FLAT_PAINT } from '../platform/paint/flatPaint';
 import { colors, type Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
@@ -82,7 +82,7 @@ export const OrderItemCard = memo(function OrderItemCard(props: ItemRowProps) {
       style={[styles.row, themed.row, FLAT_PAINT]}
     >
       <ItemTexts item={item} palette={palette} scale={scale} isFlat />
-      <Icon
+      <FlatIcon
         source={isDone ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
         color={palette.primary}
         size={TICK_SIZE * scale}

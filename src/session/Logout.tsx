@@ -1,5 +1,5 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -49,10 +49,12 @@ export function Logout() {
   }, [platform, navigation, performLogout]);
 
   // Asks at once the first time the entry is opened; the drawer keeps the screen afterwards.
+  const hasAsked = useRef(false);
   useEffect(() => {
+    if (hasAsked.current) return;
+    hasAsked.current = true;
     confirmLogout();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the screen is created
-  }, []);
+  }, [confirmLogout]);
 
   const styles = themedStylesFor(palette);
   return (

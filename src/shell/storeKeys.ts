@@ -42,18 +42,21 @@ export const SESSION_KEYS: readonly StoreKey[] = [
  * The keys kept as JSON, each with the reader of its stored text; every other key is plain
  * text. Serialisation of stored values happens here and nowhere else.
  */
-const JSON_KEY_READERS = {
-  [StoreKeys.userInfo]: (value: unknown): JsonRecord | null => (isRecord(value) ? value : null),
-  [StoreKeys.userPermissions]: (value: unknown): JsonRecord | null =>
-    isRecord(value) ? value : null,
-  [StoreKeys.userPermissionsArray]: (value: unknown): unknown[] | null =>
-    Array.isArray(value) ? value : null,
-};
+interface JsonKeyTypes {
+  [StoreKeys.userInfo]: JsonRecord;
+  [StoreKeys.userPermissions]: JsonRecord;
+  [StoreKeys.userPermissionsArray]: unknown[];
+}
 
-type JsonKeyReaders = typeof JSON_KEY_READERS;
-type JsonStoreKey = keyof JsonKeyReaders;
+type JsonStoreKey = keyof JsonKeyTypes;
 type TextStoreKey = Exclude<StoreKey, JsonStoreKey>;
-type StoredJson<K extends JsonStoreKey> = NonNullable<ReturnType<JsonKeyReaders[K]>>;
+type StoredJson<K extends JsonStoreKey> = JsonKeyTypes[K];
+
+const JSON_KEY_READERS: { [K in JsonStoreKey]: (value: unknown) => JsonKeyTypes[K] | null } = {
+  [StoreKeys.userInfo]: (value) => (isRecord(value) ? value : null),
+  [StoreKeys.userPermissions]: (value) => (isRecord(value) ? value : null),
+  [StoreKeys.userPermissionsArray]: (value) => (Array.isArray(value) ? value : null),
+};
 
 export function readKey(store: KeyValueStore, key: TextStoreKey): Promise<string | null> {
   return store.getItem(key);
@@ -73,7 +76,7 @@ export async function readJsonKey<K extends JsonStoreKey>(
 ): Promise<StoredJson<K> | null> {
   const text = await store.getItem(key);
   if (text === null) return null;
-  const read = JSON_KEY_READERS[key] as (value: unknown) => StoredJson<K> | null;
+  const read: (value: unknown) => StoredJson<K> | null = JSON_KEY_READERS[key];
   return read(JSON.parse(text));
 }
 

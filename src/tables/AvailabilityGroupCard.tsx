@@ -1,6 +1,6 @@
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { memo, useMemo } from 'react';
+import { I18nManager, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Card, useTheme } from 'react-native-paper';
 
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
@@ -18,7 +18,34 @@ import {
   type ShownTable,
 } from './availability';
 
-function TableAvailabilityCard({ shown, palette }: { shown: ShownTable; palette: Palette }) {
+/**
+ * The widget kit's text look (its default font, its text colour, left-aligned, the writing
+ * direction), read from the theme once per group: three dozen cards of three or four texts each
+ * are redrawn on every reload, and the kit's text reads its theme anew for every one.
+ */
+function useKitText(): TextStyle {
+  const theme = useTheme();
+  return useMemo(
+    () =>
+      StyleSheet.flatten([
+        { textAlign: 'left' },
+        theme.fonts.default,
+        { color: theme.colors.onSurface },
+        { writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr' },
+      ]),
+    [theme],
+  );
+}
+
+function TableAvailabilityCard({
+  shown,
+  palette,
+  kitText,
+}: {
+  shown: ShownTable;
+  palette: Palette;
+  kitText: TextStyle;
+}) {
   const themed = groupStyles(palette);
   const { table, isNext } = shown;
   return (
@@ -27,15 +54,15 @@ function TableAvailabilityCard({ shown, palette }: { shown: ShownTable; palette:
       style={[styles.table, themed.table, STRIPES[getStatusColor(table)]]}
     >
       <View style={styles.nameRow}>
-        <Text style={[styles.name, themed.text]}>{table.name}</Text>
-        {isNext ? <Text style={styles.badge}>NEXT</Text> : null}
+        <Text style={[kitText, styles.name, themed.text]}>{table.name}</Text>
+        {isNext ? <Text style={[kitText, styles.badge]}>NEXT</Text> : null}
       </View>
       {table.is_currently_available ? (
-        <Text style={themed.text}>{AVAILABLE_NOW_TEXT}</Text>
+        <Text style={[kitText, themed.text]}>{AVAILABLE_NOW_TEXT}</Text>
       ) : (
         <>
-          <Text style={themed.text}>{waitText(table)}</Text>
-          <Text style={themed.secondary}>{formatTime(table.expected_available_at)}</Text>
+          <Text style={[kitText, themed.text]}>{waitText(table)}</Text>
+          <Text style={[kitText, themed.secondary]}>{formatTime(table.expected_available_at)}</Text>
         </>
       )}
     </View>
@@ -44,16 +71,18 @@ function TableAvailabilityCard({ shown, palette }: { shown: ShownTable; palette:
 
 function AvailabilityGroupCardView({ group, palette }: { group: CapacityGroup; palette: Palette }) {
   const themed = groupStyles(palette);
+  const kitText = useKitText();
   return (
     <Card testID={`availability-group-${group.capacity}`} style={[styles.group, themed.group]}>
       <Card.Content>
-        <Text style={[styles.title, themed.text]}>{groupTitle(group)}</Text>
+        <Text style={[kitText, styles.title, themed.text]}>{groupTitle(group)}</Text>
         <View style={styles.grid}>
           {shownTables(group).map((shown, index) => (
             <TableAvailabilityCard
               key={`${index}-${shown.table.id}`}
               shown={shown}
               palette={palette}
+              kitText={kitText}
             />
           ))}
         </View>

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, FAB, Text } from 'react-native-paper';
 
 import { usePlatform } from '../platform/PlatformContext';
@@ -78,11 +78,6 @@ export function TableAvailability() {
     void fetchAvailability(false);
   }, [fetchAvailability]);
 
-  const renderGroup = useCallback(
-    ({ item }: { item: CapacityGroup }) => <AvailabilityGroupCard group={item} palette={palette} />,
-    [palette],
-  );
-
   if (isLoading && answer === null) {
     return (
       <View style={[styles.centred, themed.screen]}>
@@ -92,39 +87,15 @@ export function TableAvailability() {
     );
   }
 
-  const header = (
-    <Card style={[styles.header, themed.card]}>
-      <Card.Content>
-        <Text style={[styles.headerTitle, themed.text]}>Table Availability</Text>
-        {updatedAt === null ? null : (
-          <Text style={themed.secondary}>{`Updated: ${updatedAt.toLocaleTimeString()}`}</Text>
-        )}
-        {notLive === null ? null : (
-          <Text testID="not-live" variant="bodySmall" style={themed.secondary}>
-            {notLive}
-          </Text>
-        )}
-      </Card.Content>
-    </Card>
-  );
-
   return (
     <View style={[styles.screen, themed.screen]}>
-      <FlatList
-        testID="availability-list"
-        data={answer?.availability_by_capacity ?? []}
-        keyExtractor={groupKey}
-        renderItem={renderGroup}
-        ListHeaderComponent={header}
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={isRefreshing}
-            onRefresh={handleRefresh}
-            colors={[palette.primary]}
-            tintColor={palette.primary}
-          />
-        }
+      <AvailabilityList
+        groups={answer?.availability_by_capacity ?? NO_GROUPS}
+        updatedAt={updatedAt}
+        notLive={notLive}
+        isRefreshing={isRefreshing}
+        onRefresh={handleRefresh}
+        palette={palette}
       />
       <FAB
         testID="refresh-button"
@@ -136,6 +107,63 @@ export function TableAvailability() {
     </View>
   );
 }
+
+const NO_GROUPS: readonly CapacityGroup[] = [];
+
+interface AvailabilityListProps {
+  groups: readonly CapacityGroup[];
+  updatedAt: Date | null;
+  /** The line that tells of pushes not coming in, when they are not. */
+  notLive: string | null;
+  isRefreshing: boolean;
+  onRefresh: () => void;
+  palette: Palette;
+}
+
+// A load's start changes nothing shown here: only its answer redraws the list.
+const AvailabilityList = memo(function AvailabilityList({
+  groups,
+  updatedAt,
+  notLive,
+  isRefreshing,
+  onRefresh,
+  palette,
+}: AvailabilityListProps) {
+  const themed = screenStyles(palette);
+  // A handful of groups, one per table size: a plain list draws them with less work per reload
+  // than a virtualised one, which measures and wraps every group.
+  return (
+    <ScrollView
+      testID="availability-list"
+      contentContainerStyle={styles.list}
+      refreshControl={
+        <RefreshControl
+          refreshing={isRefreshing}
+          onRefresh={onRefresh}
+          colors={[palette.primary]}
+          tintColor={palette.primary}
+        />
+      }
+    >
+      <Card style={[styles.header, themed.card]}>
+        <Card.Content>
+          <Text style={[styles.headerTitle, themed.text]}>Table Availability</Text>
+          {updatedAt === null ? null : (
+            <Text style={themed.secondary}>{`Updated: ${updatedAt.toLocaleTimeString()}`}</Text>
+          )}
+          {notLive === null ? null : (
+            <Text testID="not-live" variant="bodySmall" style={themed.secondary}>
+              {notLive}
+            </Text>
+          )}
+        </Card.Content>
+      </Card>
+      {groups.map((group, index) => (
+        <AvailabilityGroupCard key={groupKey(group, index)} group={group} palette={palette} />
+      ))}
+    </ScrollView>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

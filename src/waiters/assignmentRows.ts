@@ -100,8 +100,8 @@ export function groupByWaiter(rows: readonly TableAssignmentRow[]): WaiterGroup[
     }
   });
   const numbered = groups
-    .filter((group) => isWholeNumber(group.waiterId))
-    .sort((a, b) => (a.waiterId as number) - (b.waiterId as number));
+    .filter((group): group is WaiterGroup & { waiterId: number } => isWholeNumber(group.waiterId))
+    .sort((a, b) => a.waiterId - b.waiterId);
   return [...numbered, ...groups.filter((group) => !isWholeNumber(group.waiterId))];
 }
 

@@ -65,16 +65,17 @@ export function createUpdateService({
 
   /**
    * What a device running this build is offered: the newest package, unless the device said it
-   * cannot install it. Each offer to a known device is recorded.
+   * cannot install it; `newer` is the newest package whether offered or not. Each offer to a
+   * known device is recorded.
    */
   const offerTo = (
     device: Device | undefined,
     code: number | null | undefined,
-  ): AppPackage | undefined => {
-    const pkg = newerPackage(code);
-    if (!pkg || cannotInstall(device, pkg)) return undefined;
-    if (device) deployments.offer(device.id, pkg.version_code, clock());
-    return pkg;
+  ): { offered: AppPackage | undefined; newer: AppPackage | undefined } => {
+    const newer = newerPackage(code);
+    if (!newer || cannotInstall(device, newer)) return { offered: undefined, newer };
+    if (device) deployments.offer(device.id, newer.version_code, clock());
+    return { offered: newer, newer };
   };
 
   /** A device that runs a version it was offered has installed it, whatever it said before. */
@@ -89,23 +90,21 @@ export function createUpdateService({
     return device;
   };
 
+  /** The device as just written, with the update status its build now gives it. */
   const refreshUpdateStatus = (deviceId: number): Device => {
     const device = reload(deviceId);
     noteRunningVersion(device);
-    const newer = newerPackage(device.current_version_code);
-    const status = offerTo(device, device.current_version_code)
-      ? UPDATE_AVAILABLE
-      : newer
-        ? INSTALL_UNAVAILABLE_STATUS
-        : UP_TO_DATE;
-    if (device.update_status !== status) devices.setUpdateState(device.id, status, 0);
-    return reload(deviceId);
+    const { offered, newer } = offerTo(device, device.current_version_code);
+    const status = offered ? UPDATE_AVAILABLE : newer ? INSTALL_UNAVAILABLE_STATUS : UP_TO_DATE;
+    if (device.update_status === status) return device;
+    devices.setUpdateState(device.id, status, 0);
+    return { ...device, update_status: status, update_progress: 0 };
   };
 
   return {
     /** The package offered to the device of this unique id running this build. */
     offerFor(uniqueId: string, code: number | null | undefined): AppPackage | undefined {
-      return offerTo(devices.findByUniqueId(uniqueId), code);
+      return offerTo(devices.findByUniqueId(uniqueId), code).offered;
     },
     latestPackage: () => updates.latestPackage(),
 
@@ -159,7 +158,7 @@ export function createUpdateService({
       const now = clock();
       const pending =
         deployments.latestOpen(device.id) ??
-        (offerTo(device, device.current_version_code) && deployments.latestOpen(device.id));
+        (offerTo(device, device.current_version_code).offered && deployments.latestOpen(device.id));
       const versionCode = pending ? pending.version_code : null;
       const id = updates.recordResult({ ...result, versionCode }, now);
       const succeeded = result.status === 'success';
@@ -189,12 +188,13 @@ export function createUpdateService({
     /** Where each offered version stands on each device, with the count of each state. */
     deploymentStatus(versionCode?: number): DeploymentSummary {
       const list = deployments.list(versionCode);
-      const counts = Object.fromEntries(
-        DEPLOYMENT_STATUSES.map((status) => [
-          status,
-          list.filter((d) => d.status === status).length,
-        ]),
-      ) as Record<DeploymentStatus, number>;
+      const counts: Record<DeploymentStatus, number> = {
+        offered: 0,
+        downloaded: 0,
+        installed: 0,
+        failed: 0,
+      };
+      for (const deployment of list) counts[deployment.status] += 1;
       return { counts, deployments: list };
     },
   };

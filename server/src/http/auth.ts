@@ -53,6 +53,9 @@ export interface GuardOptions {
   allowSimKey?: boolean;
 }
 
+/** The update agent's calls: it does not follow redirects, so an expired session reaches it as a 302. */
+export const UPDATE_AGENT_GUARD: GuardOptions = { redirectWhenExpired: true };
+
 /** Runs as a route's `onRequest` hook: refused requests are answered before their body is read. */
 export type TokenGuard = (options?: GuardOptions) => onRequestAsyncHookHandler;
 

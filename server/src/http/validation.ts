@@ -14,13 +14,17 @@ export class ValidationFailure extends Error {
   }
 }
 
-const REQUEST_PARTS: readonly string[] = ['body', 'params', 'querystring', 'headers'];
+const REQUEST_PARTS: readonly RequestPart[] = ['body', 'params', 'querystring', 'headers'];
+
+function isRequestPart(name: string | undefined): name is RequestPart {
+  return REQUEST_PARTS.some((part) => part === name);
+}
 
 /** Every route schema is a zod schema; what it parses replaces the raw part of the request. */
 export function validateWithZod(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) => {
     const zodSchema = schema as unknown as ZodType;
-    const part = (REQUEST_PARTS.includes(httpPart ?? '') ? httpPart : 'body') as RequestPart;
+    const part: RequestPart = isRequestPart(httpPart) ? httpPart : 'body';
     return (data: unknown) => {
       const result = zodSchema.safeParse(data);
       if (result.success) return { value: result.data };

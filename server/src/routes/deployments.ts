@@ -3,7 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { attemptLogged, deploymentRecorded, deploymentsAnswer } from '../http/answers';
-import { currentUser } from '../http/auth';
+import { currentUser, UPDATE_AGENT_GUARD } from '../http/auth';
 import { HttpError } from '../http/errors';
 import { PERMISSIONS } from '../http/permissions';
 import { idText, nullableLines, nullableText, plainText } from '../http/validation';
@@ -30,8 +30,7 @@ const deploymentsQuery = z.object({ version_code: idText.optional().describe('ve
 /** Deployments: what became of an update on a device. */
 export function deploymentRoutes(services: RouteServices) {
   const { updateService, guard } = services;
-  // The update agent does not follow redirects: an expired session reaches it as a 302.
-  const agentGuard = guard({ redirectWhenExpired: true });
+  const agentGuard = guard(UPDATE_AGENT_GUARD);
   const tokenGuard = guard();
   const settingsAccess = guard({ permission: PERMISSIONS.settings });
 

@@ -6,6 +6,7 @@ import { checkInAnswer, progressAnswer, registrationAnswer } from '../http/answe
 import { HttpError } from '../http/errors';
 import { idParams, nullableText, plainTextCheck, uniqueIdText } from '../http/validation';
 import { boundBy } from '../http/deviceScope';
+import { UPDATE_AGENT_GUARD } from '../http/auth';
 import type { RouteServices } from './services';
 import { UPDATE_AVAILABLE } from '../domain/updates';
 import { deviceJson } from './wire';
@@ -40,8 +41,7 @@ const progressBody = z.object({
 /** The update agent's device registry: registration, check-in and install progress. */
 export function deviceRegistryRoutes(services: RouteServices) {
   const { updateService, guard } = services;
-  // The update agent does not follow redirects: an expired session reaches it as a 302.
-  const agentGuard = guard({ redirectWhenExpired: true });
+  const agentGuard = guard(UPDATE_AGENT_GUARD);
   const tokenGuard = guard();
 
   return async function routes(app: FastifyInstance) {

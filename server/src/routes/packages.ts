@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { updateCheckAnswer } from '../http/answers';
 import { idText, nullableText, plainTextCheck, uniqueIdText } from '../http/validation';
 import { boundBy } from '../http/deviceScope';
+import { UPDATE_AGENT_GUARD } from '../http/auth';
 import type { RouteServices } from './services';
 import { versionCode } from './deviceRegistry';
 import { updateJson } from './wire';
@@ -21,8 +22,7 @@ const packageParams = z.object({ versionCode: idText });
 /** Update packages: whether one is offered, and its download. */
 export function packageRoutes(services: RouteServices) {
   const { updateService, guard } = services;
-  // The update agent does not follow redirects: an expired session reaches it as a 302.
-  const agentGuard = guard({ redirectWhenExpired: true });
+  const agentGuard = guard(UPDATE_AGENT_GUARD);
   const tokenGuard = guard();
 
   return async function routes(app: FastifyInstance) {

@@ -27,13 +27,14 @@ afterEach(async () => {
   await broadcast.close();
 });
 
-function newClient(): BroadcastClient {
+function newClient(retryPromptly = false): BroadcastClient {
   const client = createEchoClient({
     host: broadcast.host,
     port: broadcast.port,
     key: TEST_BROADCAST_KEY,
     tls: false,
     transports: ['ws'],
+    retryPromptly,
   });
   clients.push(client);
   return client;
@@ -131,16 +132,8 @@ describe('the Echo broadcast client', () => {
   }, 40_000);
 
   it('disconnect closes the connection for good', async () => {
-    const client = createEchoClient({
-      host: broadcast.host,
-      port: broadcast.port,
-      key: TEST_BROADCAST_KEY,
-      tls: false,
-      transports: ['ws'],
-      // The client that nudges itself to retry: even it must not come back.
-      retryPromptly: true,
-    });
-    clients.push(client);
+    // The client that retries promptly by itself: even it must not come back.
+    const client = newClient(true);
     await state(client, (name) => name === 'connected');
     const states: string[] = [];
     client.onStateChange(({ current }) => states.push(current));

@@ -22,23 +22,27 @@ export type Device = {
   last_seen_at: string | null;
 };
 
-export type DeviceFacts = {
-  device_name: string | null;
-  manufacturer: string | null;
-  model: string | null;
-  os_version: string | null;
-  current_version: string | null;
-  current_version_code: number | null;
-};
+/** What a registration tells of the device. */
+export type DeviceFacts = Pick<
+  Device,
+  | 'device_name'
+  | 'manufacturer'
+  | 'model'
+  | 'os_version'
+  | 'current_version'
+  | 'current_version_code'
+>;
 
-export type CheckIn = {
-  battery_level: number | null;
-  current_version: string | null;
-  current_version_code: number | null;
-  location_id: number | null;
-  assigned_to_id: number | null;
-  role: string | null;
-};
+/** What a check-in tells of the device. */
+export type CheckIn = Pick<
+  Device,
+  | 'battery_level'
+  | 'current_version'
+  | 'current_version_code'
+  | 'location_id'
+  | 'assigned_to_id'
+  | 'role'
+>;
 
 export function createDevicesRepository(db: Db) {
   const byUniqueId = db.prepare<[string], Device>('SELECT * FROM devices WHERE unique_id = ?');

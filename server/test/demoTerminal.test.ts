@@ -15,6 +15,8 @@ describe('request lines of the demo terminal', () => {
     { status: 204, ms: 499, line: false },
     { status: 201, ms: 501, line: true },
     { status: 302, ms: 2, line: true },
+    { status: 304, ms: 2, line: false },
+    { status: 304, ms: 501, line: true },
     { status: 401, ms: 2, line: true },
     { status: 422, ms: 2, line: true },
     { status: 500, ms: 2, line: true },

@@ -126,7 +126,8 @@ function keep(level: CapturedLevel, args: readonly unknown[]): void {
 }
 
 function consoleMethods(): Record<ConsoleMethod, ConsoleFunction> {
-  return console as unknown as Record<ConsoleMethod, ConsoleFunction>;
+  const methods: Record<ConsoleMethod, ConsoleFunction> = console;
+  return methods;
 }
 
 /**

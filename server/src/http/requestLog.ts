@@ -15,9 +15,13 @@ export const PRETTY_TRANSPORT = {
 /** Answers slower than this get their line even when they succeeded. */
 export const SLOW_REQUEST_MS = 500;
 
+// The browser's revalidation of a file it holds (the page, the icon) is as routine as a 200.
+const NOT_MODIFIED = 304;
+
 /** A demo terminal keeps its instructions in view: a routine answer gets no line. */
 export function deservesLine(status: number, elapsedMs: number): boolean {
-  return status < 200 || status > 299 || elapsedMs > SLOW_REQUEST_MS;
+  const isRoutine = (status >= 200 && status <= 299) || status === NOT_MODIFIED;
+  return !isRoutine || elapsedMs > SLOW_REQUEST_MS;
 }
 
 /**

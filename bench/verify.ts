@@ -136,7 +136,12 @@ async function verifyInBrowser(
   hostUrl: string,
   sizeMib: number,
 ): Promise<VerifyRun> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // The packages come from a host of the benchmark's own, which the page's policy, allowing only
+  // its own backend, would refuse: the figure is the verification's, not the policy's.
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    bypassCSP: true,
+  });
   try {
     const page = await context.newPage();
     await page.route('**/api/app-updates/check', (route) =>

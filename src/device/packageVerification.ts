@@ -14,6 +14,22 @@ export class PackageMismatchError extends Error {
   }
 }
 
+/** One digest against its expected value; the failure text on a mismatch, else null. */
+async function checkDigest(
+  name: 'MD5' | 'SHA-256',
+  expected: string,
+  compute: () => Promise<string>,
+): Promise<string | null> {
+  logInfo(`Verifying ${name} checksum...`);
+  const actual = await compute();
+  if (actual.toLowerCase() === expected.toLowerCase()) {
+    logInfo(`${name} checksum verified successfully`);
+    return null;
+  }
+  logError(`${name} checksum mismatch. Expected:`, `${expected} Got: ${actual}`);
+  return `${name} checksum mismatch`;
+}
+
 /** Throws "... checksum mismatch" (or a missing-checksum failure) after deleting the file. */
 export async function verifyDigests(
   platform: Pick<Platform, 'digests' | 'downloads'>,
@@ -27,24 +43,10 @@ export async function verifyDigests(
     failure = 'No checksum given for the package; it cannot be verified';
   }
   if (expected.md5 !== null) {
-    logInfo('Verifying MD5 checksum...');
-    const actual = await platform.digests.md5(path);
-    if (actual.toLowerCase() === expected.md5.toLowerCase()) {
-      logInfo('MD5 checksum verified successfully');
-    } else {
-      logError('MD5 checksum mismatch. Expected:', `${expected.md5} Got: ${actual}`);
-      failure = 'MD5 checksum mismatch';
-    }
+    failure = await checkDigest('MD5', expected.md5, () => platform.digests.md5(path));
   }
   if (failure === null && expected.sha256 !== null) {
-    logInfo('Verifying SHA-256 checksum...');
-    const actual = await platform.digests.sha256(path);
-    if (actual.toLowerCase() === expected.sha256.toLowerCase()) {
-      logInfo('SHA-256 checksum verified successfully');
-    } else {
-      logError('SHA-256 checksum mismatch. Expected:', `${expected.sha256} Got: ${actual}`);
-      failure = 'SHA-256 checksum mismatch';
-    }
+    failure = await checkDigest('SHA-256', expected.sha256, () => platform.digests.sha256(path));
   }
   if (failure !== null) {
     await platform.downloads.deleteFile(path);

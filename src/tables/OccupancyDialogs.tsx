@@ -3,6 +3,20 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { BUTTON_HIT_SLOP } from '../shell/touchTarget';
 
+/** The two buttons both dialogs end with. */
+function CancelConfirm({ onCancel, onConfirm }: { onCancel: () => void; onConfirm: () => void }) {
+  return (
+    <Dialog.Actions>
+      <Button hitSlop={BUTTON_HIT_SLOP} onPress={onCancel}>
+        Cancel
+      </Button>
+      <Button hitSlop={BUTTON_HIT_SLOP} onPress={onConfirm}>
+        Confirm
+      </Button>
+    </Dialog.Actions>
+  );
+}
+
 interface SeatDialogProps {
   visible: boolean;
   onConfirm: (minimumSpentText: string, numberOfPeopleText: string) => void;
@@ -48,14 +62,7 @@ function SeatDialogView({ visible, onConfirm, onDismiss }: SeatDialogProps) {
             onChangeText={setNumberOfPeople}
           />
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button hitSlop={BUTTON_HIT_SLOP} onPress={handleDismiss}>
-            Cancel
-          </Button>
-          <Button hitSlop={BUTTON_HIT_SLOP} onPress={handleConfirm}>
-            Confirm
-          </Button>
-        </Dialog.Actions>
+        <CancelConfirm onCancel={handleDismiss} onConfirm={handleConfirm} />
       </Dialog>
     </Portal>
   );
@@ -76,14 +83,7 @@ function ClearDialogView({ visible, tableName, onConfirm, onDismiss }: ClearDial
         <Dialog.Content>
           <Text>{`Are you sure you want to clear ${tableName}?`}</Text>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button hitSlop={BUTTON_HIT_SLOP} onPress={onDismiss}>
-            Cancel
-          </Button>
-          <Button hitSlop={BUTTON_HIT_SLOP} onPress={onConfirm}>
-            Confirm
-          </Button>
-        </Dialog.Actions>
+        <CancelConfirm onCancel={onDismiss} onConfirm={onConfirm} />
       </Dialog>
     </Portal>
   );

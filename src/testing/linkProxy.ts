@@ -45,6 +45,14 @@ export async function startLinkProxy(options: LinkOptions): Promise<LinkProxy> {
     for (const chunk of link.toClient.splice(0)) link.client.write(chunk);
   };
 
+  // Either side closing ends the whole link, unless forwarding is stopped: then it waits.
+  const endLink = (link: Link) => {
+    if (!isForwarding) return;
+    links.delete(link);
+    link.client.destroy();
+    link.upstream?.destroy();
+  };
+
   const reachTarget = (link: Link) => {
     if (!isForwarding || link.upstream || link.client.destroyed) return;
     const upstream = connect(options.target.port, options.target.host);
@@ -53,14 +61,8 @@ export async function startLinkProxy(options: LinkOptions): Promise<LinkProxy> {
       link.toClient.push(chunk);
       flush(link);
     });
-    const end = () => {
-      if (!isForwarding) return;
-      links.delete(link);
-      link.client.destroy();
-      upstream.destroy();
-    };
-    upstream.on('close', end);
-    upstream.on('error', end);
+    upstream.on('close', () => endLink(link));
+    upstream.on('error', () => endLink(link));
     flush(link);
   };
 
@@ -72,14 +74,8 @@ export async function startLinkProxy(options: LinkOptions): Promise<LinkProxy> {
       link.toUpstream.push(chunk);
       flush(link);
     });
-    const end = () => {
-      if (!isForwarding) return;
-      links.delete(link);
-      link.upstream?.destroy();
-      client.destroy();
-    };
-    client.on('close', end);
-    client.on('error', end);
+    client.on('close', () => endLink(link));
+    client.on('error', () => endLink(link));
     setTimeout(() => reachTarget(link), options.delayMs ?? 0);
   });
   await new Promise<void>((resolve, reject) => {

@@ -69,20 +69,21 @@ function checkSocketsPerAddress(count: number): number {
   return count;
 }
 
+/** The line that reports each budget's held-back count. */
+const HELD_LINES: [keyof Budgets, string][] = [
+  ['refusedConnections', 'Refused connections not logged'],
+  ['refusedRequests', 'Refused API requests not logged'],
+  ['refusals', 'Subscription refusals not logged'],
+  ['protocolErrors', 'Protocol errors not logged'],
+];
+
 /** The lines each address's budget held back in the window, as one line per address. */
 function heldLinesReporter(budgets: Budgets, logger: BroadcastLogger): () => void {
   return () => {
-    for (const { address, count } of budgets.refusedConnections.drain()) {
-      logger.warn({ remoteAddress: address, count }, 'Refused connections not logged');
-    }
-    for (const { address, count } of budgets.refusedRequests.drain()) {
-      logger.warn({ remoteAddress: address, count }, 'Refused API requests not logged');
-    }
-    for (const { address, count } of budgets.refusals.drain()) {
-      logger.warn({ remoteAddress: address, count }, 'Subscription refusals not logged');
-    }
-    for (const { address, count } of budgets.protocolErrors.drain()) {
-      logger.warn({ remoteAddress: address, count }, 'Protocol errors not logged');
+    for (const [budget, msg] of HELD_LINES) {
+      for (const { address, count } of budgets[budget].drain()) {
+        logger.warn({ remoteAddress: address, count }, msg);
+      }
     }
   };
 }

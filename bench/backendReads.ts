@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
-import type { Benchmark } from './context';
+import { runAlone, type Benchmark } from './context';
 import { ms, summarise } from './stats';
 import type { SummaryRow } from './summary';
 
@@ -180,10 +180,5 @@ export const benchBackendReads: Benchmark = async () => {
 };
 
 if (require.main === module) {
-  measureBackendReads()
-    .then(reportBackendReads)
-    .catch((error: unknown) => {
-      console.error('Benchmark failed:', error);
-      process.exitCode = 1;
-    });
+  runAlone(measureBackendReads, reportBackendReads);
 }

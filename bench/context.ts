@@ -26,3 +26,13 @@ export function launchBenchBrowser(): Promise<Browser> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
 }
+
+/** Runs one benchmark on its own (`tsx bench/<name>.ts`): prints its figures, fails the process on error. */
+export function runAlone<T>(measure: () => Promise<T>, report: (figures: T) => void): void {
+  measure()
+    .then(report)
+    .catch((error: unknown) => {
+      console.error('Benchmark failed:', error);
+      process.exitCode = 1;
+    });
+}

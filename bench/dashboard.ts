@@ -1,7 +1,7 @@
 import { type CDPSession, type Page } from '@playwright/test';
 
 import { logIn, openApp, startRestaurant } from '../e2e/support/restaurant';
-import { launchBenchBrowser, type Benchmark } from './context';
+import { launchBenchBrowser, runAlone, type Benchmark } from './context';
 import { ms, summarise, type Summary } from './stats';
 
 const CPU_SLOWDOWN = 4;
@@ -218,10 +218,5 @@ export const benchDashboard: Benchmark = async (context) => {
 };
 
 if (require.main === module) {
-  measureDashboardTick()
-    .then(reportDashboardTick)
-    .catch((error: unknown) => {
-      console.error('Benchmark failed:', error);
-      process.exitCode = 1;
-    });
+  runAlone(measureDashboardTick, reportDashboardTick);
 }

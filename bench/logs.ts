@@ -13,7 +13,7 @@ import { E2E_WEB_DIR } from '../e2e/support/paths';
 import { logIn, openApp, startRestaurant } from '../e2e/support/restaurant';
 import { buildWebApp } from '../scripts/buildWeb';
 import { ms, summarise, type Summary } from './stats';
-import { launchBenchBrowser, type Benchmark } from './context';
+import { launchBenchBrowser, runAlone, type Benchmark } from './context';
 
 const LOG_RELOAD_MS = 5000;
 const MIB = 1048576;
@@ -189,10 +189,8 @@ export const benchLogs: Benchmark = async () => {
 };
 
 if (require.main === module) {
-  benchFetchLogs({ build: process.argv.includes('--build') })
-    .then(printFetchLogsFigures)
-    .catch((error: unknown) => {
-      console.error('Benchmark failed:', error);
-      process.exitCode = 1;
-    });
+  runAlone(
+    () => benchFetchLogs({ build: process.argv.includes('--build') }),
+    printFetchLogsFigures,
+  );
 }

@@ -9,7 +9,7 @@ import { type Browser } from '@playwright/test';
 import { ROOT } from '../e2e/support/paths';
 import { startRestaurant } from '../e2e/support/restaurant';
 import { exportWebProject, serverSettings } from '../scripts/buildWeb';
-import { launchBenchBrowser, type Benchmark } from './context';
+import { launchBenchBrowser, runAlone, type Benchmark } from './context';
 import { ms, summarise, type Summary } from './stats';
 import type { SummaryRow } from './summary';
 
@@ -218,10 +218,5 @@ export const benchStartup: Benchmark = async () => {
 };
 
 if (require.main === module) {
-  measureStartup()
-    .then(reportStartup)
-    .catch((error: unknown) => {
-      console.error('Benchmark failed:', error);
-      process.exitCode = 1;
-    });
+  runAlone(measureStartup, reportStartup);
 }

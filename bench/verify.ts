@@ -22,7 +22,7 @@ import { type Browser, type CDPSession } from '@playwright/test';
 import { E2E_WEB_DIR } from '../e2e/support/paths';
 import { logIn, openApp, startRestaurant, type Restaurant } from '../e2e/support/restaurant';
 import { buildWebApp } from '../scripts/buildWeb';
-import { launchBenchBrowser, type Benchmark } from './context';
+import { launchBenchBrowser, runAlone, type Benchmark } from './context';
 
 const MIB = 1024 * 1024;
 const LARGE_MIB = 256;
@@ -313,10 +313,8 @@ export const benchVerify: Benchmark = async () => {
 };
 
 if (require.main === module) {
-  runVerifyBenchmark({ build: process.argv.includes('--build') })
-    .then(printVerifyFigures)
-    .catch((error: unknown) => {
-      console.error('Benchmark failed:', error);
-      process.exitCode = 1;
-    });
+  runAlone(
+    () => runVerifyBenchmark({ build: process.argv.includes('--build') }),
+    printVerifyFigures,
+  );
 }

@@ -33,6 +33,12 @@ interface DeviceCall {
 }
 
 let templateNames = 0;
+/** A template under a name not yet taken. */
+const templateBody = () => ({
+  name: `Bound ${(templateNames += 1)}`,
+  assignments: [{ waiterId: 1, tableIds: [tableId('T3')] }],
+  scheduledDays: [],
+});
 const UNASSIGNED = ['T4', 'T5', 'T6'];
 
 // Every call that names a device, table, item, party, location or establishment, each made for
@@ -131,11 +137,7 @@ const CALLS: DeviceCall[] = [
     call: () => ({
       method: 'POST',
       path: '/api/waiter-templates',
-      body: {
-        name: `Bound ${(templateNames += 1)}`,
-        assignments: [{ waiterId: 1, tableIds: [tableId('T3')] }],
-        scheduledDays: [],
-      },
+      body: templateBody(),
     }),
   },
   {
@@ -143,11 +145,7 @@ const CALLS: DeviceCall[] = [
     call: () => ({
       method: 'PUT',
       path: '/api/waiter-templates/1',
-      body: {
-        name: `Bound ${(templateNames += 1)}`,
-        assignments: [{ waiterId: 1, tableIds: [tableId('T3')] }],
-        scheduledDays: [],
-      },
+      body: templateBody(),
     }),
   },
   {

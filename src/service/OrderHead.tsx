@@ -10,7 +10,7 @@ import { hitSlopFor } from '../shell/touchTarget';
 import type { BoardOrder } from './board';
 import { bumpPlan, hasItemsToDo, isOrderDone, type OrderPosition } from './bump';
 import { BoardClockContext, ElapsedText } from './ElapsedText';
-import { ageWatch, type AgeLevel, type AgeThresholds } from './orderAge';
+import { ageWatch, nextAgeChangeAt, type AgeLevel, type AgeThresholds } from './orderAge';
 import { scaledStyles } from './scaledStyles';
 import { readDateTime } from './timeSince';
 
@@ -33,15 +33,23 @@ export function ageLabel(level: AgeLevel, thresholds: AgeThresholds, isWaited: b
   return `Under ${thresholds.waitingMinutes} min`;
 }
 
-/** The order's age level on the board's clock; a tick that leaves it as it was renders nothing. */
+/**
+ * The order's age level on the board's clock. The clock wakes it only when the level can change
+ * (or the time goes back), not on every second's tick.
+ */
 function useAgeLevel(since: string | null, thresholds: AgeThresholds): AgeLevel {
   const clock = useContext(BoardClockContext);
   const { waitingMinutes, lateMinutes } = thresholds;
-  const read = useMemo(
-    () => ageWatch(readDateTime(since), { waitingMinutes, lateMinutes }),
-    [since, waitingMinutes, lateMinutes],
-  );
-  return useSyncExternalStore(clock.subscribe, () => read(clock.getNow()));
+  const watch = useMemo(() => {
+    const start = readDateTime(since);
+    const limits = { waitingMinutes, lateMinutes };
+    return {
+      level: ageWatch(start, limits),
+      subscribe: (onChange: () => void) =>
+        clock.subscribeDue(() => nextAgeChangeAt(start, clock.getNow(), limits), onChange),
+    };
+  }, [clock, since, waitingMinutes, lateMinutes]);
+  return useSyncExternalStore(watch.subscribe, () => watch.level(clock.getNow()));
 }
 
 interface OrderHeadProps {

@@ -111,8 +111,7 @@ function countRenders(): void {
             ((isObject(props) && !seen.has(props)) || (isObject(state) && !seen.has(state)));
           if (didRender && counts) {
             counts.set(here);
-            if (isObject(props))
-              counts.set(`${here}: ${Object.keys(props).slice(0, 6).join(',')}`);
+            if (isObject(props)) counts.set(`${here}: ${Object.keys(props).slice(0, 6).join(',')}`);
           }
           if (isObject(props)) now.add(props);
           if (isObject(state)) now.add(state);

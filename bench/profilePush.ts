@@ -195,6 +195,7 @@ async function main(): Promise<void> {
     const bySlice = new Map<string, number>();
     const byFunction = new Map<string, number>();
     const bySource = new Map<string, number>();
+    const inclusive = new Map<string, number>();
     let lastTimeline: string[] = [];
     for (let run = 0; run < pushes; run += 1) {
       await cdp.send('Profiler.start');
@@ -254,6 +255,10 @@ async function main(): Promise<void> {
 
       // Script samples taken between the publish and the frame.
       const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+      const parents = new Map<number, number>();
+      profile.nodes.forEach((node) =>
+        node.children?.forEach((child) => parents.set(child, node.id)),
+      );
       let at = profile.startTime;
       (profile.samples ?? []).forEach((id, index) => {
         const delta = (profile.timeDeltas ?? [])[index] ?? 0;
@@ -264,6 +269,13 @@ async function main(): Promise<void> {
         const { name, source } = nameOf(frame);
         byFunction.set(name, (byFunction.get(name) ?? 0) + delta);
         bySource.set(source, (bySource.get(source) ?? 0) + delta);
+        // Inclusive: each function once per sample, however deep it recurs.
+        const onStack = new Set<string>();
+        for (let node: number | undefined = id; node !== undefined; node = parents.get(node)) {
+          const callFrame = nodes.get(node)?.callFrame;
+          if (callFrame) onStack.add(nameOf(callFrame).name);
+        }
+        onStack.forEach((each) => inclusive.set(each, (inclusive.get(each) ?? 0) + delta));
       });
     }
     totals.sort((a, b) => a - b);
@@ -275,6 +287,7 @@ async function main(): Promise<void> {
     show('Main thread by trace slice, self time', bySlice, 25, pushes);
     show('Script samples by source', bySource, 20, pushes);
     show('Script samples by function, self time', byFunction, 40, pushes);
+    show('Script samples by function, inclusive', inclusive, 50, pushes);
     if (process.argv.includes('--timeline')) {
       console.log('\nThe last push, main-thread tasks from the publish:');
       lastTimeline.forEach((line) => console.log(line));

@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { blinkAnimation } from '../platform/paint/blinkAnimation';
 import { useDrawnValue } from '../platform/paint/drawnValue';
 import { FlatIcon } from '../platform/paint/flatIcon';
 import { FLAT_PAINT } from '../platform/paint/flatPaint';
@@ -91,17 +92,16 @@ export const OrderItemCard = memo(function OrderItemCard(props: ItemRowProps) {
   );
 });
 
+interface BlinkLightProps {
+  testID: string;
+  palette: Palette;
+}
+
 /**
  * The blinking light of a new item's row, under its texts. It alone redraws on each blink, so a
  * board of many new items does not redraw their rows twice a second.
  */
-const BlinkLight = memo(function BlinkLight({
-  testID,
-  palette,
-}: {
-  testID: string;
-  palette: Palette;
-}) {
+const TimedBlinkLight = memo(function TimedBlinkLight({ testID, palette }: BlinkLightProps) {
   // Each light has its own timer from the moment it appears, and starts unlit.
   const [beat] = useState(() => new BoardClock(0));
   useInterval(() => beat.tick(beat.getNow() + 1), BLINK_MS);
@@ -120,6 +120,32 @@ const BlinkLight = memo(function BlinkLight({
     />
   );
 });
+
+const BLINK_ANIMATION = blinkAnimation(BLINK_MS);
+
+/**
+ * Where the renderer can animate it, the light always carries the highlight and the animation
+ * shows and hides it, with the same phase from its arrival: unlit, it shows the row's surface
+ * beneath, the colour the timed light draws. A new render of the row leaves the animation as it
+ * runs.
+ */
+const AnimatedBlinkLight = memo(function AnimatedBlinkLight({ testID, palette }: BlinkLightProps) {
+  return (
+    <View
+      testID={testID}
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, lightStyles(palette).light, animatedStyles.light]}
+    />
+  );
+});
+
+const animatedStyles = StyleSheet.create({ light: BLINK_ANIMATION ?? {} });
+
+const lightStyles = themedStyles((palette: Palette) =>
+  StyleSheet.create({ light: { backgroundColor: highlightColor(palette) } }),
+);
+
+const BlinkLight = BLINK_ANIMATION === null ? TimedBlinkLight : AnimatedBlinkLight;
 
 /** A new item: no tick box; its background switches every half second until it is tapped. */
 export const BlinkingOrderItemCard = memo(function BlinkingOrderItemCard(props: ItemRowProps) {

@@ -15,10 +15,11 @@ const fire = (thread: Thread, timerId: number, atMs: number): TraceEvent => ({
   ...thread,
   args: { data: { timerId } },
 });
+// A task begins a little before the timer it runs fires.
 const task = (thread: Thread, atMs: number, durMs: number): TraceEvent => ({
   name: 'RunTask',
   ph: 'X',
-  ts: atMs * 1000,
+  ts: atMs * 1000 - 200,
   dur: durMs * 1000,
   ...thread,
 });

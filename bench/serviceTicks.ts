@@ -5,6 +5,7 @@ import { percentile } from './stats';
 
 // Timers of one tick fire within a few milliseconds of each other.
 const TICK_GAP_MS = 100;
+const TASK_LEAD_US = 1000;
 // The category of `performance.mark` in a trace.
 const USER_TIMING = 'blink.user_timing';
 export const TICK_CATEGORIES = `devtools.timeline,disabled-by-default-devtools.timeline,${USER_TIMING}`;
@@ -200,11 +201,12 @@ export function ticksOf(events: readonly TraceEvent[], blinks?: PageBlinks): Tic
       groups.push({ startUs: boundary.ts, isRedraw: boundary.isRedraw });
     }
   }
+  // The task that runs a timer begins just before its fire: each window starts a little early.
+  const startOf = (group: { startUs: number }) => group.startUs - TASK_LEAD_US;
   // The last tick may be cut off by the end of the trace.
   return groups.slice(0, -1).map((group, index) => {
-    const endUs = groups[index + 1].startUs;
     const busyUs = tasks
-      .filter((task) => task.ts >= group.startUs - 1000 && task.ts < endUs)
+      .filter((task) => task.ts >= startOf(group) && task.ts < startOf(groups[index + 1]))
       .reduce((sum, task) => sum + (task.dur ?? 0), 0);
     return { startUs: group.startUs, isRedraw: group.isRedraw, busyMs: busyUs / 1000 };
   });

@@ -1,7 +1,7 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { blinkAnimation } from '../platform/paint/blinkAnimation';
+import { BlinkingLight } from '../platform/paint/blinkingLight';
 import { useDrawnValue } from '../platform/paint/drawnValue';
 import { FlatIcon } from '../platform/paint/flatIcon';
 import { FLAT_PAINT } from '../platform/paint/flatPaint';
@@ -121,31 +121,17 @@ const TimedBlinkLight = memo(function TimedBlinkLight({ testID, palette }: Blink
   );
 });
 
-const BLINK_ANIMATION = blinkAnimation(BLINK_MS);
-
 /**
- * Where the renderer can animate it, the light always carries the highlight and the animation
- * shows and hides it, with the same phase from its arrival: unlit, it shows the row's surface
- * beneath, the colour the timed light draws. A new render of the row leaves the animation as it
- * runs.
+ * Where the renderer blinks a light by itself, the light always carries the highlight and shows
+ * it every other half second from its arrival; unlit, it shows the row's surface beneath, the
+ * colour the timed light draws.
  */
 const AnimatedBlinkLight = memo(function AnimatedBlinkLight({ testID, palette }: BlinkLightProps) {
-  return (
-    <View
-      testID={testID}
-      pointerEvents="none"
-      style={[StyleSheet.absoluteFill, lightStyles(palette).light, animatedStyles.light]}
-    />
-  );
+  if (BlinkingLight === null) return null;
+  return <BlinkingLight testID={testID} color={highlightColor(palette)} halfPeriodMs={BLINK_MS} />;
 });
 
-const animatedStyles = StyleSheet.create({ light: BLINK_ANIMATION ?? {} });
-
-const lightStyles = themedStyles((palette: Palette) =>
-  StyleSheet.create({ light: { backgroundColor: highlightColor(palette) } }),
-);
-
-const BlinkLight = BLINK_ANIMATION === null ? TimedBlinkLight : AnimatedBlinkLight;
+const BlinkLight = BlinkingLight === null ? TimedBlinkLight : AnimatedBlinkLight;
 
 /** A new item: no tick box; its background switches every half second until it is tapped. */
 export const BlinkingOrderItemCard = memo(function BlinkingOrderItemCard(props: ItemRowProps) {

@@ -16,11 +16,6 @@ interface WebCss {
   contentVisibility?: 'auto' | 'visible' | 'hidden';
   containIntrinsicSize?: string;
   containIntrinsicHeight?: string;
-  /** Keyframes by offset ('0%' to '100%'), made into a `@keyframes` rule by the renderer. */
-  animationKeyframes?: Record<string, { opacity?: number }>[];
-  animationDuration?: string;
-  animationTimingFunction?: 'step-end' | 'linear';
-  animationIterationCount?: 'infinite' | number;
 }
 
 /** A style of web-only CSS, in the type that React Native's style props take. */

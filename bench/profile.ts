@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -9,11 +9,12 @@ import { E2E_WEB_DIR, ROOT } from '../e2e/support/paths';
 import { logIn, openApp, startRestaurant } from '../e2e/support/restaurant';
 import { measureInTurns, openFloorPage, throttle, VIEWPORT, type ReloadPage } from './reloads';
 import { summarise } from './stats';
+import { syntheticAvailability, WATCHED_TABLE_ID, watchedWait } from './syntheticAvailability';
 import { spendText, syntheticTables } from './syntheticTables';
 
 /**
- * Where the main thread spends the online board's reload: `npx tsx bench/profile.ts [tables]
- * [runs]` traces that many reloads under the benchmark's slowdown and splits the time between the
+ * Where the main thread spends the online board's reload (`--availability`: the availability
+ * screen's): `npx tsx bench/profile.ts [tables] [runs]` traces that many reloads under the benchmark's slowdown and splits the time between the
  * press and the drawn frame by the browser's work and by the script's source packages. Export
  * the web build with source maps first (see bench/README.md).
  */
@@ -39,7 +40,8 @@ interface TraceEvent {
 
 interface CpuNode {
   id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  parent?: number;
+  callFrame: { functionName: string; url?: string; lineNumber: number; columnNumber: number };
 }
 
 const TRACE_CATEGORIES = [
@@ -67,6 +69,9 @@ const KIND_OF: Record<string, string> = {
 };
 
 const isFloor = process.argv.includes('--floor');
+// The availability screen's reload instead of the board's (its floor with --floor).
+const isAvailability = process.argv.includes('--availability');
+const AVAILABILITY_PATH = '/api/tables/availability/next';
 const [count, runs] = ((rest) => [Number(rest[0] ?? 24), Number(rest[1] ?? 15)])(
   process.argv.slice(2).filter((arg) => !arg.startsWith('--')),
 );
@@ -110,11 +115,23 @@ function show(title: string, map: Map<string, number>, top: number): void {
 
 async function main(): Promise<void> {
   const jsDir = path.join(isFloor ? FLOOR_DIR : E2E_WEB_DIR, '_expo/static/js/web');
-  const mapFile = readdirSync(jsDir).find((name) => name.endsWith('.js.map'));
-  if (!mapFile) throw new Error('export the web build with --source-maps first');
-  const consumer = new SourceMapConsumer(
-    JSON.parse(readFileSync(path.join(jsDir, mapFile), 'utf8')),
-  );
+  // The export splits the code into bundles loaded on use, each with its own map.
+  if (!readdirSync(jsDir).some((name) => name.endsWith('.js.map')))
+    throw new Error('export the web build with --source-maps first');
+  const consumers = new Map<string, SourceMapConsumer | null>();
+  const consumerFor = (url: string): SourceMapConsumer | null => {
+    const file = url.slice(url.lastIndexOf('/') + 1);
+    if (!consumers.has(file)) {
+      const mapPath = path.join(jsDir, `${file}.map`);
+      consumers.set(
+        file,
+        existsSync(mapPath)
+          ? new SourceMapConsumer(JSON.parse(readFileSync(mapPath, 'utf8')))
+          : null,
+      );
+    }
+    return consumers.get(file) ?? null;
+  };
   const restaurant = await startRestaurant(201);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -128,30 +145,60 @@ async function main(): Promise<void> {
         return route.fulfill({ json: syntheticTables(count, board.served, Date.now()) });
       });
     };
+    const availability = { served: 0 };
+    const serveAvailability = async (page: Page) => {
+      await page.route(`**${AVAILABILITY_PATH}**`, (route) => {
+        availability.served += 1;
+        return route.fulfill({ json: syntheticAvailability(availability.served, Date.now()) });
+      });
+    };
     let page: Page;
     if (isFloor) {
-      page = await openFloorPage(browser, FLOOR_DIR, serve, '#board');
+      page = await openFloorPage(
+        browser,
+        FLOOR_DIR,
+        isAvailability ? serveAvailability : serve,
+        isAvailability ? '#availability' : '#board',
+      );
     } else {
       page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
-      await serve(page);
+      // As in the benchmark, the board beneath the availability screen reads the restaurant's.
+      await (isAvailability ? serveAvailability : serve)(page);
       await openApp(page, restaurant);
       await logIn(page, '1234');
+      if (isAvailability) await page.getByTestId('action-table-availability').click();
     }
-    await page.getByTestId('table-spend-1').waitFor();
+    await page
+      .getByTestId(isAvailability ? `availability-table-${WATCHED_TABLE_ID}` : 'table-spend-1')
+      .waitFor();
     const cdp = await throttle(page);
-    const refresh = page.getByTestId('refresh-button');
-    const target: ReloadPage = {
-      page,
-      cdp,
-      answerPath: '/api/getTablesWithOccupancies/',
-      served: () => board.served,
-      watch: (version) => ({
-        testId: 'table-spend-1',
-        match: 'firstChild',
-        text: spendText(0, version),
-      }),
-      press: () => refresh.click(),
-    };
+    // The board's own button stays in the page under the availability screen.
+    const refresh = page.getByTestId('refresh-button').locator('visible=true');
+    const target: ReloadPage = isAvailability
+      ? {
+          page,
+          cdp,
+          answerPath: AVAILABILITY_PATH,
+          served: () => availability.served,
+          watch: (version) => ({
+            testId: `availability-table-${WATCHED_TABLE_ID}`,
+            match: 'contains',
+            text: watchedWait(version),
+          }),
+          press: () => refresh.click(),
+        }
+      : {
+          page,
+          cdp,
+          answerPath: '/api/getTablesWithOccupancies/',
+          served: () => board.served,
+          watch: (version) => ({
+            testId: 'table-spend-1',
+            match: 'firstChild',
+            text: spendText(0, version),
+          }),
+          press: () => refresh.click(),
+        };
     await measureInTurns([target], 0, 6);
     let frames: number[] = [];
     const events = await trace(cdp, async () => {
@@ -160,7 +207,7 @@ async function main(): Promise<void> {
     });
     const figure = summarise(frames);
     console.log(
-      `${isFloor ? 'floor' : 'board'}, ${count} tables, ${runs} traced reloads: frame after the data median ${figure.median.toFixed(1)} ms, p90 ${figure.p90.toFixed(1)} ms`,
+      `${isAvailability ? 'availability' : 'board'}${isFloor ? ' floor' : ''}, ${count} tables, ${runs} traced reloads: frame after the data median ${figure.median.toFixed(1)} ms, p90 ${figure.p90.toFixed(1)} ms`,
     );
 
     const marks = events.filter((event) => event.cat.includes('blink.user_timing'));
@@ -170,6 +217,16 @@ async function main(): Promise<void> {
     const windows: [number, number][] = presses.map((press) => [
       press.ts,
       drawns.find((drawn) => drawn.ts > press.ts)?.ts ?? press.ts,
+    ]);
+    // From the press until its request left: what the press handling costs before the request.
+    const sends = events.filter(
+      (event) =>
+        event.name === 'ResourceSendRequest' &&
+        JSON.stringify(event.args?.data ?? {}).includes(target.answerPath),
+    );
+    const toRequest: [number, number][] = presses.map((press) => [
+      press.ts,
+      sends.find((send) => send.ts > press.ts)?.ts ?? press.ts,
     ]);
     const windowTotal = windows.reduce((sum, [from, to]) => sum + to - from, 0);
 
@@ -205,10 +262,26 @@ async function main(): Promise<void> {
         while (depth.length > 0 && depth[depth.length - 1] <= slice.ts) depth.pop();
         depth.push(end);
         if (end < from || slice.ts > to || (slice.dur ?? 0) < 300 || depth.length > 4) continue;
-        const data = JSON.stringify(slice.args?.data ?? {}).slice(0, 110);
+        const call = slice.args?.data as
+          | { url?: string; lineNumber?: number; columnNumber?: number; functionName?: string }
+          | undefined;
+        let data = JSON.stringify(slice.args?.data ?? {}).slice(0, 110);
+        if (slice.name === 'FunctionCall' && call?.url?.includes('/_expo/static/js/web/')) {
+          // Where the call lands in the source: line and column as the trace gives them.
+          const original = consumerFor(call.url)?.originalPositionFor({
+            line: (call.lineNumber ?? 0) + 1,
+            column: call.columnNumber ?? 0,
+          });
+          data = `${original?.name ?? call.functionName} (${(original?.source ?? '?').replace(/^.*node_modules\//, '')}:${original?.line})`;
+        }
         console.log(
           `${((slice.ts - from) / 1000).toFixed(1).padStart(7)} ${((slice.dur ?? 0) / 1000).toFixed(1).padStart(6)} ${'  '.repeat(depth.length - 1)}${slice.name} ${data}`,
         );
+      }
+      // When the request left and its answer came, on the same clock.
+      for (const event of events) {
+        if (!event.name.startsWith('Resource') || event.ts < from || event.ts > to) continue;
+        console.log(`${((event.ts - from) / 1000).toFixed(1).padStart(7)}        ${event.name}`);
       }
     }
     const busy = [...byKind.values()].reduce((sum, value) => sum + value, 0);
@@ -219,6 +292,17 @@ async function main(): Promise<void> {
     // The script's samples in the same windows, by the package of their source.
     const byPackage = new Map<string, number>();
     const byFunction = new Map<string, number>();
+    // Inclusive time of the app's own functions and the kit's components, by their stacks.
+    const byCaller = new Map<string, number>();
+    const beforeRequest = new Map<string, number>();
+    const originalOf = (frame: CpuNode['callFrame']) =>
+      (frame.url?.includes('/_expo/static/js/web/')
+        ? consumerFor(frame.url)
+        : null
+      )?.originalPositionFor({
+        line: frame.lineNumber + 1,
+        column: frame.columnNumber,
+      }) ?? { source: null, name: null, line: null };
     const profiles = new Map<
       string,
       { start: number; nodes: Map<number, CpuNode>; time: number }
@@ -250,10 +334,10 @@ async function main(): Promise<void> {
         let bucket = frame.functionName || '(native)';
         let name = bucket;
         if (url.includes('/_expo/static/js/web/')) {
-          const original = consumer.originalPositionFor({
+          const original = consumerFor(url)?.originalPositionFor({
             line: frame.lineNumber + 1,
             column: frame.columnNumber,
-          });
+          }) ?? { source: null, name: null, line: null };
           const source = original.source ?? '?';
           bucket =
             source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)?.[1] ??
@@ -265,10 +349,46 @@ async function main(): Promise<void> {
         }
         add(byPackage, bucket, weight);
         add(byFunction, name, weight);
+        const callers = new Set<string>();
+        for (let node = profile.nodes.get(nodeId); node;) {
+          if ((node.callFrame.url ?? '').includes('/_expo/static/js/web/')) {
+            const original = originalOf(node.callFrame);
+            const source = original.source ?? '';
+            const own = source.match(/\/(src\/.*)$/)?.[1];
+            const kit = source.match(/react-native-paper\/lib\/module\/components\/(.*)$/)?.[1];
+            if (own !== undefined || kit !== undefined)
+              callers.add(`${original.name ?? node.callFrame.functionName} (${own ?? kit})`);
+          }
+          node = node.parent === undefined ? undefined : profile.nodes.get(node.parent);
+        }
+        for (const caller of callers) add(byCaller, caller, weight);
+        const early = overlap(before, profile.time, toRequest);
+        if (early > 0) {
+          // Inclusive: every function on the stack, once per sample.
+          const onStack = new Set<string>();
+          for (let node = profile.nodes.get(nodeId); node;) {
+            const original = originalOf(node.callFrame);
+            const source = (original.source ?? node.callFrame.url ?? '').replace(
+              /^.*node_modules\//,
+              '',
+            );
+            onStack.add(
+              `${original.name ?? node.callFrame.functionName} (${source}:${original.line ?? ''})`,
+            );
+            node = node.parent === undefined ? undefined : profile.nodes.get(node.parent);
+          }
+          for (const entry of onStack) add(beforeRequest, entry, early);
+        }
       });
     }
     show('script samples by source', byPackage, 20);
     show('script samples by function', byFunction, 30);
+    show("script samples under the app's functions and the kit's components", byCaller, 40);
+    const toRequestTotal = toRequest.reduce((sum, [from, to]) => sum + to - from, 0);
+    console.log(
+      `\npress to request sent: ${(toRequestTotal / 1000 / runs).toFixed(1)} ms per reload`,
+    );
+    show('script samples by function and its callees, press to request sent', beforeRequest, 60);
   } finally {
     await browser.close();
     await restaurant.close();

@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import PusherServer from 'pusher';
 import { WebSocket } from 'ws';
 
@@ -6,14 +6,8 @@ import { BROADCAST, type Restaurant } from '../e2e/support/restaurant';
 import { WAITER_NEW_ORDER_EVENT } from '../server/src/domain/broadcaster';
 import { REDRAW_MS } from '../src/service/boardPace';
 import { BROADCAST_PORT } from '../src/shell/broadcastPort';
-import {
-  BOARD_ROUTE,
-  DEVICE,
-  openServiceBoard,
-  shapeLabel,
-  WAIT_MS,
-  WARM_UP_MS,
-} from './servicePage';
+import { startBoardServer } from './boardServer';
+import { DEVICE, openServiceBoard, shapeLabel, WAIT_MS, WARM_UP_MS } from './servicePage';
 import { spread, ticksOf, traceFor, type Spread } from './serviceTicks';
 import { FRAME_MS, ms } from './stats';
 import { pushedItemId, syntheticServiceBoard, type ServiceBoardShape } from './syntheticService';
@@ -52,7 +46,10 @@ async function armPaint(page: Page, itemId: number): Promise<void> {
           clearTimeout(timeout);
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
+            channel.port1.onmessage = () => {
+              performance.mark('bench-push-painted');
+              resolve(performance.timeOrigin + performance.now());
+            };
             channel.port2.postMessage(null);
           });
         });
@@ -63,7 +60,7 @@ async function armPaint(page: Page, itemId: number): Promise<void> {
   );
 }
 
-/** One fetch of the board's answer from the page, read to its end; milliseconds. */
+/** One fetch of the board's answer from the page (from the server the app loads it from), read to its end; milliseconds. */
 function timeBoardRequest(page: Page): Promise<number> {
   return page.evaluate(async (device) => {
     const startedAt = performance.now();
@@ -118,6 +115,63 @@ async function bareSubscriber(restaurant: Restaurant, channel: string) {
   };
 }
 
+/** A service board page whose board the bench serves, and a push to it timed to its paint. */
+export interface PushBoard {
+  page: Page;
+  cdp: CDPSession;
+  /** Publishes the next version's push; milliseconds from the publish to the pushed row's frame. */
+  push: () => Promise<number>;
+  close: () => Promise<void>;
+}
+
+export async function openPushBoard(
+  browser: Browser,
+  restaurant: Restaurant,
+  shape: ServiceBoardShape,
+  /** Run in the page before the app's scripts (a profiler's hooks). */
+  initScript?: () => void,
+): Promise<PushBoard> {
+  const server = await startBoardServer(restaurant.apiUrl);
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  // The runner names nested functions through a helper of its own, which the page lacks.
+  if (initScript) {
+    await page.addInitScript({ content: `var __name = (f) => f; (${initScript.toString()})();` });
+  }
+  const publisher = publisherFor(restaurant);
+  let version = 0;
+  // Parties and orders keep their times from one load to the next, as at a real backend.
+  const seatedBaseMs = Date.now();
+  server.serve(syntheticServiceBoard(shape, version, seatedBaseMs));
+  try {
+    // The app is served by the board's server and takes it for its backend.
+    await openServiceBoard(page, { ...restaurant, apiUrl: server.url }, shape);
+  } catch (error) {
+    await page.close();
+    await server.close();
+    throw error;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  return {
+    page,
+    cdp,
+    async push() {
+      version += 1;
+      server.serve(syntheticServiceBoard(shape, version, seatedBaseMs));
+      await armPaint(page, pushedItemId(version));
+      const publishedAt = nowEpochMs();
+      await publisher.trigger(`device.${DEVICE}`, WAITER_NEW_ORDER_EVENT, { data: { flag: true } });
+      const paintedAt = await page.evaluate(
+        () => (window as unknown as { benchPaint: Promise<number> }).benchPaint,
+      );
+      return paintedAt - publishedAt;
+    },
+    async close() {
+      await page.close();
+      await server.close();
+    },
+  };
+}
+
 /**
  * The service board of `shape` in the browser build under the CPU slowdown: the main-thread
  * time of its redraw and blink ticks, and the time from a publish to the pushed row painted
@@ -131,18 +185,14 @@ export async function benchServiceBoard(options: {
   shape: ServiceBoardShape;
 }): Promise<ServiceBoardFigures> {
   const { browser, restaurant, runs, cpuSlowdown, shape } = options;
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   const publisher = publisherFor(restaurant);
   const bare = await bareSubscriber(restaurant, BARE_CHANNEL);
+  const board = await openPushBoard(browser, restaurant, shape).catch((error: unknown) => {
+    bare.close();
+    throw error;
+  });
   try {
-    let version = 0;
-    // Parties and orders keep their times from one load to the next, as at a real backend.
-    const seatedBaseMs = Date.now();
-    await page.route(BOARD_ROUTE, (route) =>
-      route.fulfill({ json: syntheticServiceBoard(shape, version, seatedBaseMs) }),
-    );
-    await openServiceBoard(page, restaurant, shape);
-    const cdp = await page.context().newCDPSession(page);
+    const { page, cdp } = board;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.waitForTimeout(WARM_UP_MS);
 
@@ -158,14 +208,7 @@ export async function benchServiceBoard(options: {
     const bareTimes: number[] = [];
     const requests: number[] = [];
     for (let run = 0; run < runs; run += 1) {
-      version += 1;
-      await armPaint(page, pushedItemId(version));
-      const publishedAt = nowEpochMs();
-      await publisher.trigger(`device.${DEVICE}`, WAITER_NEW_ORDER_EVENT, { data: { flag: true } });
-      const paintedAt = await page.evaluate(
-        () => (window as unknown as { benchPaint: Promise<number> }).benchPaint,
-      );
-      pushes.push(paintedAt - publishedAt);
+      pushes.push(await board.push());
 
       const frame = bare.nextFrame();
       const sentAt = nowEpochMs();
@@ -190,7 +233,7 @@ export async function benchServiceBoard(options: {
     };
   } finally {
     bare.close();
-    await page.close();
+    await board.close();
   }
 }
 

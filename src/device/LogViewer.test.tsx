@@ -3,7 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createMemoryFileLog, type MemoryFileLog } from '../platform/fileLog/memoryFileLog';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { AppConfig } from '../shell/AppConfig';
-import { captureConsole as captureConsoleLines, stopConsoleCapture } from '../shell/consoleCapture';
+import {
+  CAPTURE_FLUSH_MS,
+  captureConsole as captureConsoleLines,
+  stopConsoleCapture,
+} from '../shell/consoleCapture';
 import { pressAlert } from '../testing/alerts';
 import { captureConsole } from '../testing/console';
 import { renderScreen } from '../testing/renderWithPlatform';
@@ -96,7 +100,7 @@ describe('LogViewer', () => {
     // The next run finds no file yet, and its own warning is the first line of one.
     await tick(LOG_RELOAD_MS);
     await waitUnticked(() => expect(warnings).toHaveBeenCalledTimes(2));
-    await tick(0);
+    await tick(CAPTURE_FLUSH_MS);
     expect(fileLog.files()).toHaveLength(1);
     await tick(LOG_RELOAD_MS);
     await waitUnticked(() => expect(shownLines()).toEqual(['No log files found.']));
@@ -137,8 +141,8 @@ describe('LogViewer', () => {
     expect(fileLog.sentEmails[0].to).toBe(AppConfig.supportEmail);
     expect(pendingAlerts()).toHaveLength(0);
     expect(fileLog.files().map((file) => file.path)).toEqual(before);
-    // The console's lines reach the files a turn after the call.
-    await tick(0);
+    // The console's lines reach the files a moment after the call.
+    await tick(CAPTURE_FLUSH_MS);
     expect(fileLog.files()[0].text).toContain('Cancel Pressed');
   });
 });

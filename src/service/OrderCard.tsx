@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
 import {
@@ -14,7 +14,15 @@ import { FLAT_PAINT } from '../platform/paint/flatPaint';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { BUTTON_HIT_SLOP } from '../shell/touchTarget';
-import { isBelowMinimum, isFree, itemLook, type BoardTable, type ItemPosition } from './board';
+import {
+  isBelowMinimum,
+  isFree,
+  itemLook,
+  type Amount,
+  type BoardOrder,
+  type BoardTable,
+  type ItemPosition,
+} from './board';
 import type { OrderPosition } from './bump';
 import { COLUMN_SPACE, columnWidthFor } from './columnSize';
 import { ElapsedText } from './ElapsedText';
@@ -39,6 +47,57 @@ interface OrderCardProps {
   onLeft: (table: BoardTable) => void;
 }
 
+interface OrderBlockProps {
+  order: BoardOrder;
+  tableIndex: number;
+  orderIndex: number;
+  palette: Palette;
+  look: BoardLook;
+  onToggleItem: (at: ItemPosition) => void;
+  onBump: (at: OrderPosition) => void;
+}
+
+/** One order of a column; drawn again only when the order itself changed. */
+const OrderBlock = memo(function OrderBlock({
+  order,
+  tableIndex,
+  orderIndex,
+  palette,
+  look,
+  onToggleItem,
+  onBump,
+}: OrderBlockProps) {
+  return (
+    <View style={[styles.order, ORDER_PAINT]}>
+      <OrderHead
+        order={order}
+        tableIndex={tableIndex}
+        orderIndex={orderIndex}
+        palette={palette}
+        scale={look.scale}
+        thresholds={look.thresholds}
+        onBump={onBump}
+      />
+      <Divider style={[styles.divider, FLAT_PAINT]} />
+      {order.items.map((item, itemIndex) => {
+        const Row = itemLook(item.status) === 'blinking' ? BlinkingOrderItemCard : OrderItemCard;
+        return (
+          <Row
+            key={item.id === null ? `at-${itemIndex}` : String(item.id)}
+            item={item}
+            tableIndex={tableIndex}
+            orderIndex={orderIndex}
+            itemIndex={itemIndex}
+            palette={palette}
+            scale={look.scale}
+            onToggle={onToggleItem}
+          />
+        );
+      })}
+    </View>
+  );
+});
+
 function OrdersOfTable({
   table,
   tableIndex,
@@ -50,38 +109,63 @@ function OrdersOfTable({
   return (
     <ScrollView style={styles.orders}>
       {table.orders.map((order, orderIndex) => (
-        <View key={`${orderIndex}-${order.orderId}`} style={[styles.order, ORDER_PAINT]}>
-          <OrderHead
-            order={order}
-            tableIndex={tableIndex}
-            orderIndex={orderIndex}
-            palette={palette}
-            scale={look.scale}
-            thresholds={look.thresholds}
-            onBump={onBump}
-          />
-          <Divider style={[styles.divider, FLAT_PAINT]} />
-          {order.items.map((item, itemIndex) => {
-            const Row =
-              itemLook(item.status) === 'blinking' ? BlinkingOrderItemCard : OrderItemCard;
-            return (
-              <Row
-                key={item.id === null ? `at-${itemIndex}` : String(item.id)}
-                item={item}
-                tableIndex={tableIndex}
-                orderIndex={orderIndex}
-                itemIndex={itemIndex}
-                palette={palette}
-                scale={look.scale}
-                onToggle={onToggleItem}
-              />
-            );
-          })}
-        </View>
+        <OrderBlock
+          key={`${orderIndex}-${order.orderId}`}
+          order={order}
+          tableIndex={tableIndex}
+          orderIndex={orderIndex}
+          palette={palette}
+          look={look}
+          onToggleItem={onToggleItem}
+          onBump={onBump}
+        />
       ))}
     </ScrollView>
   );
 }
+
+/** The column's "Left" button; a change to the table's orders leaves it as drawn. */
+interface LeftButtonProps {
+  table: BoardTable;
+  tableIndex: number;
+  labelStyle: TextStyle;
+  onLeft: (table: BoardTable) => void;
+}
+
+const LeftButton = memo(function LeftButton({
+  table,
+  tableIndex,
+  labelStyle,
+  onLeft,
+}: LeftButtonProps) {
+  return (
+    <Button
+      hitSlop={BUTTON_HIT_SLOP}
+      mode="contained"
+      testID={`left-button-${tableIndex}`}
+      onPress={() => onLeft(table)}
+      style={styles.left}
+      labelStyle={labelStyle}
+    >
+      Left
+    </Button>
+  );
+}, isSameLeft);
+
+// The dialog the button opens shows the table's name and spends only.
+function isSameLeft(before: LeftButtonProps, after: LeftButtonProps): boolean {
+  return (
+    before.tableIndex === after.tableIndex &&
+    before.labelStyle === after.labelStyle &&
+    before.onLeft === after.onLeft &&
+    before.table.id === after.table.id &&
+    before.table.name === after.table.name &&
+    isSameAmount(before.table.minimumSpent, after.table.minimumSpent) &&
+    isSameAmount(before.table.totalSpent, after.table.totalSpent)
+  );
+}
+
+const isSameAmount = (a: Amount, b: Amount) => a.shown === b.shown && a.value === b.value;
 
 /** One table's column: its header, then "Free" or its orders, total and "Left". */
 export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
@@ -141,16 +225,12 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
                 </Text>
               </View>
             ) : null}
-            <Button
-              hitSlop={BUTTON_HIT_SLOP}
-              mode="contained"
-              testID={`left-button-${tableIndex}`}
-              onPress={() => onLeft(table)}
-              style={styles.left}
+            <LeftButton
+              table={table}
+              tableIndex={tableIndex}
               labelStyle={sized.leftLabel}
-            >
-              Left
-            </Button>
+              onLeft={onLeft}
+            />
           </View>
         )}
       </View>

@@ -331,6 +331,35 @@ describe('TablesMode clearing', () => {
     expect(screen.getByText('Free')).toBeOnTheScreen();
   });
 
+  it.each([
+    { name: 'a new item', spent: 99.5, shownSpent: '99.5', items: [{ id: 12, status: 3 }] },
+    { name: 'a new total', spent: 120, shownSpent: '120', items: [] },
+  ])(
+    'after a push with $name the dialog shows the table as reloaded',
+    async ({ spent, shownSpent, items }) => {
+      server.on(LOAD, {
+        body: [table({ id: 3, minimum: '150.00', spent: 99.5, items: [{ id: 11 }] })],
+      });
+      renderBoard();
+      await connected();
+      server.on(LOAD, {
+        body: [table({ id: 3, minimum: '150.00', spent, items: [{ id: 11 }, ...items] })],
+      });
+      await broadcast.publish(CHANNEL, { data: { flag: true } });
+      await waitForLoads(2);
+      await waitUnticked(() =>
+        expect(screen.getByTestId('total-spent-0')).toHaveTextContent(
+          `Total Spent: AED ${shownSpent}`,
+        ),
+      );
+      fireEvent.press(screen.getByText('Left'));
+      expect(screen.getByText('Clear T3')).toBeOnTheScreen();
+      expect(screen.getByTestId('pay-the-difference')).toHaveTextContent(
+        String(Math.round((150 - spent) * 100) / 100),
+      );
+    },
+  );
+
   it('with the minimum reached it only asks, and Cancel sends nothing', async () => {
     server.on(LOAD, { body: [table({ id: 3, minimum: 100, spent: 100 })] });
     renderBoard();

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -338,6 +338,11 @@ export function TablesMode() {
   const showConnection = useCallback(() => void testConnection(), [testConnection]);
   const confirm = useCallback(() => void confirmClear(), [confirmClear]);
   const dismissRecall = useCallback(() => setRecall(null), []);
+  const dismissNotice = useCallback(() => setNoticeShown(false), []);
+  const undoAction = useMemo(
+    () => ({ label: 'Undo', onPress: undoBump, testID: 'recall-undo' }),
+    [undoBump],
+  );
 
   return (
     <View style={[styles.screen, themed.screen]}>
@@ -349,29 +354,18 @@ export function TablesMode() {
         onMore={showMore}
       />
       <BoardClockContext.Provider value={clock}>
-        <ScrollView
-          ref={columnsRef}
-          horizontal
-          testID="service-columns"
-          contentContainerStyle={styles.columns}
+        <BoardColumns
+          columnsRef={columnsRef}
+          board={board}
+          palette={palette}
+          look={look}
+          onToggleItem={toggleItemCompletion}
+          onBump={bumpOrder}
+          onLeft={openClearDialog}
           onLayout={handleColumnsLayout}
           onScroll={handleColumnsScroll}
           onContentSizeChange={measureOutOfView}
-          scrollEventThrottle={100}
-        >
-          {board.map((table, index) => (
-            <OrderCard
-              key={`${index}-${String(table.id)}`}
-              table={table}
-              tableIndex={index}
-              palette={palette}
-              look={look}
-              onToggleItem={toggleItemCompletion}
-              onBump={bumpOrder}
-              onLeft={openClearDialog}
-            />
-          ))}
-        </ScrollView>
+        />
       </BoardClockContext.Provider>
       <RefreshButton
         testID="refresh-button"
@@ -388,29 +382,86 @@ export function TablesMode() {
         onConfirm={confirm}
         onDismiss={closeClearDialog}
       />
-      <Snackbar
+      <Notice
         testID="not-saved-notice"
         visible={isNoticeShown}
         duration={NOTICE_MS}
-        onDismiss={() => setNoticeShown(false)}
+        onDismiss={dismissNotice}
       >
         {NOT_SAVED_NOTICE}
-      </Snackbar>
-      <Snackbar
+      </Notice>
+      <Notice
         testID="recall-notice"
         visible={recall !== null}
         duration={Number.POSITIVE_INFINITY}
         onDismiss={dismissRecall}
-        action={{ label: 'Undo', onPress: undoBump, testID: 'recall-undo' }}
+        action={undoAction}
       >
         {recall?.text ?? ''}
-      </Snackbar>
-      <BoardSettingsDialog />
+      </Notice>
+      <SettingsDialog />
     </View>
   );
 }
 
+// What a load's busy state or a new board does not change is not drawn again: a push redraws
+// the column it changed and nothing else.
 const RefreshButton = memo(FAB);
+const Notice = memo(Snackbar);
+const SettingsDialog = memo(BoardSettingsDialog);
+
+interface BoardColumnsProps {
+  columnsRef: RefObject<ScrollView | null>;
+  board: readonly BoardTable[];
+  palette: Palette;
+  look: BoardLook;
+  onToggleItem: (at: ItemPosition) => void;
+  onBump: (at: OrderPosition) => void;
+  onLeft: (table: BoardTable) => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onContentSizeChange: () => void;
+}
+
+/** The board's columns, side by side; each column draws again only when its table changed. */
+const BoardColumns = memo(function BoardColumns({
+  columnsRef,
+  board,
+  palette,
+  look,
+  onToggleItem,
+  onBump,
+  onLeft,
+  onLayout,
+  onScroll,
+  onContentSizeChange,
+}: BoardColumnsProps) {
+  return (
+    <ScrollView
+      ref={columnsRef}
+      horizontal
+      testID="service-columns"
+      contentContainerStyle={styles.columns}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      onContentSizeChange={onContentSizeChange}
+      scrollEventThrottle={100}
+    >
+      {board.map((table, index) => (
+        <OrderCard
+          key={`${index}-${String(table.id)}`}
+          table={table}
+          tableIndex={index}
+          palette={palette}
+          look={look}
+          onToggleItem={onToggleItem}
+          onBump={onBump}
+          onLeft={onLeft}
+        />
+      ))}
+    </ScrollView>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

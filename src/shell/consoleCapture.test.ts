@@ -1,4 +1,5 @@
 import {
+  CAPTURE_FLUSH_MS,
   captureConsole,
   flushCapturedLines,
   formatConsoleArgs,
@@ -123,7 +124,7 @@ describe('captureConsole', () => {
     expect(logSpy).toHaveBeenCalledWith('b');
   });
 
-  it('writes the lines a turn after the call, stamped with the call, in their order', () => {
+  it('writes the lines after the flush delay, stamped with the call, in their order', () => {
     jest.useFakeTimers({ now: new Date('2026-03-01T09:00:00.000Z') });
     try {
       const stamped: [string, string, string][] = [];
@@ -132,7 +133,10 @@ describe('captureConsole', () => {
       jest.setSystemTime(new Date('2026-03-01T09:00:00.250Z'));
       console.warn('second');
       expect(stamped).toEqual([]);
-      jest.runOnlyPendingTimers();
+      // The delay runs from the first line kept.
+      jest.advanceTimersByTime(CAPTURE_FLUSH_MS - 1);
+      expect(stamped).toEqual([]);
+      jest.advanceTimersByTime(1);
       expect(stamped).toEqual([
         ['info', 'Event recd { event: "WaiterNewOrder" }', '2026-03-01T09:00:00.000Z'],
         ['warn', 'second', '2026-03-01T09:00:00.250Z'],

@@ -91,13 +91,15 @@ interface CapturedCall {
   at: number;
 }
 
-// A console call only keeps its arguments here; formatting and writing them come a turn later,
-// so a burst of library lines (the protocol client's, on every push) costs the event that made
-// them no more than this copy. A value is written as it stands when the turn comes.
+// A console call only keeps its arguments here; formatting and writing them come later, once
+// what the lines' event started is done (a push's board request, its render and frame), so a
+// burst of library lines (the protocol client's, on every push) costs that event no more than
+// this copy. A value is written as it stands when the flush comes.
+export const CAPTURE_FLUSH_MS = 250;
 let pending: CapturedCall[] = [];
 let flushTimer: ReturnType<typeof setTimeout> | null = null;
 
-/** Writes the captured lines now; the capture does it itself a turn after the first one. */
+/** Writes the captured lines now; the capture does it itself CAPTURE_FLUSH_MS after the first one. */
 export function flushCapturedLines(): void {
   if (flushTimer !== null) clearTimeout(flushTimer);
   flushTimer = null;
@@ -122,7 +124,7 @@ export function flushCapturedLines(): void {
 
 function keep(level: CapturedLevel, args: readonly unknown[]): void {
   pending.push({ level, args, at: Date.now() });
-  flushTimer ??= setTimeout(flushCapturedLines, 0);
+  flushTimer ??= setTimeout(flushCapturedLines, CAPTURE_FLUSH_MS);
 }
 
 function consoleMethods(): Record<ConsoleMethod, ConsoleFunction> {

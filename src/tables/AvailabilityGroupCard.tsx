@@ -1,6 +1,5 @@
-import { memo, useMemo } from 'react';
-import { I18nManager, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { Card, useTheme } from 'react-native-paper';
+import { memo } from 'react';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
@@ -17,25 +16,8 @@ import {
   type CapacityGroup,
   type ShownTable,
 } from './availability';
-
-/**
- * The widget kit's text look (its default font, its text colour, left-aligned, the writing
- * direction), read from the theme once per group: three dozen cards of three or four texts each
- * are redrawn on every reload, and the kit's text reads its theme anew for every one.
- */
-function useKitText(): TextStyle {
-  const theme = useTheme();
-  return useMemo(
-    () =>
-      StyleSheet.flatten([
-        { textAlign: 'left' },
-        theme.fonts.default,
-        { color: theme.colors.onSurface },
-        { writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr' },
-      ]),
-    [theme],
-  );
-}
+import { ElevatedCard } from './ElevatedCard';
+import { useKitText } from './kitText';
 
 function TableAvailabilityCard({
   shown,
@@ -71,23 +53,24 @@ function TableAvailabilityCard({
 
 function AvailabilityGroupCardView({ group, palette }: { group: CapacityGroup; palette: Palette }) {
   const themed = groupStyles(palette);
-  const kitText = useKitText();
+  const kitText = useKitText().plain;
   return (
-    <Card testID={`availability-group-${group.capacity}`} style={[styles.group, themed.group]}>
-      <Card.Content>
-        <Text style={[kitText, styles.title, themed.text]}>{groupTitle(group)}</Text>
-        <View style={styles.grid}>
-          {shownTables(group).map((shown, index) => (
-            <TableAvailabilityCard
-              key={`${index}-${shown.table.id}`}
-              shown={shown}
-              palette={palette}
-              kitText={kitText}
-            />
-          ))}
-        </View>
-      </Card.Content>
-    </Card>
+    <ElevatedCard
+      testID={`availability-group-${group.capacity}`}
+      style={[styles.group, themed.group]}
+    >
+      <Text style={[kitText, styles.title, themed.text]}>{groupTitle(group)}</Text>
+      <View style={styles.grid}>
+        {shownTables(group).map((shown, index) => (
+          <TableAvailabilityCard
+            key={`${index}-${shown.table.id}`}
+            shown={shown}
+            palette={palette}
+            kitText={kitText}
+          />
+        ))}
+      </View>
+    </ElevatedCard>
   );
 }
 

@@ -1,7 +1,8 @@
-import { memo, useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, FAB, Text } from 'react-native-paper';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
+import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 
+import { installRippleTransition } from '../platform/paint/rippleTransition';
 import { usePlatform } from '../platform/PlatformContext';
 import { failureOf } from '../shell/callResult';
 import { logError } from '../shell/log';
@@ -15,6 +16,8 @@ import { usePalette } from '../shell/usePalette';
 import type { AvailabilityAnswer, CapacityGroup } from './availability';
 import { fetchAvailabilityAnswer } from './availabilityApi';
 import { AvailabilityGroupCard } from './AvailabilityGroupCard';
+import { ElevatedCard } from './ElevatedCard';
+import { useKitText } from './kitText';
 import { notLiveText } from './notLive';
 
 export const AVAILABILITY_RELOAD_MS = 60000;
@@ -52,6 +55,8 @@ export function TableAvailability() {
   useEffect(() => {
     void fetchAvailability(false);
   }, [fetchAvailability]);
+  // The refresh button's ripple would otherwise redraw the page on every frame of the reload.
+  useEffect(installRippleTransition, []);
 
   const reloadSilently = useCallback(() => {
     void fetchAvailability(true);
@@ -77,6 +82,20 @@ export function TableAvailability() {
   const handlePress = useCallback(() => {
     void fetchAvailability(false);
   }, [fetchAvailability]);
+  // The kit's button is drawn once: a load's start and end redraw this screen, not the button,
+  // so a press sends its request without waiting for the button to be drawn again.
+  const refreshButton = useMemo(
+    () => (
+      <FAB
+        testID="refresh-button"
+        icon="refresh"
+        size="small"
+        onPress={handlePress}
+        style={fabStyle}
+      />
+    ),
+    [handlePress, fabStyle],
+  );
 
   if (isLoading && answer === null) {
     return (
@@ -97,13 +116,7 @@ export function TableAvailability() {
         onRefresh={handleRefresh}
         palette={palette}
       />
-      <FAB
-        testID="refresh-button"
-        icon="refresh"
-        size="small"
-        onPress={handlePress}
-        style={fabStyle}
-      />
+      {refreshButton}
     </View>
   );
 }
@@ -130,6 +143,7 @@ const AvailabilityList = memo(function AvailabilityList({
   palette,
 }: AvailabilityListProps) {
   const themed = screenStyles(palette);
+  const kitText = useKitText();
   // A handful of groups, one per table size: a plain list draws them with less work per reload
   // than a virtualised one, which measures and wraps every group.
   return (
@@ -145,19 +159,21 @@ const AvailabilityList = memo(function AvailabilityList({
         />
       }
     >
-      <Card style={[styles.header, themed.card]}>
-        <Card.Content>
-          <Text style={[styles.headerTitle, themed.text]}>Table Availability</Text>
-          {updatedAt === null ? null : (
-            <Text style={themed.secondary}>{`Updated: ${updatedAt.toLocaleTimeString()}`}</Text>
-          )}
-          {notLive === null ? null : (
-            <Text testID="not-live" variant="bodySmall" style={themed.secondary}>
-              {notLive}
-            </Text>
-          )}
-        </Card.Content>
-      </Card>
+      <ElevatedCard testID="card" style={[styles.header, themed.card]}>
+        <PlainText style={[kitText.plain, styles.headerTitle, themed.text]}>
+          Table Availability
+        </PlainText>
+        {updatedAt === null ? null : (
+          <PlainText
+            style={[kitText.plain, themed.secondary]}
+          >{`Updated: ${updatedAt.toLocaleTimeString()}`}</PlainText>
+        )}
+        {notLive === null ? null : (
+          <PlainText testID="not-live" style={[kitText.bodySmall, themed.secondary]}>
+            {notLive}
+          </PlainText>
+        )}
+      </ElevatedCard>
       {groups.map((group, index) => (
         <AvailabilityGroupCard key={groupKey(group, index)} group={group} palette={palette} />
       ))}

@@ -1,0 +1,2 @@
+/** Android draws the kit's ripple natively: nothing to install. */
+export function installRippleTransition(): void {}

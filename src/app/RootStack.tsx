@@ -2,10 +2,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { PinLogin } from '../session/PinLogin';
-import { LazyMainDrawer } from './lazyScreens';
+import { loadedOnUse } from './loadedOnUse';
 import type { RootStackParamList } from '../shell/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+// What the PIN pad does not show: the drawer with the screens behind the login.
+const LazyMainDrawer = loadedOnUse(() =>
+  import('./MainDrawer').then((module) => module.MainDrawer),
+);
 
 export function RootStack() {
   useEffect(() => {

@@ -1,9 +1,5 @@
 import { loadedOnUse } from './loadedOnUse';
 
-// What the PIN pad does not show: the drawer with the screens behind the login.
-export const LazyMainDrawer = loadedOnUse(() =>
-  import('./MainDrawer').then((module) => module.MainDrawer),
-);
 // The screens that no one starts the day on: each loaded when first opened.
 export const LazyDashboard = loadedOnUse(() =>
   import('../reports/Dashboard').then((module) => module.Dashboard),

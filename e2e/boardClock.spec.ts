@@ -70,12 +70,32 @@ async function elapsedTexts(page: Page) {
   });
 }
 
+// Twenty orders of four open items, the last with a new one: far below the column's fold.
+const DEEP_ITEM = 9001;
+const longBoard = [
+  {
+    ...board[0],
+    orders: Array.from({ length: 20 }, (_, order) => ({
+      orderId: `1-${order + 1}`,
+      call_name: `Guest ${order + 1}`,
+      created_date: new Date(ORDERED_MS).toISOString(),
+      order_items: Array.from({ length: 4 }, (_, item) => ({
+        id: order === 19 && item === 3 ? DEEP_ITEM : 6000 + order * 10 + item,
+        name: `Dish ${order}-${item}`,
+        quantity: 1,
+        details: '',
+        status: order === 19 && item === 3 ? 3 : 4,
+      })),
+    })),
+  },
+];
+
 /** Logs in on tab-01 and opens the board, noting when the new item's light appears. */
-async function openBoard(page: Page) {
-  await page.route('**/api/getOrderItemsbyDevice/**', (route) => route.fulfill({ json: board }));
+async function openBoard(page: Page, answer: unknown = board, light = LIGHT) {
+  await page.route('**/api/getOrderItemsbyDevice/**', (route) => route.fulfill({ json: answer }));
   await openApp(page, restaurant(), { device: 'tab-01' });
   await logIn(page, '4444');
-  await noteArrival(page, LIGHT);
+  await noteArrival(page, light);
   await page.getByTestId('header-drawer-button').click();
   await page.getByTestId('drawer-item-Tables Service').click();
   await expect(page.getByTestId('service-table-name-0')).toHaveText('T1');
@@ -140,4 +160,35 @@ test('in the dark palette the light blinks in its colours, in the phase it arriv
   );
   expect(await blinkColours(light, PHASES_MS)).toEqual(blinksIn(COLOURS.light));
   expect(await startOf()).toBe(startedAt);
+});
+
+test('a light in an order the browser skips runs no animation, and blinks in its phase once in view', async ({
+  page,
+}) => {
+  const deepLight = `item-${DEEP_ITEM}-light`;
+  await openBoard(page, longBoard, deepLight);
+  const light = page.getByTestId(deepLight);
+  const state = () =>
+    light.evaluate((element) => ({
+      isDrawn: element.checkVisibility({ contentVisibilityAuto: true }),
+      animations: element.getAnimations().length,
+    }));
+  await expect.poll(state).toEqual({ isDrawn: false, animations: 0 });
+
+  // The column's order list, scrolled to its end: the orders drawn on the way take their own
+  // heights, so again until it stays there.
+  const scrolledToEnd = async () => {
+    await light.evaluate((element) => {
+      let list = element.parentElement;
+      while (list !== null && !/auto|scroll/.test(getComputedStyle(list).overflowY)) {
+        list = list.parentElement;
+      }
+      if (list !== null) list.scrollTop = list.scrollHeight;
+    });
+    return state();
+  };
+  await expect.poll(scrolledToEnd).toEqual({ isDrawn: true, animations: 1 });
+  const { appearedMs, blinkStartMs } = await arrivalOf(light, deepLight);
+  expect(Math.abs(blinkStartMs - (appearedMs ?? NaN))).toBeLessThan(17);
+  expect(await blinkColours(light, PHASES_MS)).toEqual(blinksIn(COLOURS.light));
 });

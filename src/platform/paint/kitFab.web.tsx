@@ -65,9 +65,10 @@ function pressedElement(event: GestureResponderEvent): HTMLElement | null {
 function startRipple(event: GestureResponderEvent, color: string): void {
   const button = pressedElement(event);
   if (button === null || typeof button.animate !== 'function') return;
+  // From the point pressed; a key's press, which has none, from the middle.
   const touch = event.nativeEvent.touches?.[0] ?? event.nativeEvent.changedTouches?.[0];
-  const x = touch?.locationX ?? event.nativeEvent.pageX;
-  const y = touch?.locationY ?? event.nativeEvent.pageY;
+  const x = touch === undefined ? SIZE / 2 : (touch.locationX ?? touch.pageX);
+  const y = touch === undefined ? SIZE / 2 : (touch.locationY ?? touch.pageY);
   const container = document.createElement('span');
   container.setAttribute('data-paper-ripple', '');
   Object.assign(container.style, {

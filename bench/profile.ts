@@ -45,6 +45,9 @@ interface CpuNode {
 }
 
 const TRACE_CATEGORIES = [
+  ...(process.argv.includes('--invalidations')
+    ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+    : []),
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'blink.user_timing',
@@ -282,6 +285,36 @@ async function main(): Promise<void> {
       for (const event of events) {
         if (!event.name.startsWith('Resource') || event.ts < from || event.ts > to) continue;
         console.log(`${((event.ts - from) / 1000).toFixed(1).padStart(7)}        ${event.name}`);
+      }
+    }
+    if (process.argv.includes('--invalidations')) {
+      // What made the browser restyle and relayout within the reloads, by reason and element.
+      const invalid = new Map<string, number>();
+      for (const event of events) {
+        if (!event.name.includes('InvalidationTracking')) continue;
+        if (overlap(event.ts, event.ts + 1, windows) === 0) continue;
+        const data = (event.args as { data?: { reason?: string; nodeName?: string } }).data;
+        add(
+          invalid,
+          `${event.name} ${data?.reason ?? ''} ${data?.nodeName ?? ''}`.slice(0, 140),
+          1,
+        );
+      }
+      console.log('\ninvalidations per reload');
+      [...invalid.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 30)
+        .forEach(([key, n]) => console.log(`  ${(n / runs).toFixed(1).padStart(6)} ${key}`));
+      for (const slice of slices) {
+        if (
+          slice.name !== 'UpdateLayoutTree' ||
+          overlap(slice.ts, slice.ts + (slice.dur ?? 0), windows) === 0
+        )
+          continue;
+        if ((slice.dur ?? 0) < 1000) continue;
+        console.log(
+          `  style ${((slice.dur ?? 0) / 1000).toFixed(1)} ms ${JSON.stringify(slice.args).slice(0, 160)}`,
+        );
       }
     }
     const busy = [...byKind.values()].reduce((sum, value) => sum + value, 0);

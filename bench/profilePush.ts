@@ -130,7 +130,8 @@ async function traceDuring(cdp: CDPSession, during: () => Promise<void>): Promis
   const onData = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel,toplevel.flow,v8,loading',
     transferMode: 'ReportEvents',
   });
   await during();
@@ -250,7 +251,10 @@ async function main(): Promise<void> {
               const label = data?.functionName || data?.type || '';
               return `${event.name}${label ? `(${label})` : ''} ${((event.dur ?? 0) / 1000).toFixed(1)}`;
             });
-          return `  +${((task.ts - armed.ts) / 1000).toFixed(1).padStart(6)} ms  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${inner.join(', ')}`;
+          // Where a task without a named part was posted from.
+          const posted = (task.args as { src_func?: string; src_file?: string } | undefined)
+            ?.src_func;
+          return `  +${((task.ts - armed.ts) / 1000).toFixed(1).padStart(6)} ms  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${inner.join(', ') || (posted ?? '')}`;
         });
 
       // Script samples taken between the publish and the frame.

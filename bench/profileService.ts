@@ -11,7 +11,7 @@ import { startRestaurant } from '../e2e/support/restaurant';
 import { CPU_SLOWDOWN, openFloorPage } from './reloads';
 import { paintCounts } from './paintCounts';
 import { openServiceBoard, SHAPES } from './servicePage';
-import { ticksOf, traceFor } from './serviceTicks';
+import { TICK_CATEGORIES, traceTicks } from './serviceTicks';
 import { syntheticServiceBoard } from './syntheticService';
 
 /**
@@ -111,17 +111,15 @@ async function main(): Promise<void> {
         );
       return;
     }
-    const events = await traceFor(
+    const { ticks, events, main } = await traceTicks(
+      page,
       cdp,
       seconds * 1000,
-      'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,disabled-by-default-devtools.timeline.frame,disabled-by-default-devtools.timeline.invalidationTracking',
+      `${TICK_CATEGORIES},blink,cc,disabled-by-default-devtools.timeline.frame,disabled-by-default-devtools.timeline.invalidationTracking`,
     );
-    const ticks = ticksOf(events);
+    if (main === null) throw new Error('no main thread of the page in the trace');
+    const [pid, tid] = main.split(':').map(Number);
     if (process.argv.includes('--split')) {
-      const mainKey = (() => {
-        const f = events.find((e) => e.name === 'TimerFire')!;
-        return `${f.pid}:${f.tid}`;
-      })();
       const ends = ticks.map((t, i) => ticks[i + 1]?.startUs ?? t.startUs + 400_000);
       for (const kind of [true, false]) {
         const map = new Map<string, number>();
@@ -130,7 +128,7 @@ async function main(): Promise<void> {
           if (tick.isRedraw !== kind) return;
           n += 1;
           for (const e of events) {
-            if (`${e.pid}:${e.tid}` !== mainKey || e.ph !== 'X' || !e.dur) continue;
+            if (`${e.pid}:${e.tid}` !== main || e.ph !== 'X' || !e.dur) continue;
             if (e.ts < tick.startUs - 1000 || e.ts >= ends[i]) continue;
             if (
               !/^(Layout|Paint|Layerize|UpdateLayoutTree|FunctionCall|PrePaint|UpdateLayer|Commit|TimerFire|HitTest|LocalFrameView::performLayout|Document::recalcStyle)$/.test(
@@ -148,8 +146,6 @@ async function main(): Promise<void> {
           console.log(`  ${(us / 1000 / n).toFixed(1).padStart(7)}  ${name}`);
       }
     }
-    const fire = events.find((event) => event.name === 'TimerFire');
-    const { pid, tid } = fire!;
     const slices = events
       .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur)
       .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));

@@ -8,7 +8,7 @@ import { REDRAW_MS } from '../src/service/boardPace';
 import { BROADCAST_PORT } from '../src/shell/broadcastPort';
 import { startBoardServer } from './boardServer';
 import { DEVICE, openServiceBoard, shapeLabel, WAIT_MS, WARM_UP_MS } from './servicePage';
-import { spread, ticksOf, traceFor, type Spread } from './serviceTicks';
+import { spread, traceTicks, type Spread } from './serviceTicks';
 import { FRAME_MS, ms } from './stats';
 import { pushedItemId, syntheticServiceBoard, type ServiceBoardShape } from './syntheticService';
 
@@ -197,7 +197,7 @@ export async function benchServiceBoard(options: {
     await page.waitForTimeout(WARM_UP_MS);
 
     // Enough ticks for `runs` of each kind, with the one cut off at the end.
-    const ticks = ticksOf(await traceFor(cdp, (runs + 1) * REDRAW_MS));
+    const { ticks } = await traceTicks(page, cdp, (runs + 1) * REDRAW_MS);
     const redraws = ticks.filter((tick) => tick.isRedraw).map((tick) => tick.busyMs);
     const blinks = ticks.filter((tick) => !tick.isRedraw).map((tick) => tick.busyMs);
     if (redraws.length === 0 || blinks.length === 0) {

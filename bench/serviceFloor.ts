@@ -4,7 +4,7 @@ import type { Restaurant } from '../e2e/support/restaurant';
 import { REDRAW_MS } from '../src/service/boardPace';
 import { CPU_SLOWDOWN, openFloorPage, VIEWPORT } from './reloads';
 import { BOARD_ROUTE, openServiceBoard } from './servicePage';
-import { spread, ticksOf, traceFor, type Spread } from './serviceTicks';
+import { spread, traceTicks, type Spread } from './serviceTicks';
 import { FRAME_MS, frames, ms } from './stats';
 import type { SummaryRow } from './summary';
 import { syntheticServiceBoard, type ServiceBoardShape } from './syntheticService';
@@ -12,7 +12,9 @@ import { syntheticServiceBoard, type ServiceBoardShape } from './syntheticServic
 // Turns of the screen and the floors, so the load of a shared machine falls on all alike.
 const MAX_TURNS = 3;
 // A page woken from its freeze fires its overdue timers at once; the ticks settle after that.
-const WAKE_UP_MS = 2000;
+const WAKE_UP_MS = 1000;
+// Ticks of each kind per page: a p95 of 16 is the largest sample, of 40 the third largest.
+const TICKS_PER_PAGE = 40;
 
 export interface TickFigures {
   redraw: Spread;
@@ -49,7 +51,7 @@ const setFrozen = (target: TickTarget, isFrozen: boolean) =>
 async function traceTurn(target: TickTarget, durationMs: number): Promise<void> {
   await setFrozen(target, false);
   await target.page.waitForTimeout(WAKE_UP_MS);
-  const ticks = ticksOf(await traceFor(target.cdp, durationMs));
+  const { ticks } = await traceTicks(target.page, target.cdp, durationMs);
   await setFrozen(target, true);
   for (const tick of ticks) (tick.isRedraw ? target.redraws : target.blinks).push(tick.busyMs);
 }
@@ -103,8 +105,8 @@ export async function benchServiceFloor(options: {
     await setFrozen(targets[0], true);
 
     const turns = Math.min(runs, MAX_TURNS);
-    // Enough ticks for `runs` of each kind over the turns, with the one cut off at each end.
-    const turnMs = (Math.ceil(runs / turns) + 1) * REDRAW_MS;
+    // A redraw and a blink tick a second, the one cut off at the end of each turn.
+    const turnMs = (Math.ceil(Math.max(runs, TICKS_PER_PAGE) / turns) + 0.5) * REDRAW_MS;
     for (let turn = 0; turn < turns; turn += 1) {
       for (const target of targets) await traceTurn(target, turnMs);
     }

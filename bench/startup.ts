@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -16,7 +16,8 @@ import type { SummaryRow } from './summary';
 // The last commit before the reports were built: start-up is compared against it.
 const BASELINE_COMMIT = 'e0f0801';
 const CPU_SLOWDOWN = 4;
-const RUNS = 10;
+// Paired cold loads: ten left the median ratio swinging by a tenth between runs on a busy machine.
+const RUNS = 20;
 const WARM_UP_RUNS = 2;
 // Away from the browser tests' broadcast addresses and from the other benchmarks'.
 const RESTAURANT_INDEX = 202;
@@ -125,13 +126,16 @@ async function timeToPinPad(browser: Browser, url: string, apiUrl: string): Prom
 /** Builds the baseline and this tree, then loads each in turn, alternating, in one browser. */
 export async function measureStartup(runs = RUNS): Promise<StartupBuild[]> {
   const workDir = path.join(process.env.TMPDIR ?? os.tmpdir(), 'korvel-startup-bench');
-  rmSync(workDir, { recursive: true, force: true });
   const builds = [
     { label: `before (${BASELINE_COMMIT})`, dir: path.join(workDir, 'web-before') },
     { label: 'after (this tree)', dir: path.join(workDir, 'web-after') },
   ];
-  exportBaseline(workDir, builds[0].dir);
-  exportWeb(ROOT, builds[1].dir);
+  const reuse = process.argv.includes('--reuse') && builds.every(({ dir }) => existsSync(dir));
+  if (!reuse) {
+    rmSync(workDir, { recursive: true, force: true });
+    exportBaseline(workDir, builds[0].dir);
+    exportWeb(ROOT, builds[1].dir);
+  }
 
   const restaurants = [];
   for (const [index, build] of builds.entries()) {
@@ -151,6 +155,7 @@ export async function measureStartup(runs = RUNS): Promise<StartupBuild[]> {
           restaurant.apiUrl,
         );
         if (run >= WARM_UP_RUNS) times[index].push(time);
+        if (process.argv.includes('--samples')) console.log(`${builds[index].label}: ${ms(time)}`);
       }
     }
     return builds.map((build, index) => ({
@@ -218,5 +223,6 @@ export const benchStartup: Benchmark = async () => {
 };
 
 if (require.main === module) {
-  runAlone(measureStartup, reportStartup);
+  const runsArg = process.argv.find((arg) => arg.startsWith('--runs='));
+  runAlone(() => measureStartup(runsArg ? Number(runsArg.slice(7)) : RUNS), reportStartup);
 }

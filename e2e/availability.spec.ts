@@ -109,6 +109,32 @@ test.describe('reloads', () => {
     await expect(page.getByText('Loading availability...')).toHaveCount(0);
   });
 
+  test('the refresh button loads again, its ripple shown while pressed and gone after', async ({
+    page,
+  }) => {
+    await openAvailability(page);
+    const button = visibleRefresh(page);
+    await expect(button).toHaveRole('button');
+    const ripples = button.locator('[data-paper-ripple]');
+    const box = await button.boundingBox();
+    if (box === null) throw new Error('the refresh button is not drawn');
+
+    const reload = page.waitForResponse(isAvailabilityLoad);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(ripples).toHaveCount(1);
+    await page.mouse.up();
+    await reload;
+    await expect(ripples).toHaveCount(0);
+
+    // Presses in quick succession leave nothing behind either.
+    const again = page.waitForResponse(isAvailabilityLoad);
+    await button.click();
+    await button.click();
+    await again;
+    await expect(ripples).toHaveCount(0);
+  });
+
   test('a failed load keeps the groups and the time of the last one', async ({ page }) => {
     await page.clock.install();
     const { groups } = await openAvailability(page);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { arrivalOf, blinkColours, noteArrival } from './support/blinkLight';
 import { logIn, openApp, setUpRestaurant } from './support/restaurant';
 import { hideServerClock } from './support/serverClock';
 
@@ -10,7 +11,21 @@ const NOW_MS = Date.UTC(2026, 4, 1, 19, 0, 0);
 const SEATED_MS = NOW_MS - (42 * 60 + 5) * 1000;
 const ORDERED_MS = NOW_MS - (7 * 60 + 58) * 1000;
 const NEW_ITEM = 5001;
-const HIGHLIGHT = 'rgb(178, 212, 255)';
+const LIGHT = `item-${NEW_ITEM}-light`;
+// Lit, the light shows the highlight; unlit, the row's surface.
+const COLOURS = {
+  light: { lit: 'rgb(178, 212, 255)', unlit: 'rgb(255, 255, 255)' },
+  dark: { lit: 'rgb(46, 80, 144)', unlit: 'rgb(30, 30, 30)' },
+};
+// The middle of each half second of its first two, and the moment it arrives.
+const PHASES_MS = [0, 250, 750, 1250, 1750];
+const blinksIn = ({ lit, unlit }: { lit: string; unlit: string }) => [
+  unlit,
+  unlit,
+  lit,
+  unlit,
+  lit,
+];
 
 /** One occupied table with one order: an open item and a new, blinking one. */
 const board = [
@@ -55,25 +70,47 @@ async function elapsedTexts(page: Page) {
   });
 }
 
-const lightOf = (page: Page) =>
-  page
-    .getByTestId(`item-${NEW_ITEM}-light`)
-    .evaluate((light) => getComputedStyle(light).backgroundColor);
+// Twenty orders of four open items, the last with a new one: far below the column's fold.
+const DEEP_ITEM = 9001;
+const longBoard = [
+  {
+    ...board[0],
+    orders: Array.from({ length: 20 }, (_, order) => ({
+      orderId: `1-${order + 1}`,
+      call_name: `Guest ${order + 1}`,
+      created_date: new Date(ORDERED_MS).toISOString(),
+      order_items: Array.from({ length: 4 }, (_, item) => ({
+        id: order === 19 && item === 3 ? DEEP_ITEM : 6000 + order * 10 + item,
+        name: `Dish ${order}-${item}`,
+        quantity: 1,
+        details: '',
+        status: order === 19 && item === 3 ? 3 : 4,
+      })),
+    })),
+  },
+];
+
+/** Logs in on tab-01 and opens the board, noting when the new item's light appears. */
+async function openBoard(page: Page, answer: unknown = board, light = LIGHT) {
+  await page.route('**/api/getOrderItemsbyDevice/**', (route) => route.fulfill({ json: answer }));
+  await openApp(page, restaurant(), { device: 'tab-01' });
+  await logIn(page, '4444');
+  await noteArrival(page, light);
+  await page.getByTestId('header-drawer-button').click();
+  await page.getByTestId('drawer-item-Tables Service').click();
+  await expect(page.getByTestId('service-table-name-0')).toHaveText('T1');
+}
 
 test('each tick moves the elapsed texts on by a second and switches a new item', async ({
   page,
 }) => {
   await page.clock.install({ time: NOW_MS - 60_000 });
   await hideServerClock(page);
-  await page.route('**/api/getOrderItemsbyDevice/**', (route) => route.fulfill({ json: board }));
-  await openApp(page, restaurant(), { device: 'tab-01' });
-  await logIn(page, '4444');
-  await page.getByTestId('header-drawer-button').click();
-  await page.getByTestId('drawer-item-Tables Service').click();
-  await expect(page.getByTestId('service-table-name-0')).toHaveText('T1');
-  // As React drew it before any tick: unlit.
-  const unlit = await lightOf(page);
-  expect(unlit).not.toBe(HIGHLIGHT);
+  await openBoard(page);
+  const light = page.getByTestId(LIGHT);
+  // Its blink starts as it appears, in the same frame.
+  const { appearedMs, blinkStartMs } = await arrivalOf(light, LIGHT);
+  expect(Math.abs(blinkStartMs - (appearedMs ?? NaN))).toBeLessThan(17);
 
   await page.clock.pauseAt(NOW_MS);
   // Up to the first tick after the pause, then a second at a time.
@@ -96,14 +133,62 @@ test('each tick moves the elapsed texts on by a second and switches a new item',
     expect(next.isSameNode).toBe(true);
   }
 
-  // Four blinks: lit, unlit, lit, unlit, each exactly the colour React draws for it.
-  const lights: string[] = [];
-  for (let blink = 0; blink < 4; blink += 1) {
-    await page.clock.runFor(500);
-    lights.push(await lightOf(page));
-  }
-  expect(new Set(lights)).toEqual(new Set([HIGHLIGHT, unlit]));
-  expect(lights[0]).not.toBe(lights[1]);
-  expect(lights[1]).not.toBe(lights[2]);
-  expect(lights[2]).not.toBe(lights[3]);
+  // The blink is an animation, which the page's clock does not move: its own time is set.
+  // Unlit on arrival and for half a second, then lit, unlit, lit: exactly these colours.
+  expect(await blinkColours(light, PHASES_MS)).toEqual(blinksIn(COLOURS.light));
+});
+
+test('in the dark palette the light blinks in its colours, in the phase it arrived with', async ({
+  page,
+}) => {
+  await openBoard(page);
+  const light = page.getByTestId(LIGHT);
+  const startOf = () => light.evaluate((element) => Number(element.getAnimations()[0].startTime));
+  const startedAt = await startOf();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.getByTestId(`item-${NEW_ITEM}`)).toHaveCSS(
+    'background-color',
+    COLOURS.dark.unlit,
+  );
+  expect(await blinkColours(light, PHASES_MS)).toEqual(blinksIn(COLOURS.dark));
+  // Drawn again in the new colours, the light keeps the blink it had.
+  expect(await startOf()).toBe(startedAt);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.getByTestId(`item-${NEW_ITEM}`)).toHaveCSS(
+    'background-color',
+    COLOURS.light.unlit,
+  );
+  expect(await blinkColours(light, PHASES_MS)).toEqual(blinksIn(COLOURS.light));
+  expect(await startOf()).toBe(startedAt);
+});
+
+test('a light in an order the browser skips runs no animation, and blinks in its phase once in view', async ({
+  page,
+}) => {
+  const deepLight = `item-${DEEP_ITEM}-light`;
+  await openBoard(page, longBoard, deepLight);
+  const light = page.getByTestId(deepLight);
+  const state = () =>
+    light.evaluate((element) => ({
+      isDrawn: element.checkVisibility({ contentVisibilityAuto: true }),
+      animations: element.getAnimations().length,
+    }));
+  await expect.poll(state).toEqual({ isDrawn: false, animations: 0 });
+
+  // The column's order list, scrolled to its end: the orders drawn on the way take their own
+  // heights, so again until it stays there.
+  const scrolledToEnd = async () => {
+    await light.evaluate((element) => {
+      let list = element.parentElement;
+      while (list !== null && !/auto|scroll/.test(getComputedStyle(list).overflowY)) {
+        list = list.parentElement;
+      }
+      if (list !== null) list.scrollTop = list.scrollHeight;
+    });
+    return state();
+  };
+  await expect.poll(scrolledToEnd).toEqual({ isDrawn: true, animations: 1 });
+  const { appearedMs, blinkStartMs } = await arrivalOf(light, deepLight);
+  expect(Math.abs(blinkStartMs - (appearedMs ?? NaN))).toBeLessThan(17);
+  expect(await blinkColours(light, PHASES_MS)).toEqual(blinksIn(COLOURS.light));
 });

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { shownColour } from './support/blinkLight';
 import { endSession, setUpRestaurant } from './support/restaurant';
 import {
   backendOf,
@@ -29,10 +30,6 @@ const placeItem = (request: APIRequestContext, device: string, tableName: string
   backendOf(restaurant, request).placeItem(device, tableName);
 const openServiceBoard = (page: Page, device: string) => openBoardOf(page, restaurant(), device);
 
-async function backgroundOf(page: Page, testId: string): Promise<string> {
-  return page.getByTestId(testId).evaluate((row) => getComputedStyle(row).backgroundColor);
-}
-
 test('a new item reaches the board by push, blinks, and its taps reach the backend', async ({
   page,
   request,
@@ -50,7 +47,7 @@ test('a new item reaches the board by push, blinks, and its taps reach the backe
   await expect
     .poll(
       async () => {
-        seen.add(await backgroundOf(page, `item-${itemId}-light`));
+        seen.add(await shownColour(page.getByTestId(`item-${itemId}-light`)));
         return seen.size;
         // Sampled off the blink's beat: a poll every second would always see the same phase.
       },

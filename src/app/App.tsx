@@ -11,6 +11,7 @@ import type { Platform } from '../platform/types';
 import { GlobalProvider } from '../shell/GlobalProvider';
 import { isDarkScheme } from '../shell/palette';
 import { LazyOTAUpdate } from './lazyScreens';
+import { MountedAfterStart } from './MountedAfterStart';
 import { RootStack } from './RootStack';
 import { themeFor } from '../shell/themes';
 
@@ -35,7 +36,9 @@ export function App({ platform, initialMetrics }: AppProps) {
               <NavigationContainer theme={theme}>
                 <RootStack />
               </NavigationContainer>
-              <LazyOTAUpdate />
+              <MountedAfterStart>
+                <LazyOTAUpdate />
+              </MountedAfterStart>
               {AlertHost ? <AlertHost /> : null}
             </SafeAreaProvider>
           </PaperProvider>

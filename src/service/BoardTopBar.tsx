@@ -52,6 +52,22 @@ function MoreButton({
   );
 }
 
+/** One all-day count; a push that changes another count leaves it as drawn. */
+const CountText = memo(function CountText({
+  name,
+  total,
+  palette,
+  scale,
+}: AllDayCount & { palette: Palette; scale: number }) {
+  const themed = barStyles(palette);
+  const sized = sizedStyles(scale);
+  return (
+    <Text testID={`all-day-${name}`} style={[styles.count, sized.count, themed.count, FLAT_PAINT]}>
+      {allDayText({ name, total })}
+    </Text>
+  );
+});
+
 /**
  * Above the columns: how many columns lie out of view at each edge, and between them the
  * all-day counts of what is still to make (`counts` null: switched off).
@@ -63,8 +79,6 @@ export const BoardTopBar = memo(function BoardTopBar({
   scale,
   onMore,
 }: BoardTopBarProps) {
-  const themed = barStyles(palette);
-  const sized = sizedStyles(scale);
   if (counts === null && outOfView.before === 0 && outOfView.after === 0) return null;
   return (
     <View style={[styles.bar, FLAT_PAINT]}>
@@ -86,13 +100,13 @@ export const BoardTopBar = memo(function BoardTopBar({
             contentContainerStyle={styles.strip}
           >
             {counts.map((count) => (
-              <Text
+              <CountText
                 key={count.name}
-                testID={`all-day-${count.name}`}
-                style={[styles.count, sized.count, themed.count, FLAT_PAINT]}
-              >
-                {allDayText(count)}
-              </Text>
+                name={count.name}
+                total={count.total}
+                palette={palette}
+                scale={scale}
+              />
             ))}
           </ScrollView>
         ) : null}

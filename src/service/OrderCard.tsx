@@ -167,6 +167,79 @@ function isSameLeft(before: LeftButtonProps, after: LeftButtonProps): boolean {
 
 const isSameAmount = (a: Amount, b: Amount) => a.shown === b.shown && a.value === b.value;
 
+/** The column's header: the table's name, its seated time and its minimum spend. */
+const ColumnHeader = memo(function ColumnHeader({
+  name,
+  color,
+  seatedAt,
+  minimumShown,
+  tableIndex,
+  scale,
+}: {
+  name: string;
+  color: string;
+  seatedAt: string | null;
+  minimumShown: string;
+  tableIndex: number;
+  scale: number;
+}) {
+  const sized = sizedStyles(scale);
+  return (
+    <View style={[styles.header, { backgroundColor: color }]}>
+      <Text style={[styles.tableName, sized.tableName]} testID={`service-table-name-${tableIndex}`}>
+        {name}
+      </Text>
+      <View style={styles.headerFigures}>
+        <View style={sized.headerElapsedBox}>
+          <View style={LAYOUT_ROOT_LAYER}>
+            <ElapsedText
+              since={seatedAt}
+              style={[styles.headerText, sized.headerText, styles.atRight]}
+            />
+          </View>
+        </View>
+        <Text style={[styles.headerText, sized.headerText]}>{`AED ${minimumShown}`}</Text>
+      </View>
+    </View>
+  );
+});
+
+/** The table's total spent, and the warning when it is below the minimum. */
+const ColumnTotal = memo(function ColumnTotal({
+  totalShown,
+  isShort,
+  tableIndex,
+  palette,
+  scale,
+}: {
+  totalShown: string;
+  isShort: boolean;
+  tableIndex: number;
+  palette: Palette;
+  scale: number;
+}) {
+  const themed = cardStyles(palette);
+  const sized = sizedStyles(scale);
+  return (
+    <>
+      <Text
+        testID={`total-spent-${tableIndex}`}
+        style={[styles.total, sized.total, isShort ? themed.totalShort : themed.text]}
+      >
+        {`Total Spent: AED ${totalShown}`}
+      </Text>
+      {isShort ? (
+        <View testID={`below-minimum-${tableIndex}`} style={[styles.shortLine, FLAT_PAINT]}>
+          <FlatIcon source="alert-circle-outline" size={16 * scale} color={palette.error} />
+          <Text style={[styles.shortText, sized.shortText, themed.totalShort]}>
+            Below minimum spend
+          </Text>
+        </View>
+      ) : null}
+    </>
+  );
+});
+
 /** One table's column: its header, then "Free" or its orders, total and "Left". */
 export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
   const { table, tableIndex, palette, look, onLeft } = props;
@@ -179,27 +252,14 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
       style={[styles.card, sized.card, themed.card, sized.columnPaint]}
     >
       <View style={COLUMN_CONTENT_PAINT}>
-        <View style={[styles.header, { backgroundColor: table.color }]}>
-          <Text
-            style={[styles.tableName, sized.tableName]}
-            testID={`service-table-name-${tableIndex}`}
-          >
-            {table.name}
-          </Text>
-          <View style={styles.headerFigures}>
-            <View style={sized.headerElapsedBox}>
-              <View style={LAYOUT_ROOT_LAYER}>
-                <ElapsedText
-                  since={table.seatedAt}
-                  style={[styles.headerText, sized.headerText, styles.atRight]}
-                />
-              </View>
-            </View>
-            <Text
-              style={[styles.headerText, sized.headerText]}
-            >{`AED ${table.minimumSpent.shown}`}</Text>
-          </View>
-        </View>
+        <ColumnHeader
+          name={table.name}
+          color={table.color}
+          seatedAt={table.seatedAt}
+          minimumShown={table.minimumSpent.shown}
+          tableIndex={tableIndex}
+          scale={look.scale}
+        />
         {isFree(table) ? (
           <View style={styles.freeBody}>
             <Text style={[styles.free, sized.free, themed.text]}>Free</Text>
@@ -207,24 +267,13 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
         ) : (
           <View style={styles.body}>
             <OrdersOfTable {...props} />
-            <Text
-              testID={`total-spent-${tableIndex}`}
-              style={[styles.total, sized.total, isShort ? themed.totalShort : themed.text]}
-            >
-              {`Total Spent: AED ${table.totalSpent.shown}`}
-            </Text>
-            {isShort ? (
-              <View testID={`below-minimum-${tableIndex}`} style={[styles.shortLine, FLAT_PAINT]}>
-                <FlatIcon
-                  source="alert-circle-outline"
-                  size={16 * look.scale}
-                  color={palette.error}
-                />
-                <Text style={[styles.shortText, sized.shortText, themed.totalShort]}>
-                  Below minimum spend
-                </Text>
-              </View>
-            ) : null}
+            <ColumnTotal
+              totalShown={table.totalSpent.shown}
+              isShort={isShort}
+              tableIndex={tableIndex}
+              palette={palette}
+              scale={look.scale}
+            />
             <LeftButton
               table={table}
               tableIndex={tableIndex}

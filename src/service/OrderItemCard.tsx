@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BlinkingLight } from '../platform/paint/blinkingLight';
 import { useDrawnValue } from '../platform/paint/drawnValue';
 import { FlatIcon } from '../platform/paint/flatIcon';
 import { FLAT_PAINT } from '../platform/paint/flatPaint';
@@ -91,17 +92,16 @@ export const OrderItemCard = memo(function OrderItemCard(props: ItemRowProps) {
   );
 });
 
+interface BlinkLightProps {
+  testID: string;
+  palette: Palette;
+}
+
 /**
  * The blinking light of a new item's row, under its texts. It alone redraws on each blink, so a
  * board of many new items does not redraw their rows twice a second.
  */
-const BlinkLight = memo(function BlinkLight({
-  testID,
-  palette,
-}: {
-  testID: string;
-  palette: Palette;
-}) {
+const TimedBlinkLight = memo(function TimedBlinkLight({ testID, palette }: BlinkLightProps) {
   // Each light has its own timer from the moment it appears, and starts unlit.
   const [beat] = useState(() => new BoardClock(0));
   useInterval(() => beat.tick(beat.getNow() + 1), BLINK_MS);
@@ -120,6 +120,18 @@ const BlinkLight = memo(function BlinkLight({
     />
   );
 });
+
+/**
+ * Where the renderer blinks a light by itself, the light always carries the highlight and shows
+ * it every other half second from its arrival; unlit, it shows the row's surface beneath, the
+ * colour the timed light draws.
+ */
+const AnimatedBlinkLight = memo(function AnimatedBlinkLight({ testID, palette }: BlinkLightProps) {
+  if (BlinkingLight === null) return null;
+  return <BlinkingLight testID={testID} color={highlightColor(palette)} halfPeriodMs={BLINK_MS} />;
+});
+
+const BlinkLight = BlinkingLight === null ? TimedBlinkLight : AnimatedBlinkLight;
 
 /** A new item: no tick box; its background switches every half second until it is tapped. */
 export const BlinkingOrderItemCard = memo(function BlinkingOrderItemCard(props: ItemRowProps) {

@@ -61,6 +61,7 @@ import { withTickUndone, type Tick } from './tickUndo';
 export const NOT_SAVED_NOTICE = 'Not saved: no connection to the server';
 const NOTICE_MS = 4000;
 const NO_TABLES: readonly BoardTable[] = [];
+const BOARD_LOAD = { isSilent: true } as const;
 /** How long a bumped order can be taken back. */
 export const RECALL_MS = 10_000;
 
@@ -115,9 +116,12 @@ export function TablesMode() {
         setBoard((current) => (current === PLACEHOLDER_BOARD ? NO_TABLES : current));
     },
   });
-  /** Never rejects; tells how the load ended. */
+  /**
+   * Never rejects; tells how the load ended. The board shows no busy state, so its loads are
+   * silent: a push's load then starts without a redraw of the screen before its request leaves.
+   */
   const fetchData = useCallback(
-    (maySound = false): Promise<LoadEnd> => load(undefined, maySound),
+    (maySound = false): Promise<LoadEnd> => load(BOARD_LOAD, maySound),
     [load],
   );
 

@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
-import { ActivityIndicator, FAB, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { installRippleTransition } from '../platform/paint/rippleTransition';
+import { KitFab } from '../platform/paint/kitFab';
 import { usePlatform } from '../platform/PlatformContext';
 import { failureOf } from '../shell/callResult';
 import { logError } from '../shell/log';
@@ -55,8 +55,6 @@ export function TableAvailability() {
   useEffect(() => {
     void fetchAvailability(false);
   }, [fetchAvailability]);
-  // The refresh button's ripple would otherwise redraw the page on every frame of the reload.
-  useEffect(installRippleTransition, []);
 
   const reloadSilently = useCallback(() => {
     void fetchAvailability(true);
@@ -83,17 +81,11 @@ export function TableAvailability() {
     void fetchAvailability(false);
   }, [fetchAvailability]);
   // The kit's button is drawn once: a load's start and end redraw this screen, not the button,
-  // so a press sends its request without waiting for the button to be drawn again.
+  // so a press sends its request without waiting for the button to be drawn again. On the web
+  // its ripple runs off the main thread, where the kit's would redraw the page while the reload
+  // runs.
   const refreshButton = useMemo(
-    () => (
-      <FAB
-        testID="refresh-button"
-        icon="refresh"
-        size="small"
-        onPress={handlePress}
-        style={fabStyle}
-      />
-    ),
+    () => <KitFab testID="refresh-button" icon="refresh" onPress={handlePress} style={fabStyle} />,
     [handlePress, fabStyle],
   );
 

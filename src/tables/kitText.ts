@@ -14,7 +14,9 @@ export interface KitText {
 const kitTextOf = builtOncePer((theme: MD3Theme): KitText => {
   const writingDirection = I18nManager.getConstants().isRTL ? 'rtl' : 'ltr';
   const color = theme.colors.onSurface;
-  return {
+  // Registered once, so the web renderer gives them classes rather than inline styles it would
+  // convert again for every text of every reload.
+  return StyleSheet.create({
     plain: StyleSheet.flatten([
       { textAlign: 'left' },
       theme.fonts.default,
@@ -26,7 +28,7 @@ const kitTextOf = builtOncePer((theme: MD3Theme): KitText => {
       { writingDirection, color },
       theme.fonts.bodySmall,
     ]),
-  };
+  });
 });
 
 /**

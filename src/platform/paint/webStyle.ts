@@ -12,6 +12,8 @@ interface WebCss {
   height?: number;
   textAlign?: 'left' | 'right' | 'center';
   whiteSpace?: 'nowrap';
+  cursor?: 'pointer';
+  transition?: string;
   contain?: 'strict' | 'content' | 'layout' | 'paint' | 'size layout style';
   contentVisibility?: 'auto' | 'visible' | 'hidden';
   containIntrinsicSize?: string;

@@ -1,0 +1,212 @@
+import { useCallback, useMemo } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type PressableStateCallbackType,
+} from 'react-native';
+import { Icon, useTheme, type MD3Theme } from 'react-native-paper';
+
+import type { KitFabProps } from './kitFabProps';
+import { webStyle } from './webStyle';
+
+/** The kit's small floating button: 40 square, its icon 24, its corners 12. */
+const SIZE = 40;
+const ICON_SIZE = 24;
+const RADIUS = 12;
+// The kit's ripple: twice the button's side, growing for 1.5 ms per pixel of it (at most 350),
+// fading out over 250 ms once released and taken away 500 ms after that.
+const RIPPLE_SIZE = SIZE * 2;
+const RIPPLE_GROW_MS = Math.min(RIPPLE_SIZE * 1.5, 350);
+const RIPPLE_FADE_MS = 250;
+const RIPPLE_REMOVE_MS = 500;
+const RIPPLE_FROM = 'translate3d(-50%, -50%, 0) scale3d(0.1, 0.1, 0.1)';
+const RIPPLE_TO = 'translate3d(-50%, -50%, 0) scale3d(1, 1, 1)';
+
+/** `rgba(r, g, b, a)` of a colour of the kit's theme (given as rgb, rgba or #rrggbb) at `alpha`. */
+function withAlpha(color: string, alpha: number): string {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(color);
+  const parts = hex
+    ? hex.slice(1, 4).map((part) => parseInt(part, 16))
+    : (color.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+  return `rgba(${parts.join(', ')}, ${alpha})`;
+}
+
+interface FabColors {
+  background: string;
+  foreground: string;
+  ripple: string;
+  hover: string;
+}
+
+const colorsOf = (theme: MD3Theme): FabColors => {
+  const ripple = withAlpha(theme.colors.onPrimaryContainer, 0.12);
+  return {
+    background: theme.colors.primaryContainer,
+    foreground: theme.colors.onPrimaryContainer,
+    ripple,
+    hover: withAlpha(theme.colors.onPrimaryContainer, 0.06),
+  };
+};
+
+/** The element a press landed on, where the responder events carry it on the web. */
+function pressedElement(event: GestureResponderEvent): HTMLElement | null {
+  const target = (event as unknown as { currentTarget?: unknown }).currentTarget;
+  return typeof HTMLElement !== 'undefined' && target instanceof HTMLElement ? target : null;
+}
+
+/**
+ * Starts the kit's ripple at the press, as the kit draws it (the same spans, colour, sizes and
+ * timing), but animated by the compositor: the kit moves its ripple through style changes in
+ * animation frames and CSS transitions, so the page is styled, painted and layered again on the
+ * main thread for every frame of a press, while the press's own work waits.
+ */
+function startRipple(event: GestureResponderEvent, color: string): void {
+  const button = pressedElement(event);
+  if (button === null || typeof button.animate !== 'function') return;
+  // From the point pressed; a key's press, which has none, from the middle.
+  const touch = event.nativeEvent.touches?.[0] ?? event.nativeEvent.changedTouches?.[0];
+  const x = touch === undefined ? SIZE / 2 : (touch.locationX ?? touch.pageX);
+  const y = touch === undefined ? SIZE / 2 : (touch.locationY ?? touch.pageY);
+  const container = document.createElement('span');
+  container.setAttribute('data-paper-ripple', '');
+  Object.assign(container.style, {
+    position: 'absolute',
+    pointerEvents: 'none',
+    top: '0',
+    left: '0',
+    right: '0',
+    bottom: '0',
+    borderRadius: `${RADIUS}px`,
+    overflow: 'hidden',
+  });
+  const ripple = document.createElement('span');
+  Object.assign(ripple.style, {
+    position: 'absolute',
+    pointerEvents: 'none',
+    backgroundColor: color,
+    borderRadius: '50%',
+    transformOrigin: 'center',
+    transform: RIPPLE_TO,
+    opacity: '1',
+    left: `${x}px`,
+    top: `${y}px`,
+    width: `${RIPPLE_SIZE}px`,
+    height: `${RIPPLE_SIZE}px`,
+  });
+  container.appendChild(ripple);
+  button.appendChild(container);
+  ripple.animate(
+    [
+      { transform: RIPPLE_FROM, opacity: 0.5 },
+      { transform: RIPPLE_TO, opacity: 1 },
+    ],
+    { duration: RIPPLE_GROW_MS, easing: 'linear' },
+  );
+}
+
+/** Fades the button's ripples out as the kit does, then takes them away. */
+function endRipples(event: GestureResponderEvent): void {
+  const button = pressedElement(event);
+  if (button === null) return;
+  button.querySelectorAll<HTMLElement>('[data-paper-ripple]').forEach((container) => {
+    const ripple = container.firstChild;
+    if (!(ripple instanceof HTMLElement) || ripple.dataset.fading) return;
+    ripple.dataset.fading = '1';
+    ripple.animate([{ opacity: 0 }], {
+      duration: RIPPLE_FADE_MS,
+      easing: 'linear',
+      fill: 'forwards',
+    });
+    setTimeout(() => container.remove(), RIPPLE_REMOVE_MS);
+  });
+}
+
+/**
+ * The widget kit's small floating button (primary colours, elevated), drawn with the same views
+ * and styles as the kit's, so it looks and is reached exactly as the kit's; only its ripple is
+ * animated off the main thread.
+ */
+export function KitFab({ testID = 'fab', icon, onPress, style }: KitFabProps) {
+  const theme = useTheme<MD3Theme>();
+  const colors = useMemo(() => colorsOf(theme), [theme]);
+  const surface = useMemo(
+    () => [{ backgroundColor: colors.background }, styles.surface, style],
+    [colors, style],
+  );
+  const touchableStyle = useCallback(
+    ({ hovered }: PressableStateCallbackType & { hovered?: boolean }) => [
+      styles.touchable,
+      hovered ? { backgroundColor: colors.hover } : null,
+      styles.radius,
+    ],
+    [colors],
+  );
+  const handlePressIn = useCallback(
+    (event: GestureResponderEvent) => startRipple(event, colors.ripple),
+    [colors],
+  );
+  return (
+    <View testID={`${testID}-container`} style={surface} pointerEvents="auto">
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        onPress={onPress}
+        onPressIn={handlePressIn}
+        onPressOut={endRipples}
+        style={touchableStyle}
+      >
+        <View testID={`${testID}-content`} style={styles.content} pointerEvents="none">
+          <View style={styles.iconBox}>
+            <View testID="cross-fade-icon-current" style={styles.icon}>
+              <Icon source={icon} size={ICON_SIZE} color={colors.foreground} />
+            </View>
+          </View>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The kit's level-3 shadow, and the transform and opacity its show and hide animate.
+  surface: {
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowOffset: { width: 0, height: 4 },
+    shadowRadius: 8,
+    borderRadius: RADIUS,
+    opacity: 1,
+    transform: [{ scale: 1 }],
+  },
+  touchable: {
+    position: 'relative',
+    overflow: 'hidden',
+    ...webStyle({ cursor: 'pointer', transition: '150ms background-color' }),
+  },
+  radius: { borderRadius: RADIUS },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: SIZE,
+    width: SIZE,
+    borderRadius: RADIUS,
+  },
+  iconBox: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: ICON_SIZE,
+    width: ICON_SIZE,
+  },
+  icon: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    opacity: 1,
+    transform: [{ rotate: '0deg' }],
+  },
+});

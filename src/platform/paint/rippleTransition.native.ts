@@ -1,2 +1,0 @@
-/** Android draws the kit's ripple natively: nothing to install. */
-export function installRippleTransition(): void {}

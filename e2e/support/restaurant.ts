@@ -131,7 +131,25 @@ export async function openApp(page: Page, restaurant: Restaurant, options: OpenO
     Object.entries(values).forEach(([key, value]) => localStorage.setItem(key, value));
     sessionStorage.setItem('korvel.e2e.seeded', '1');
   }, seed);
+  agentCheckIns.set(page, firstCheckIn(page));
   await page.goto(`${restaurant.apiUrl}/?device=${encodeURIComponent(device)}`);
+}
+
+// The update agent checks in once as the app starts, which may end before or after a quick
+// login: after it, the tablet would be offered the seeded package in the middle of a test.
+const CHECK_IN = /\/api\/ota-devices\/(register|check-in)$/;
+const CHECK_IN_WAIT_MS = 15_000;
+const agentCheckIns = new WeakMap<Page, Promise<void>>();
+
+function firstCheckIn(page: Page): Promise<void> {
+  return page
+    .waitForResponse((response) => CHECK_IN.test(new URL(response.url()).pathname), {
+      timeout: CHECK_IN_WAIT_MS,
+    })
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }
 
 /** The page's tablet, as its address names it. */
@@ -155,6 +173,8 @@ export async function writeStored(page: Page, key: string, value: string): Promi
 }
 
 export async function enterPin(page: Page, pin: string) {
+  // Only once the first check-in is answered: it then ran without a session, and offers nothing.
+  await agentCheckIns.get(page);
   for (const digit of pin) await page.getByTestId(`key-${digit}`).click();
 }
 

@@ -44,7 +44,8 @@ async function throttled(page: Page): Promise<TickTarget> {
   return { page, cdp, redraws: [], blinks: [] };
 }
 
-// A frozen page runs no timers: the trace of another page holds only that page's ticks.
+// Asked of the pages not traced; headless Chromium keeps running them, so each trace's ticks are
+// read from the traced page's own thread (see `traceTicks`).
 const setFrozen = (target: TickTarget, isFrozen: boolean) =>
   target.cdp.send('Page.setWebLifecycleState', { state: isFrozen ? 'frozen' : 'active' });
 
@@ -70,7 +71,7 @@ function figuresOf(target: TickTarget, name: string): TickFigures {
 /**
  * The service board's redraw and blink ticks beside those of its two floor pages, which draw
  * the same answer and run the same timers, one with plain views, one with plain DOM: each traced
- * in turns while the others are frozen, by the same trace method as the screen's figures.
+ * in turns while the others are asked to freeze, by the same trace method as the screen's figures.
  */
 export async function benchServiceFloor(options: {
   browser: Browser;

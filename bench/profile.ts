@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
 
 import { chromiumPath } from '../e2e/support/chromium';
@@ -11,6 +11,7 @@ import { measureInTurns, openFloorPage, throttle, VIEWPORT, type ReloadPage } fr
 import { summarise } from './stats';
 import { syntheticAvailability, WATCHED_TABLE_ID, watchedWait } from './syntheticAvailability';
 import { spendText, syntheticTables } from './syntheticTables';
+import { traceDuring } from './serviceTicks';
 
 /**
  * Where the main thread spends the online board's reload (`--availability`: the availability
@@ -79,22 +80,6 @@ const [count, runs] = ((rest) => [Number(rest[0] ?? 24), Number(rest[1] ?? 15)])
   process.argv.slice(2).filter((arg) => !arg.startsWith('--')),
 );
 const FLOOR_DIR = path.join(ROOT, 'dist-floor');
-
-async function trace(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) =>
-    events.push(...(value as unknown as TraceEvent[])),
-  );
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: TRACE_CATEGORIES },
-    transferMode: 'ReportEvents',
-  });
-  await work();
-  await cdp.send('Tracing.end');
-  await done;
-  return events;
-}
 
 function overlap(start: number, end: number, windows: readonly [number, number][]): number {
   let total = 0;
@@ -204,7 +189,7 @@ async function main(): Promise<void> {
         };
     await measureInTurns([target], 0, 6);
     let frames: number[] = [];
-    const events = await trace(cdp, async () => {
+    const events = await traceDuring<TraceEvent>(cdp, TRACE_CATEGORIES.join(','), async () => {
       const [samples] = await measureInTurns([target], runs, 0);
       frames = samples.map((sample) => sample.timing.frame);
     });

@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { CDPSession } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
 
 import { E2E_WEB_DIR } from '../e2e/support/paths';
@@ -10,7 +9,10 @@ import { launchBenchBrowser } from './context';
 import { CPU_SLOWDOWN } from './reloads';
 import { openPushBoard } from './serviceBoard';
 import { SHAPES } from './servicePage';
-import type { TraceEvent } from './serviceTicks';
+import { traceDuring, type TraceEvent } from './serviceTicks';
+
+const PUSH_CATEGORIES =
+  'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel,toplevel.flow,v8,loading';
 
 /**
  * Where a push's time goes on the service board: `npx tsx bench/profilePush.ts [pushes]
@@ -124,26 +126,6 @@ function countRenders(): void {
   };
 }
 
-/** The renderer's timeline while `during` runs. */
-async function traceDuring(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const onData = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', {
-    categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel,toplevel.flow,v8,loading',
-    transferMode: 'ReportEvents',
-  });
-  await during();
-  const complete = new Promise<void>((resolve) =>
-    cdp.once('Tracing.tracingComplete', () => resolve()),
-  );
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  return events;
-}
-
 function show(title: string, map: Map<string, number>, top: number, per: number): void {
   console.log(`\n${title} (ms of slowed main-thread time per push)`);
   [...map.entries()]
@@ -201,7 +183,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < pushes; run += 1) {
       await cdp.send('Profiler.start');
       let pushMs = 0;
-      const events = await traceDuring(cdp, async () => {
+      const events = await traceDuring(cdp, PUSH_CATEGORIES, async () => {
         await page.evaluate(() => performance.mark('bench-push-armed'));
         pushMs = await board.push();
       });

@@ -2,11 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { CDPSession } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
 
 import { startRestaurant } from '../e2e/support/restaurant';
 import { launchBenchBrowser } from './context';
+import { traceDuring } from './serviceTicks';
 
 /**
  * What a cold load waits for before the PIN pad: `npx tsx bench/profileStartup.ts [build...]`
@@ -53,22 +53,6 @@ const CPU_SLOWDOWN = 4;
 // Tasks and slices shorter than these are left out of the listing.
 const LONG_TASK_US = 3000;
 const LONG_SLICE_US = 4000;
-
-async function trace(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) =>
-    events.push(...(value as unknown as TraceEvent[])),
-  );
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: CATEGORIES },
-    transferMode: 'ReportEvents',
-  });
-  await work();
-  await cdp.send('Tracing.end');
-  await done;
-  return events;
-}
 
 const fileName = (url: unknown) =>
   String(url ?? '')
@@ -167,7 +151,7 @@ async function profileBuild(index: number, webDir: string, label: string): Promi
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const events = await trace(cdp, async () => {
+    const events = await traceDuring<TraceEvent>(cdp, CATEGORIES.join(','), async () => {
       await page.goto(`${restaurant.apiUrl}/?device=bench-01`);
       await page.getByTestId('key-1').waitFor();
       // The requests and tasks just after the pad, to see what was kept off its path.

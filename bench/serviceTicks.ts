@@ -30,32 +30,43 @@ export interface TraceEvent {
   cat?: string;
 }
 
+/** Records the renderer's timeline, `categories` a comma-separated list, while `during` runs. */
+export async function traceDuring<E = TraceEvent>(
+  cdp: CDPSession,
+  categories: string,
+  during: () => Promise<void>,
+): Promise<E[]> {
+  const events: E[] = [];
+  const onData = ({ value }: { value: object[] }) => events.push(...(value as E[]));
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+  try {
+    await during();
+  } finally {
+    const complete = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', onData);
+  }
+  return events;
+}
+
 /** Records the renderer's timeline for `durationMs`. */
-export async function traceFor(
+export function traceFor(
   cdp: CDPSession,
   durationMs: number,
   categories = TICK_CATEGORIES,
   onStarted: () => Promise<void> = async () => {},
 ): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const onData = ({ value }: { value: object[] }) => events.push(...(value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', {
-    categories,
-    transferMode: 'ReportEvents',
+  return traceDuring(cdp, categories, async () => {
+    const startedAt = Date.now();
+    await onStarted();
+    await new Promise((resolve) =>
+      setTimeout(resolve, Math.max(0, durationMs - (Date.now() - startedAt))),
+    );
   });
-  const startedAt = Date.now();
-  await onStarted();
-  await new Promise((resolve) =>
-    setTimeout(resolve, Math.max(0, durationMs - (Date.now() - startedAt))),
-  );
-  const complete = new Promise<void>((resolve) =>
-    cdp.once('Tracing.tracingComplete', () => resolve()),
-  );
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', onData);
-  return events;
 }
 
 /**

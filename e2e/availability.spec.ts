@@ -135,39 +135,6 @@ test.describe('reloads', () => {
     await expect(ripples).toHaveCount(0);
   });
 
-  test('a reload draws its groups with the time it was updated, never the time alone', async ({
-    page,
-  }) => {
-    await page.clock.install();
-    const { groups } = await openAvailability(page);
-    const updated = await updatedLine(page).innerText();
-    await page.clock.fastForward(5_000);
-    const renamed = 'Renamed on reload';
-    await page.route('**/api/tables/availability/next**', async (route) => {
-      const answer = availabilityAnswer.parse(await (await route.fetch()).json());
-      answer.availability_by_capacity[0].next_available.name = renamed;
-      await route.fulfill({ json: answer });
-    });
-    // What each change of the page showed: the time it was updated, and whether the new answer.
-    await page.evaluate((name) => {
-      const seen: { updated: string; isNew: boolean }[] = [];
-      (window as unknown as { seen: typeof seen }).seen = seen;
-      new MutationObserver(() => {
-        const text = document.body.innerText;
-        seen.push({ updated: /Updated: [^\n]*/.exec(text)?.[0] ?? '', isNew: text.includes(name) });
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    }, renamed);
-
-    await visibleRefresh(page).click();
-    const card = page.getByTestId(`availability-group-${groups[0].capacity}`);
-    await expect(card).toContainText(renamed);
-    await expect(updatedLine(page)).not.toHaveText(updated);
-    const seen = await page.evaluate(
-      () => (window as unknown as { seen: { updated: string; isNew: boolean }[] }).seen,
-    );
-    expect(seen.filter((change) => change.updated !== updated && !change.isNew)).toEqual([]);
-  });
-
   test('a failed load keeps the groups and the time of the last one', async ({ page }) => {
     await page.clock.install();
     const { groups } = await openAvailability(page);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text as PlainText, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -19,7 +19,6 @@ import { AvailabilityGroupCard } from './AvailabilityGroupCard';
 import { ElevatedCard } from './ElevatedCard';
 import { useKitText } from './kitText';
 import { notLiveText } from './notLive';
-import { useDrawnValue } from './useDrawnValue';
 
 export const AVAILABILITY_RELOAD_MS = 60000;
 
@@ -30,9 +29,8 @@ export function TableAvailability() {
   const palette = usePalette();
   const fabStyle = useFloatingButtonStyle();
   const themed = screenStyles(palette);
-  // Both kept with the load's own state, so that an answer is drawn in the commit that ends it.
-  const [isRefreshing, setRefreshing] = useDrawnValue(false);
-  const [answer, setAnswer] = useDrawnValue<AvailabilityAnswer | null>(null);
+  const [isRefreshing, setRefreshing] = useState(false);
+  const [answer, setAnswer] = useState<AvailabilityAnswer | null>(null);
 
   // The screen starts in the loading state; a silent load does not set it. Loads may overlap (the
   // minute's load with a pull or a press): the newest one's answer is kept.

@@ -18,9 +18,10 @@ export type RippleKeyframe = { offset: number; transform: string; opacity: numbe
 
 /**
  * The rest of a ripple released `releasedAfterMs` into its growth, as one animation: it grows on
- * to its full size while its opacity, the growth's at each moment, fades out to nothing. The fade
- * over a running growth is the same picture, but two animations of one element's opacity are
- * worked out on the main thread in every frame, where one runs on the compositor.
+ * to its full size while its opacity, the growth's at each moment, fades out to nothing. A fade
+ * laid over the running growth draws the same, but for two animations of one element's opacity
+ * the browser restyles the page in every frame they run; one it restyles only as it starts and
+ * ends.
  */
 export function releasedRippleKeyframes(releasedAfterMs: number, growMs: number): RippleKeyframe[] {
   const growthAt = (ms: number) => Math.min(Math.max(ms, 0), growMs) / growMs;

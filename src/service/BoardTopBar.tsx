@@ -122,7 +122,32 @@ export const BoardTopBar = memo(function BoardTopBar({
       ) : null}
     </View>
   );
-});
+}, isSameBar);
+
+// A push's new board brings new counts, mostly the same as drawn: the strip draws again only
+// when a count changed.
+function isSameBar(before: BoardTopBarProps, after: BoardTopBarProps): boolean {
+  return (
+    before.outOfView === after.outOfView &&
+    before.palette === after.palette &&
+    before.scale === after.scale &&
+    before.onMore === after.onMore &&
+    isSameCounts(before.counts, after.counts)
+  );
+}
+
+function isSameCounts(
+  before: readonly AllDayCount[] | null,
+  after: readonly AllDayCount[] | null,
+): boolean {
+  if (before === null || after === null) return before === after;
+  return (
+    before.length === after.length &&
+    before.every(
+      (count, index) => count.name === after[index].name && count.total === after[index].total,
+    )
+  );
+}
 
 const styles = StyleSheet.create({
   bar: {

@@ -122,7 +122,28 @@ export const OrderHead = memo(function OrderHead(props: OrderHeadProps) {
       ) : null}
     </View>
   );
-});
+}, isSameHead);
+
+// The head shows the order's line and what its items come to, not the items: a push that adds
+// an item to the order draws the head again only when that changes.
+function isSameHead(before: OrderHeadProps, after: OrderHeadProps): boolean {
+  const [a, b] = [before.order, after.order];
+  return (
+    before.tableIndex === after.tableIndex &&
+    before.orderIndex === after.orderIndex &&
+    before.palette === after.palette &&
+    before.scale === after.scale &&
+    before.thresholds === after.thresholds &&
+    before.onBump === after.onBump &&
+    (a === b ||
+      (a.orderId === b.orderId &&
+        a.callName === b.callName &&
+        a.createdDate === b.createdDate &&
+        isOrderDone(a) === isOrderDone(b) &&
+        hasItemsToDo(a) === hasItemsToDo(b) &&
+        bumpPlan(a).length > 0 === bumpPlan(b).length > 0))
+  );
+}
 
 const styles = StyleSheet.create({
   head: {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { logIn, openApp, type Restaurant } from '../e2e/support/restaurant';
+import { logIn, openApp, type Press, type Restaurant } from '../e2e/support/restaurant';
 import type { ServiceBoardShape } from './syntheticService';
 
 /** The loads the service board is measured at: a busy board, and what one service point shows. */
@@ -19,7 +19,13 @@ export const BOARD_ROUTE = '**/api/getOrderItemsbyDevice/**';
 // The board's ticks, blinks and redraws, settle before the measured ones.
 export const WARM_UP_MS = 3000;
 export const WAIT_MS = 15_000;
-const VIEWPORT_HEIGHT = 800;
+/**
+ * A press without a pointer (the button's `click` alone): once the pointer has been over the
+ * page, the browser hit-tests under it after every layout, for the hover on the next frame and for
+ * the cursor every 50 ms for half a second after, even with the pointer moved off to a corner or
+ * outside the page. A tablet has no pointer, and the floors never had one.
+ */
+const pressWithoutPointer: Press = (target) => target.dispatchEvent('click');
 
 export async function openServiceBoard(
   page: Page,
@@ -27,12 +33,10 @@ export async function openServiceBoard(
   shape: ServiceBoardShape,
 ): Promise<void> {
   await openApp(page, restaurant, { device: DEVICE });
-  await logIn(page, '1234');
-  await page.getByTestId('header-drawer-button').filter({ visible: true }).click();
-  await page.getByTestId('drawer-item-Tables Service').click();
+  await logIn(page, '1234', pressWithoutPointer);
+  await pressWithoutPointer(page.getByTestId('header-drawer-button').filter({ visible: true }));
+  await pressWithoutPointer(page.getByTestId('drawer-item-Tables Service'));
   const refresh = page.getByTestId('refresh-button').filter({ visible: true });
   await refresh.and(page.getByLabel('Connected')).waitFor({ timeout: WAIT_MS });
   await page.getByTestId(`service-column-${shape.tables - 1}`).waitFor();
-  // A tablet has no pointer resting over the board, and the floors had none: off to a corner.
-  await page.mouse.move(0, VIEWPORT_HEIGHT - 1);
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { buildApp } from '../../server/src/app';
 import { startBroadcastServer, type BroadcastServer } from '../../server/src/broadcast';
@@ -172,16 +172,20 @@ export async function writeStored(page: Page, key: string, value: string): Promi
   ] as const);
 }
 
-export async function enterPin(page: Page, pin: string) {
+/** How a test presses a button: a click with the pointer, unless it asks otherwise. */
+export type Press = (target: Locator) => Promise<void>;
+const click: Press = (target) => target.click();
+
+export async function enterPin(page: Page, pin: string, press: Press = click) {
   // Only once the first check-in is answered: it then ran without a session, and offers nothing.
   await agentCheckIns.get(page);
-  for (const digit of pin) await page.getByTestId(`key-${digit}`).click();
+  for (const digit of pin) await press(page.getByTestId(`key-${digit}`));
 }
 
 /** Logs in and answers the greeting. */
-export async function logIn(page: Page, pin: string) {
-  await enterPin(page, pin);
-  await page.getByTestId('alert-button-OK').click();
+export async function logIn(page: Page, pin: string, press: Press = click) {
+  await enterPin(page, pin, press);
+  await press(page.getByTestId('alert-button-OK'));
 }
 
 /** Ends the tab's session at the backend behind the app's back: its next calls get 401. */

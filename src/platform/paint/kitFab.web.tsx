@@ -9,20 +9,29 @@ import {
 import { Icon, useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { KitFabProps } from './kitFabProps';
+import {
+  releasedRippleKeyframes,
+  RIPPLE_FADE_MS,
+  RIPPLE_FROM_OPACITY,
+  RIPPLE_FROM_SCALE,
+  rippleGrowMs,
+  rippleTransform,
+} from './rippleKeyframes';
 import { webStyle } from './webStyle';
 
 /** The kit's small floating button: 40 square, its icon 24, its corners 12. */
 const SIZE = 40;
 const ICON_SIZE = 24;
 const RADIUS = 12;
-// The kit's ripple: twice the button's side, growing for 1.5 ms per pixel of it (at most 350),
-// fading out over 250 ms once released and taken away 500 ms after that.
+// The kit's ripple: twice the button's side, taken away 500 ms after it is released.
 const RIPPLE_SIZE = SIZE * 2;
-const RIPPLE_GROW_MS = Math.min(RIPPLE_SIZE * 1.5, 350);
-const RIPPLE_FADE_MS = 250;
+const RIPPLE_GROW_MS = rippleGrowMs(RIPPLE_SIZE);
 const RIPPLE_REMOVE_MS = 500;
-const RIPPLE_FROM = 'translate3d(-50%, -50%, 0) scale3d(0.1, 0.1, 0.1)';
-const RIPPLE_TO = 'translate3d(-50%, -50%, 0) scale3d(1, 1, 1)';
+const RIPPLE_FROM = rippleTransform(RIPPLE_FROM_SCALE);
+const RIPPLE_TO = rippleTransform(1);
+
+/** The growth of each ripple still shown, to take over from when it is released. */
+const growths = new WeakMap<HTMLElement, Animation>();
 
 /** `rgba(r, g, b, a)` of a colour of the kit's theme (given as rgb, rgba or #rrggbb) at `alpha`. */
 function withAlpha(color: string, alpha: number): string {
@@ -97,13 +106,14 @@ function startRipple(event: GestureResponderEvent, color: string): void {
   });
   container.appendChild(ripple);
   button.appendChild(container);
-  ripple.animate(
+  const growth = ripple.animate(
     [
-      { transform: RIPPLE_FROM, opacity: 0.5 },
+      { transform: RIPPLE_FROM, opacity: RIPPLE_FROM_OPACITY },
       { transform: RIPPLE_TO, opacity: 1 },
     ],
     { duration: RIPPLE_GROW_MS, easing: 'linear' },
   );
+  growths.set(ripple, growth);
 }
 
 /** Fades the button's ripples out as the kit does, then takes them away. */
@@ -114,7 +124,11 @@ function endRipples(event: GestureResponderEvent): void {
     const ripple = container.firstChild;
     if (!(ripple instanceof HTMLElement) || ripple.dataset.fading) return;
     ripple.dataset.fading = '1';
-    ripple.animate([{ opacity: 0 }], {
+    const growth = growths.get(ripple);
+    growths.delete(ripple);
+    const releasedAfterMs = Number(growth?.currentTime ?? RIPPLE_GROW_MS);
+    growth?.cancel();
+    ripple.animate(releasedRippleKeyframes(releasedAfterMs, RIPPLE_GROW_MS), {
       duration: RIPPLE_FADE_MS,
       easing: 'linear',
       fill: 'forwards',

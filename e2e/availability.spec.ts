@@ -135,6 +135,26 @@ test.describe('reloads', () => {
     await expect(ripples).toHaveCount(0);
   });
 
+  test('the ripple starts as the pointer goes down, before any timer runs', async ({ page }) => {
+    await page.clock.install();
+    await openAvailability(page);
+    // Timers stand still from here: a ripple put off by a timer would not show.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const button = visibleRefresh(page);
+    const ripples = button.locator('[data-paper-ripple]');
+    const box = await button.boundingBox();
+    if (box === null) throw new Error('the refresh button is not drawn');
+
+    const reload = page.waitForResponse(isAvailabilityLoad);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(ripples).toHaveCount(1);
+    await page.mouse.up();
+    await reload;
+    await page.clock.runFor(500);
+    await expect(ripples).toHaveCount(0);
+  });
+
   test('a failed load keeps the groups and the time of the last one', async ({ page }) => {
     await page.clock.install();
     const { groups } = await openAvailability(page);

@@ -30,6 +30,12 @@ const RIPPLE_REMOVE_MS = 500;
 const RIPPLE_FROM = rippleTransform(RIPPLE_FROM_SCALE);
 const RIPPLE_TO = rippleTransform(1);
 
+/**
+ * The web's press starts at once (its prop, not in the native types): the ripple starts where the
+ * pointer goes down, not at a short click's release, where drawing it would hold up the press.
+ */
+const PRESS_IN_AT_ONCE = { delayPressIn: 0 };
+
 /** The growth of each ripple still shown, to take over from when it is released. */
 const growths = new WeakMap<HTMLElement, Animation>();
 
@@ -167,6 +173,7 @@ export function KitFab({ testID = 'fab', icon, onPress, style }: KitFabProps) {
         testID={testID}
         accessibilityRole="button"
         onPress={onPress}
+        {...PRESS_IN_AT_ONCE}
         onPressIn={handlePressIn}
         onPressOut={endRipples}
         style={touchableStyle}

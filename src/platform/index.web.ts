@@ -1,4 +1,5 @@
 import { createDialogQueue } from './alerts/dialogQueue';
+import { createAfterFrameChime } from './audio/afterFrameChime';
 import { createHtmlAudioChime } from './audio/htmlAudioChime';
 import { broadcastLoadedOnUse } from './broadcast/loadedOnUse';
 import { createBrowserFacts, queryDeviceId } from './deviceFacts/browserFacts';
@@ -46,7 +47,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     links: browserLinks,
     broadcast,
     keepAwake: createWakeLockKeepAwake(),
-    chime: createHtmlAudioChime(),
+    chime: createAfterFrameChime(createHtmlAudioChime()),
 
     AlertHost: bindAlertHost(alerts),
   };

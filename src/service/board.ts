@@ -196,6 +196,13 @@ function isSameItem(a: BoardItem, b: BoardItem): boolean {
 }
 
 function keepItems(previous: readonly BoardItem[], next: readonly BoardItem[]) {
+  // Most orders come back exactly as drawn: that is told without a map of their items.
+  if (
+    previous.length === next.length &&
+    next.every((item, index) => isSameItem(previous[index], item))
+  ) {
+    return previous;
+  }
   const byId = new Map(previous.map((item) => [item.id, item]));
   let isSame = previous.length === next.length;
   const items = next.map((item, index) => {

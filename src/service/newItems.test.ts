@@ -1,5 +1,5 @@
 import { readBoard, type BoardTable } from './board';
-import { CHIME_GAP_MS, isChimeDue, shownItemIds, unseenNewItems } from './newItems';
+import { CHIME_GAP_MS, isChimeDue, noteShownItems } from './newItems';
 
 function boardOf(items: { id: number | null; status: number | string }[]): BoardTable[] {
   const tables = readBoard([{ id: 1, name: 'T1', orders: [{ orderId: 'A', order_items: items }] }]);
@@ -7,11 +7,16 @@ function boardOf(items: { id: number | null; status: number | string }[]): Board
   return tables;
 }
 
-describe('unseenNewItems', () => {
+describe('noteShownItems', () => {
   it.each([
-    { name: 'a new item not shown before', seen: [], items: [{ id: 7, status: 3 }], expected: [7] },
-    { name: 'a new item shown before', seen: [7], items: [{ id: 7, status: 3 }], expected: [] },
-    { name: 'a numeric text status', seen: [], items: [{ id: 8, status: '3' }], expected: [8] },
+    {
+      name: 'a new item not shown before',
+      seen: [],
+      items: [{ id: 7, status: 3 }],
+      expected: true,
+    },
+    { name: 'a new item shown before', seen: [7], items: [{ id: 7, status: 3 }], expected: false },
+    { name: 'a numeric text status', seen: [], items: [{ id: 8, status: '3' }], expected: true },
     {
       name: 'open and done items',
       seen: [],
@@ -19,23 +24,43 @@ describe('unseenNewItems', () => {
         { id: 1, status: 4 },
         { id: 2, status: 5 },
       ],
-      expected: [],
+      expected: false,
     },
-    { name: 'an item without an id', seen: [], items: [{ id: null, status: 3 }], expected: [] },
+    { name: 'an item without an id', seen: [], items: [{ id: null, status: 3 }], expected: false },
+    {
+      name: 'an id shown twice, new the second time',
+      seen: [],
+      items: [
+        { id: 4, status: 4 },
+        { id: 4, status: 3 },
+      ],
+      expected: true,
+    },
+    {
+      name: 'a new item among items shown before',
+      seen: [1],
+      items: [
+        { id: 1, status: 3 },
+        { id: 9, status: 3 },
+      ],
+      expected: true,
+    },
   ])('$name', ({ seen, items, expected }) => {
-    expect(unseenNewItems(new Set(seen), boardOf(items))).toEqual(expected);
+    expect(noteShownItems(new Set(seen), boardOf(items))).toBe(expected);
   });
 
   it('remembers every shown id, whatever its status', () => {
-    expect(
-      shownItemIds(
-        boardOf([
-          { id: 1, status: 4 },
-          { id: null, status: 3 },
-          { id: 2, status: 3 },
-        ]),
-      ),
-    ).toEqual([1, 2]);
+    const seen = new Set<number | string>([5]);
+    noteShownItems(
+      seen,
+      boardOf([
+        { id: 1, status: 4 },
+        { id: null, status: 3 },
+        { id: 2, status: 3 },
+      ]),
+    );
+    expect([...seen]).toEqual([5, 1, 2]);
+    expect(noteShownItems(seen, boardOf([{ id: 2, status: 3 }]))).toBe(false);
   });
 });
 

@@ -4,23 +4,25 @@ import { ItemStatus, type BoardTable } from './board';
 /** However many new items arrive, the sound plays at most once in this span. */
 export const CHIME_GAP_MS = 2000;
 
-function eachItem(board: readonly BoardTable[]) {
-  return board.flatMap((table) => table.orders.flatMap((order) => order.items));
-}
-
-/** Every item id the board shows. */
-export function shownItemIds(board: readonly BoardTable[]): ServerId[] {
-  return eachItem(board).flatMap((item) => (item.id === null ? [] : [item.id]));
-}
-
-/** The new (status 3) items of the board whose ids have not been shown before. */
-export function unseenNewItems(
-  seen: ReadonlySet<ServerId>,
-  board: readonly BoardTable[],
-): ServerId[] {
-  return eachItem(board).flatMap((item) =>
-    item.id !== null && item.status === ItemStatus.new && !seen.has(item.id) ? [item.id] : [],
-  );
+/**
+ * Adds every item id of the board to `seen` and tells whether a new (status 3) item was not in
+ * it before: one walk over the board, for every board the screen is handed.
+ */
+export function noteShownItems(seen: Set<ServerId>, board: readonly BoardTable[]): boolean {
+  let hasUnseenNew = false;
+  // Added once the walk is done: an id shown twice in this board is still new at the second.
+  const shown: ServerId[] = [];
+  for (const table of board) {
+    for (const order of table.orders) {
+      for (const item of order.items) {
+        if (item.id === null) continue;
+        if (item.status === ItemStatus.new && !seen.has(item.id)) hasUnseenNew = true;
+        shown.push(item.id);
+      }
+    }
+  }
+  shown.forEach((id) => seen.add(id));
+  return hasUnseenNew;
 }
 
 /** Whether a sound may play now, given when the last one did (null: never). */

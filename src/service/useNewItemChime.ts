@@ -5,7 +5,7 @@ import { logError } from '../shell/log';
 import type { ServerId } from '../shell/readJson';
 import type { BoardTable } from './board';
 import { isChimeOn } from './chimeSetting';
-import { isChimeDue, shownItemIds, unseenNewItems } from './newItems';
+import { isChimeDue, noteShownItems } from './newItems';
 
 /**
  * Hands each board the screen shows to `noteBoard`: the first one only fills the memory of
@@ -19,12 +19,11 @@ export function useNewItemChime(): (board: readonly BoardTable[], maySound: bool
 
   return useCallback(
     (board, maySound) => {
-      const before = seen.current;
-      const fresh = before === null ? [] : unseenNewItems(before, board);
-      const after = before ?? new Set<ServerId>();
-      shownItemIds(board).forEach((id) => after.add(id));
-      seen.current = after;
-      if (!maySound || fresh.length === 0) return;
+      const isFirst = seen.current === null;
+      const shown = seen.current ?? new Set<ServerId>();
+      seen.current = shown;
+      const hasFresh = noteShownItems(shown, board);
+      if (isFirst || !maySound || !hasFresh) return;
       isChimeOn(platform.store).then(
         (isOn) => {
           // Counted from the last sound heard: a silenced one does not hold back the next.

@@ -1,3 +1,4 @@
+import { CHIME_FRAME_WAIT_MS, createAfterFrameChime } from './afterFrameChime';
 import { CHIME_AUDIO_MODE, createExpoAudioChime } from './expoAudioChime.native';
 import { createForegroundChime } from './foregroundChime';
 import { createHtmlAudioChime } from './htmlAudioChime';
@@ -38,6 +39,44 @@ describe('the browser chime', () => {
     await settle();
     expect(log).toHaveBeenCalledWith('Chime not played:', expect.any(String));
     log.mockRestore();
+  });
+});
+
+describe('the browser chime after the frame', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function chimeWithFrames() {
+    const frames: (() => void)[] = [];
+    const inner = { play: jest.fn() };
+    const chime = createAfterFrameChime(inner, (callback) => frames.push(callback));
+    return { frames, inner, chime };
+  }
+
+  it('plays once the next frame is drawn, not in the task that asked', () => {
+    const { frames, inner, chime } = chimeWithFrames();
+    chime.play();
+    jest.advanceTimersByTime(0);
+    expect(inner.play).not.toHaveBeenCalled();
+    frames.shift()?.();
+    expect(inner.play).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(0);
+    expect(inner.play).toHaveBeenCalledTimes(1);
+    // The wait for a frame that came to nothing does not play it again.
+    jest.advanceTimersByTime(CHIME_FRAME_WAIT_MS);
+    expect(inner.play).toHaveBeenCalledTimes(1);
+  });
+
+  it('plays without a frame once the wait is over, once', () => {
+    const { frames, inner, chime } = chimeWithFrames();
+    chime.play();
+    jest.advanceTimersByTime(CHIME_FRAME_WAIT_MS - 1);
+    expect(inner.play).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(inner.play).toHaveBeenCalledTimes(1);
+    frames.shift()?.();
+    jest.advanceTimersByTime(0);
+    expect(inner.play).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -192,3 +192,34 @@ test('a light in an order the browser skips runs no animation, and blinks in its
   expect(Math.abs(blinkStartMs - (appearedMs ?? NaN))).toBeLessThan(17);
   expect(await blinkColours(light, PHASES_MS)).toEqual(blinksIn(COLOURS.light));
 });
+
+test('a light that arrives in an order the browser already skips runs no animation until in view', async ({
+  page,
+}) => {
+  const deepLight = `item-${DEEP_ITEM}-light`;
+  // First drawn with the deep item open, so its order is skipped before the light exists.
+  const drawnBefore = structuredClone(longBoard);
+  drawnBefore[0].orders[19].order_items[3].status = 4;
+  await openBoard(page, drawnBefore, deepLight);
+  const order = page.getByTestId(`item-${DEEP_ITEM}`);
+  await expect
+    .poll(() =>
+      order.evaluate((element) => element.checkVisibility({ contentVisibilityAuto: true })),
+    )
+    .toBe(false);
+
+  await page.unroute('**/api/getOrderItemsbyDevice/**');
+  await page.route('**/api/getOrderItemsbyDevice/**', (route) =>
+    route.fulfill({ json: longBoard }),
+  );
+  await page.getByTestId('refresh-button').filter({ visible: true }).click();
+  const light = page.getByTestId(deepLight);
+  await light.waitFor({ state: 'attached' });
+  // No box changes its state here, so nothing but the light's own start decides this.
+  expect(await light.evaluate((element) => element.getAnimations().length)).toBe(0);
+
+  await light.evaluate((element) => element.scrollIntoView());
+  await expect.poll(() => light.evaluate((element) => element.getAnimations().length)).toBe(1);
+  const { appearedMs, blinkStartMs } = await arrivalOf(light, deepLight);
+  expect(Math.abs(blinkStartMs - (appearedMs ?? NaN))).toBeLessThan(17);
+});

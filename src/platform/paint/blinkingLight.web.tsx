@@ -23,18 +23,28 @@ class Blink {
     private readonly periodMs: number,
   ) {}
 
+  /**
+   * As the light appears, from the boxes the browser has said it skips: asking the element itself
+   * would make the browser work out the page's style and layout in the middle of the commit.
+   */
+  begin(): void {
+    if (!isInSkippedBox(this.element)) this.start();
+  }
+
+  /** Once the browser starts or stops skipping a box around it, when style and layout are done. */
   follow(): void {
-    const isDrawn = this.element.checkVisibility({ contentVisibilityAuto: true });
-    if (isDrawn && this.animation === null) {
-      this.animation = this.element.animate(KEYFRAMES, {
-        duration: this.periodMs,
-        iterations: Infinity,
-      });
-      // In phase with the light's arrival, however often it was skipped since.
-      this.animation.startTime = this.arrivalMs;
-    } else if (!isDrawn) {
-      this.stop();
-    }
+    if (this.element.checkVisibility({ contentVisibilityAuto: true })) this.start();
+    else this.stop();
+  }
+
+  private start(): void {
+    if (this.animation !== null) return;
+    this.animation = this.element.animate(KEYFRAMES, {
+      duration: this.periodMs,
+      iterations: Infinity,
+    });
+    // In phase with the light's arrival, however often it was skipped since.
+    this.animation.startTime = this.arrivalMs;
   }
 
   stop(): void {
@@ -44,17 +54,23 @@ class Blink {
 }
 
 const blinks = new Set<Blink>();
-let isListening = false;
+// The boxes the browser skips now, as its events said.
+const skippedBoxes = new WeakSet<Node>();
 
-/** Tells the lights inside a box that the browser starts or stops skipping it. */
-function listenForSkippedBoxes(): void {
-  if (isListening) return;
-  isListening = true;
-  document.addEventListener('contentvisibilityautostatechange', (event) => {
-    const box = event.target as Node;
-    for (const blink of blinks) if (box.contains(blink.element)) blink.follow();
-  });
+function isInSkippedBox(element: HTMLElement): boolean {
+  for (let box = element.parentNode; box !== null; box = box.parentNode) {
+    if (skippedBoxes.has(box)) return true;
+  }
+  return false;
 }
+
+// From the start, so that the boxes skipped before the first light are known too.
+document.addEventListener('contentvisibilityautostatechange', (event) => {
+  const box = event.target as Node;
+  if ((event as ContentVisibilityAutoStateChangeEvent).skipped) skippedBoxes.add(box);
+  else skippedBoxes.delete(box);
+  for (const blink of blinks) if (box.contains(blink.element)) blink.follow();
+});
 
 /**
  * A light that blinks by itself: unlit for `halfPeriodMs` from the moment it appears, then lit
@@ -72,9 +88,8 @@ function Light({ testID, color, halfPeriodMs }: BlinkingLightProps) {
     if (element === null) return undefined;
     const arrivalMs = Number(document.timeline.currentTime ?? performance.now());
     const blink = new Blink(element, arrivalMs, 2 * halfPeriodMs);
-    listenForSkippedBoxes();
     blinks.add(blink);
-    blink.follow();
+    blink.begin();
     return () => {
       blinks.delete(blink);
       blink.stop();

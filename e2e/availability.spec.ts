@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
 
 import type { z } from 'zod';
 
@@ -39,6 +39,23 @@ async function openAvailability(page: Page): Promise<{ url: URL; groups: Group[]
 }
 
 const visibleRefresh = (page: Page) => page.getByTestId('refresh-button').locator('visible=true');
+
+/**
+ * Presses the refresh button with the pointer: its ripple shows while it is held, and the press
+ * reloads. Gives the button's ripples.
+ */
+async function pressAndRelease(page: Page, button: Locator): Promise<Locator> {
+  const ripples = button.locator('[data-paper-ripple]');
+  const box = await button.boundingBox();
+  if (box === null) throw new Error('the refresh button is not drawn');
+  const reload = page.waitForResponse(isAvailabilityLoad);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(ripples).toHaveCount(1);
+  await page.mouse.up();
+  await reload;
+  return ripples;
+}
 const updatedLine = (page: Page) => page.getByText(/^Updated: /);
 
 test('asks for the stored establishment and shows the next three tables of each size', async ({
@@ -115,16 +132,7 @@ test.describe('reloads', () => {
     await openAvailability(page);
     const button = visibleRefresh(page);
     await expect(button).toHaveRole('button');
-    const ripples = button.locator('[data-paper-ripple]');
-    const box = await button.boundingBox();
-    if (box === null) throw new Error('the refresh button is not drawn');
-
-    const reload = page.waitForResponse(isAvailabilityLoad);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect(ripples).toHaveCount(1);
-    await page.mouse.up();
-    await reload;
+    const ripples = await pressAndRelease(page, button);
     await expect(ripples).toHaveCount(0);
 
     // Presses in quick succession leave nothing behind either.
@@ -140,17 +148,7 @@ test.describe('reloads', () => {
     await openAvailability(page);
     // Timers stand still from here: a ripple put off by a timer would not show.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-    const button = visibleRefresh(page);
-    const ripples = button.locator('[data-paper-ripple]');
-    const box = await button.boundingBox();
-    if (box === null) throw new Error('the refresh button is not drawn');
-
-    const reload = page.waitForResponse(isAvailabilityLoad);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect(ripples).toHaveCount(1);
-    await page.mouse.up();
-    await reload;
+    const ripples = await pressAndRelease(page, visibleRefresh(page));
     await page.clock.runFor(500);
     await expect(ripples).toHaveCount(0);
   });

@@ -1,8 +1,6 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
-import { SourceMapConsumer } from 'source-map-js';
 
 import { chromiumPath } from '../e2e/support/chromium';
 import { E2E_WEB_DIR, ROOT } from '../e2e/support/paths';
@@ -12,6 +10,8 @@ import { summarise } from './stats';
 import { syntheticAvailability, WATCHED_TABLE_ID, watchedWait } from './syntheticAvailability';
 import { spendText, syntheticTables } from './syntheticTables';
 import { traceDuring } from './serviceTicks';
+import { bundleSourceMaps, hasSourceMaps } from './sourceMaps';
+import type { CpuNode, TimelineEvent as TraceEvent } from './traceEvents';
 
 /**
  * Where the main thread spends the online board's reload (`--availability`: the availability
@@ -19,31 +19,6 @@ import { traceDuring } from './serviceTicks';
  * press and the drawn frame by the browser's work and by the script's source packages. Export
  * the web build with source maps first (see bench/README.md).
  */
-
-interface TraceEvent {
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  ph: string;
-  name: string;
-  cat: string;
-  id?: string;
-  args?: {
-    name?: string;
-    data?: {
-      startTime?: number;
-      cpuProfile?: { nodes?: CpuNode[]; samples?: number[] };
-      timeDeltas?: number[];
-    };
-  };
-}
-
-interface CpuNode {
-  id: number;
-  parent?: number;
-  callFrame: { functionName: string; url?: string; lineNumber: number; columnNumber: number };
-}
 
 const TRACE_CATEGORIES = [
   ...(process.argv.includes('--invalidations')
@@ -102,24 +77,9 @@ function show(title: string, map: Map<string, number>, top: number): void {
 }
 
 async function main(): Promise<void> {
-  const jsDir = path.join(isFloor ? FLOOR_DIR : E2E_WEB_DIR, '_expo/static/js/web');
-  // The export splits the code into bundles loaded on use, each with its own map.
-  if (!readdirSync(jsDir).some((name) => name.endsWith('.js.map')))
-    throw new Error('export the web build with --source-maps first');
-  const consumers = new Map<string, SourceMapConsumer | null>();
-  const consumerFor = (url: string): SourceMapConsumer | null => {
-    const file = url.slice(url.lastIndexOf('/') + 1);
-    if (!consumers.has(file)) {
-      const mapPath = path.join(jsDir, `${file}.map`);
-      consumers.set(
-        file,
-        existsSync(mapPath)
-          ? new SourceMapConsumer(JSON.parse(readFileSync(mapPath, 'utf8')))
-          : null,
-      );
-    }
-    return consumers.get(file) ?? null;
-  };
+  const webDir = isFloor ? FLOOR_DIR : E2E_WEB_DIR;
+  if (!hasSourceMaps(webDir)) throw new Error('export the web build with --source-maps first');
+  const consumerFor = bundleSourceMaps(webDir);
   const restaurant = await startRestaurant(201);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

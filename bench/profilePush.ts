@@ -1,7 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-
-import { SourceMapConsumer } from 'source-map-js';
+import type { SourceMapConsumer } from 'source-map-js';
 
 import { E2E_WEB_DIR } from '../e2e/support/paths';
 import { startRestaurant } from '../e2e/support/restaurant';
@@ -10,6 +7,7 @@ import { CPU_SLOWDOWN } from './reloads';
 import { openPushBoard } from './serviceBoard';
 import { SHAPES } from './servicePage';
 import { traceDuring, type TraceEvent } from './serviceTicks';
+import { bundleSourceMaps } from './sourceMaps';
 
 const PUSH_CATEGORIES =
   'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel,toplevel.flow,v8,loading';
@@ -25,18 +23,6 @@ const PUSH_CATEGORIES =
 const pushes = Number(process.argv[2] ?? 8);
 const SHAPE = process.argv.includes('--point') ? SHAPES.point : SHAPES.full;
 
-function sourceMaps(): Map<string, SourceMapConsumer> {
-  const jsDir = path.join(E2E_WEB_DIR, '_expo/static/js/web');
-  const maps = new Map<string, SourceMapConsumer>();
-  for (const name of readdirSync(jsDir).filter((file) => file.endsWith('.js.map'))) {
-    maps.set(
-      name.replace(/\.map$/, ''),
-      new SourceMapConsumer(JSON.parse(readFileSync(path.join(jsDir, name), 'utf8'))),
-    );
-  }
-  return maps;
-}
-
 interface Frame {
   functionName: string;
   url: string;
@@ -44,9 +30,9 @@ interface Frame {
   columnNumber: number;
 }
 
-function namer(maps: Map<string, SourceMapConsumer>) {
+function namer(mapFor: (url: string) => SourceMapConsumer | null) {
   return (frame: Frame): { name: string; source: string } => {
-    const consumer = maps.get(frame.url.split('/').pop() ?? '');
+    const consumer = mapFor(frame.url);
     if (!consumer) return { name: frame.functionName || '(anon)', source: frame.url || '(native)' };
     const original = consumer.originalPositionFor({
       line: frame.lineNumber + 1,
@@ -135,8 +121,7 @@ function show(title: string, map: Map<string, number>, top: number, per: number)
 }
 
 async function main(): Promise<void> {
-  const maps = sourceMaps();
-  const nameOf = namer(maps);
+  const nameOf = namer(bundleSourceMaps(E2E_WEB_DIR));
   const restaurant = await startRestaurant(203);
   const browser = await launchBenchBrowser();
   const isCountingRenders = process.argv.includes('--renders');

@@ -1,7 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-
-import { SourceMapConsumer } from 'source-map-js';
 
 import type { Page } from '@playwright/test';
 
@@ -12,6 +9,7 @@ import { CPU_SLOWDOWN, openFloorPage } from './reloads';
 import { paintCounts } from './paintCounts';
 import { openServiceBoard, SHAPES } from './servicePage';
 import { TICK_CATEGORIES, traceTicks } from './serviceTicks';
+import { bundleSourceMaps } from './sourceMaps';
 import { syntheticServiceBoard } from './syntheticService';
 
 /**
@@ -78,11 +76,7 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.waitForTimeout(3000);
     if (process.argv.includes('--cpu')) {
-      const jsDir = path.join(E2E_WEB_DIR, '_expo/static/js/web');
-      const mapFile = readdirSync(jsDir).find((name) => name.endsWith('.js.map'));
-      const consumer = mapFile
-        ? new SourceMapConsumer(JSON.parse(readFileSync(path.join(jsDir, mapFile), 'utf8')))
-        : null;
+      const mapFor = bundleSourceMaps(E2E_WEB_DIR);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
       await page.waitForTimeout(seconds * 1000);
@@ -93,7 +87,8 @@ async function main(): Promise<void> {
         const frame = nodes.get(id)?.callFrame;
         if (!frame) return;
         let name = frame.functionName || '(anon)';
-        if (consumer && frame.url.includes('/_expo/static/js/web/')) {
+        const consumer = frame.url.includes('/_expo/static/js/web/') ? mapFor(frame.url) : null;
+        if (consumer) {
           const original = consumer.originalPositionFor({
             line: frame.lineNumber + 1,
             column: frame.columnNumber,

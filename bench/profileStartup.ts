@@ -1,12 +1,13 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { SourceMapConsumer } from 'source-map-js';
+import type { SourceMapConsumer } from 'source-map-js';
 
 import { startRestaurant } from '../e2e/support/restaurant';
 import { launchBenchBrowser } from './context';
 import { traceDuring } from './serviceTicks';
+import { bundleSourceMaps, hasSourceMaps } from './sourceMaps';
+import type { CpuNode, ProfileData, TimelineEvent as TraceEvent } from './traceEvents';
 
 /**
  * What a cold load waits for before the PIN pad: `npx tsx bench/profileStartup.ts [build...]`
@@ -16,29 +17,6 @@ import { traceDuring } from './serviceTicks';
  * thread's long tasks and slices up to the PIN pad, and, for an export with source maps, the
  * script's samples by package and by function.
  */
-
-interface TraceEvent {
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  ph: string;
-  name: string;
-  cat: string;
-  id?: string;
-  args?: { name?: string; data?: Record<string, unknown>; beginData?: Record<string, unknown> };
-}
-
-interface CpuNode {
-  id: number;
-  callFrame: { functionName: string; url?: string; lineNumber: number; columnNumber: number };
-}
-
-interface ProfileData {
-  startTime?: number;
-  cpuProfile?: { nodes?: CpuNode[]; samples?: number[] };
-  timeDeltas?: number[];
-}
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -61,20 +39,10 @@ const fileName = (url: unknown) =>
 const add = (map: Map<string, number>, key: string, value: number) =>
   map.set(key, (map.get(key) ?? 0) + value);
 
-function sourceMaps(webDir: string): Map<string, SourceMapConsumer> {
-  const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
-  const maps = new Map<string, SourceMapConsumer>();
-  for (const file of readdirSync(jsDir).filter((name) => name.endsWith('.js.map'))) {
-    const map: unknown = JSON.parse(readFileSync(path.join(jsDir, file), 'utf8'));
-    maps.set(file.slice(0, -'.map'.length), new SourceMapConsumer(map as never));
-  }
-  return maps;
-}
-
 /** The main thread's script samples between `from` and `to`, by package and by function. */
 function printSamples(
   events: readonly TraceEvent[],
-  maps: ReadonlyMap<string, SourceMapConsumer>,
+  mapFor: (url: string) => SourceMapConsumer | null,
   thread: TraceEvent,
   from: number,
   to: number,
@@ -98,7 +66,7 @@ function printSamples(
       if (!frame || frame.functionName === '(idle)') return;
       if (profile.time < from || profile.time > to) return;
       const weight = deltas[index + 1] ?? 0;
-      const consumer = maps.get(fileName(frame.url));
+      const consumer = mapFor(frame.url ?? '');
       let bucket = frame.functionName || '(native)';
       let name = bucket;
       if (consumer) {
@@ -198,8 +166,9 @@ async function profileBuild(index: number, webDir: string, label: string): Promi
         console.log(`      ${at(slice.ts)} ${ms} ms ${slice.name} ${detail}`);
       }
     }
-    const maps = sourceMaps(webDir);
-    if (maps.size > 0) printSamples(events, maps, thread, start.ts, pinPad.ts);
+    if (hasSourceMaps(webDir)) {
+      printSamples(events, bundleSourceMaps(webDir), thread, start.ts, pinPad.ts);
+    }
     await context.close();
   } finally {
     await browser.close();

@@ -145,21 +145,16 @@ test('in the dark palette the light blinks in its colours, in the phase it arriv
   const light = page.getByTestId(LIGHT);
   const startOf = () => light.evaluate((element) => Number(element.getAnimations()[0].startTime));
   const startedAt = await startOf();
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await expect(page.getByTestId(`item-${NEW_ITEM}`)).toHaveCSS(
-    'background-color',
-    COLOURS.dark.unlit,
-  );
-  expect(await blinkColours(light, PHASES_MS)).toEqual(blinksIn(COLOURS.dark));
-  // Drawn again in the new colours, the light keeps the blink it had.
-  expect(await startOf()).toBe(startedAt);
-  await page.emulateMedia({ colorScheme: 'light' });
-  await expect(page.getByTestId(`item-${NEW_ITEM}`)).toHaveCSS(
-    'background-color',
-    COLOURS.light.unlit,
-  );
-  expect(await blinkColours(light, PHASES_MS)).toEqual(blinksIn(COLOURS.light));
-  expect(await startOf()).toBe(startedAt);
+  // Dark, then light again: drawn in the new colours, the light keeps the blink it had.
+  for (const colorScheme of ['dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expect(page.getByTestId(`item-${NEW_ITEM}`)).toHaveCSS(
+      'background-color',
+      COLOURS[colorScheme].unlit,
+    );
+    expect(await blinkColours(light, PHASES_MS)).toEqual(blinksIn(COLOURS[colorScheme]));
+    expect(await startOf()).toBe(startedAt);
+  }
 });
 
 test('a light in an order the browser skips runs no animation, and blinks in its phase once in view', async ({

@@ -18,22 +18,25 @@ export function createRememberingStore(
   rememberedKeys: readonly string[] | 'every',
 ): RememberingStore {
   const kept = new Map<string, string | null>();
-  // Bumped by every change of a key, so a read that started before it cannot keep an older value.
-  const changes = new Map<string, number>();
+  // Bumped by every change and forgetting, so that a read which started before one keeps nothing
+  // (it may have found an older value); a later read keeps it instead.
+  let changes = 0;
+  // The change that set each kept value, so a failed write drops only what it set itself.
+  const setBy = new Map<string, number>();
   const isRemembered = (key: string) => rememberedKeys === 'every' || rememberedKeys.includes(key);
-  const changed = (key: string) => changes.set(key, (changes.get(key) ?? 0) + 1);
 
   function change(keys: readonly string[], value: string | null, write: Promise<void>) {
+    changes += 1;
+    const mark = changes;
     const remembered = keys.filter(isRemembered);
-    const marks = remembered.map((key) => {
-      changed(key);
+    remembered.forEach((key) => {
       kept.set(key, value);
-      return changes.get(key);
+      setBy.set(key, mark);
     });
     return write.catch((error: unknown) => {
       // What the store holds now is not known: read it again, unless a later change is kept.
-      remembered.forEach((key, index) => {
-        if (changes.get(key) === marks[index]) kept.delete(key);
+      remembered.forEach((key) => {
+        if (setBy.get(key) === mark) kept.delete(key);
       });
       throw error;
     });
@@ -44,18 +47,17 @@ export function createRememberingStore(
     async getItem(key) {
       const known = kept.get(key);
       if (known !== undefined) return known;
-      const mark = changes.get(key);
+      const mark = changes;
       const value = await base.getItem(key);
-      if (isRemembered(key) && changes.get(key) === mark) kept.set(key, value);
+      if (isRemembered(key) && changes === mark) kept.set(key, value);
       return value;
     },
     setItem: (key, value) => change([key], value, base.setItem(key, value)),
     removeItems: (keys) => change(keys, null, base.removeItems(keys)),
     forget(keys) {
-      (keys ?? [...kept.keys()]).forEach((key) => {
-        changed(key);
-        kept.delete(key);
-      });
+      changes += 1;
+      if (keys) keys.forEach((key) => kept.delete(key));
+      else kept.clear();
     },
   };
 }

@@ -7,9 +7,13 @@ import { createPlatform } from './src/platform';
 import { App } from './src/app/App';
 import { AppConfig } from './src/shell/AppConfig';
 import { APP_VERSION } from './src/shell/appVersion';
-import { SECRET_STORE_KEYS } from './src/shell/storeKeys';
+import { REMEMBERED_STORE_KEYS, SECRET_STORE_KEYS } from './src/shell/storeKeys';
 
-const platform = createPlatform({ appVersion: APP_VERSION, secretKeys: SECRET_STORE_KEYS });
+const platform = createPlatform({
+  appVersion: APP_VERSION,
+  secretKeys: SECRET_STORE_KEYS,
+  rememberedKeys: REMEMBERED_STORE_KEYS,
+});
 
 function Root() {
   return createElement(App, { platform });

@@ -165,6 +165,7 @@ async function main(): Promise<void> {
     const bySource = new Map<string, number>();
     const inclusive = new Map<string, number>();
     let lastTimeline: string[] = [];
+    const requestSteps: RequestSteps[] = [];
     for (let run = 0; run < pushes; run += 1) {
       await cdp.send('Profiler.start');
       let pushMs = 0;
@@ -199,6 +200,8 @@ async function main(): Promise<void> {
         stack.push({ end: slice.ts + (slice.dur ?? 0), name: slice.name, self: slice.dur ?? 0 });
       }
       close(Infinity);
+      const steps = boardRequestSteps(events, within, armed.ts);
+      if (steps) requestSteps.push(steps);
       lastTimeline = within
         .filter((event) => event.name === 'RunTask' && (event.dur ?? 0) > 200)
         .map((task) => {
@@ -259,6 +262,7 @@ async function main(): Promise<void> {
     show('Script samples by source', bySource, 20, pushes);
     show('Script samples by function, self time', byFunction, 40, pushes);
     show('Script samples by function, inclusive', inclusive, 50, pushes);
+    showRequestSteps(requestSteps);
     if (process.argv.includes('--timeline')) {
       console.log('\nThe last push, main-thread tasks from the publish:');
       lastTimeline.forEach((line) => console.log(line));
@@ -268,6 +272,62 @@ async function main(): Promise<void> {
     await browser.close();
     await restaurant.close();
   }
+}
+
+/** The app's board request within one push, from the trace's network events; slowed ms. */
+interface RequestSteps {
+  /** From the socket message's task to the request's send. */
+  messageToSend: number;
+  /** From the send to the answer's last byte in the page. */
+  sendToFinish: number;
+  /** From the last byte to the end of the task that read the answer. */
+  finishToRead: number;
+}
+
+function boardRequestSteps(
+  events: readonly TraceEvent[],
+  within: readonly TraceEvent[],
+  fromTs: number,
+): RequestSteps | null {
+  const dataOf = (event: TraceEvent) =>
+    (event.args as { data?: { url?: string; requestId?: string; functionName?: string } })?.data;
+  const send = events.find(
+    (event) =>
+      event.name === 'ResourceSendRequest' &&
+      event.ts >= fromTs &&
+      (dataOf(event)?.url ?? '').includes('/api/getOrderItemsbyDevice/'),
+  );
+  const requestId = send ? dataOf(send)?.requestId : undefined;
+  const finish = events.find(
+    (event) => event.name === 'ResourceFinish' && dataOf(event)?.requestId === requestId,
+  );
+  const message = within.find(
+    (event) => event.name === 'FunctionCall' && dataOf(event)?.functionName === 'socket.onmessage',
+  );
+  if (!send || !finish || !message) return null;
+  const readTask = within.find(
+    (event) => event.name === 'RunTask' && event.ts + (event.dur ?? 0) > finish.ts,
+  );
+  const readEnd = readTask ? readTask.ts + (readTask.dur ?? 0) : finish.ts;
+  return {
+    messageToSend: (send.ts - message.ts) / 1000,
+    sendToFinish: (finish.ts - send.ts) / 1000,
+    finishToRead: (readEnd - finish.ts) / 1000,
+  };
+}
+
+function showRequestSteps(all: readonly RequestSteps[]): void {
+  if (all.length === 0) return;
+  const median = (pick: (steps: RequestSteps) => number) => {
+    const sorted = all.map(pick).sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)].toFixed(1).padStart(6);
+  };
+  console.log(`\nThe board's request in the app, median of ${all.length} pushes (slowed ms):`);
+  console.log(`  ${median((steps) => steps.messageToSend)}  socket message to request sent`);
+  console.log(`  ${median((steps) => steps.sendToFinish)}  request sent to its last byte`);
+  console.log(
+    `  ${median((steps) => steps.finishToRead)}  last byte to the end of the read's task`,
+  );
 }
 
 void main();

@@ -178,7 +178,9 @@ describe("Settings: the tablet's clock", () => {
     { offsetMs: -26 * 60 * MINUTE, line: 'Tablet clock is 26 h ahead of the server' },
   ])('shows "$line" and logs it once', async ({ offsetMs, line }) => {
     const date = () => ({ Date: new Date(Date.now() + offsetMs).toUTCString() });
+    // One server, one clock: every answer the screen loads carries it, whichever comes in last.
     server.on(`GET ${DEVICE_PATH}`, () => ({ body: DEVICE_DATA, headers: date() }));
+    server.on('GET /api/getEstablishments', () => ({ body: ESTABLISHMENTS, headers: date() }));
     await renderSettings();
     await waitUnticked(() =>
       expect(screen.getByTestId('settings-clock-offset')).toHaveTextContent(line),

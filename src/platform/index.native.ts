@@ -13,12 +13,16 @@ import { createAndroidHttp } from './http/blobUtilHttp.native';
 import { createAndroidInstaller, createLinkingOpener } from './installer/androidInstaller.native';
 import { createExpoKeepAwake } from './keepAwake/expoKeepAwake.native';
 import { createAsyncStorageStore } from './store/asyncStorageStore';
+import { createRememberingStore } from './store/rememberingStore';
 import { createSecureSplitStore } from './store/secureSplitStore.native';
 import type { Platform, PlatformOptions } from './types';
 
 export function createPlatform(options: PlatformOptions): Platform {
   return {
-    store: createSecureSplitStore(createAsyncStorageStore(), options.secretKeys),
+    store: createRememberingStore(
+      createSecureSplitStore(createAsyncStorageStore(), options.secretKeys),
+      options.rememberedKeys,
+    ),
     device: createDeviceInfoFacts(),
     http: createAndroidHttp(),
     alerts: createSystemAlerts(),

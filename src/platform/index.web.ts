@@ -12,6 +12,7 @@ import { createFetchHttp } from './http/fetchHttp';
 import { createWakeLockKeepAwake } from './keepAwake/wakeLock';
 import { createAsyncStorageStore } from './store/asyncStorageStore';
 import { createDeviceScopedStore } from './store/deviceScopedStore';
+import { createRememberingStore } from './store/rememberingStore';
 import type { Platform, PlatformOptions } from './types';
 
 // The protocol client is needed only once a board listens, after the login: the first screen's
@@ -32,11 +33,18 @@ export function createPlatform(options: PlatformOptions): Platform {
   const alerts = createDialogQueue();
   const device = createBrowserFacts(options.appVersion);
   const files = createOpfsFileStore();
+  const store = createRememberingStore(
+    createDeviceScopedStore(createAsyncStorageStore(), queryDeviceId(globalThis.location)),
+    options.rememberedKeys,
+  );
+  // Another tab of the origin (the same tablet's, say) changed the shared storage: what this one
+  // kept may be gone.
+  globalThis.addEventListener?.('storage', () => store.forget());
   return {
     // The browser has no encrypted store: everything, the token included, is in localStorage,
     // which every tab of the origin shares; a page that names its tablet keeps that tablet's keys
     // apart, so tabs with different devices are different tablets with their own sessions.
-    store: createDeviceScopedStore(createAsyncStorageStore(), queryDeviceId(globalThis.location)),
+    store,
     device,
     http: createFetchHttp(),
     alerts,

@@ -13,6 +13,7 @@ import type { HttpClient } from './http/types';
 import { createMemoryInstaller, type MemoryInstaller } from './installer/memoryInstaller';
 import { createMemoryKeepAwake, type MemoryKeepAwake } from './keepAwake/memoryKeepAwake';
 import { createMemoryStore, type MemoryStore } from './store/memoryStore';
+import { createRememberingStore } from './store/rememberingStore';
 import type { Platform } from './types';
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -37,6 +38,26 @@ export interface MemoryPlatform extends Platform {
 }
 
 /**
+ * A memory store behind the same memory the app's stores keep, for every key, so that a value
+ * kept after its change shows in any test; a store made to fail fails for kept keys too.
+ */
+function createRememberedMemoryStore(initial: Partial<Record<string, string>> = {}): MemoryStore {
+  const base = createMemoryStore(initial);
+  const remembering = createRememberingStore(base, 'every');
+  return {
+    getItem: remembering.getItem,
+    setItem: remembering.setItem,
+    removeItems: remembering.removeItems,
+    peekItem: remembering.peekItem,
+    snapshot: base.snapshot,
+    failWith(error) {
+      base.failWith(error);
+      remembering.forget();
+    },
+  };
+}
+
+/**
  * The app's own in-memory adapters, for tests: real HTTP (downloads too) and real broadcast
  * clients (tests run real servers), everything else in memory. It poses as an Android tablet,
  * with its installer, unless `isAndroid` is false, when it has neither,
@@ -57,7 +78,7 @@ export function createMemoryPlatform(
   const isAndroid = options.isAndroid ?? true;
   const installer = createMemoryInstaller();
   return {
-    store: createMemoryStore(options.store),
+    store: createRememberedMemoryStore(options.store),
     device: createMemoryFacts(
       isAndroid ? options.device : { systemName: 'Web', apiLevel: 0, ...options.device },
     ),

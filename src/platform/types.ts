@@ -36,6 +36,8 @@ export interface PlatformOptions {
   appVersion: { versionName: string; buildNumber: number };
   /** Store keys that hold secrets and belong in the encrypted store where there is one. */
   secretKeys: readonly string[];
+  /** Store keys read for every backend call, kept in memory once read or written. */
+  rememberedKeys: readonly string[];
 }
 
 export type { Alerts, AlertButton, AlertButtonStyle, AlertOptions } from './alerts/types';

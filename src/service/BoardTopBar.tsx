@@ -5,7 +5,7 @@ import { FLAT_PAINT } from '../platform/paint/flatPaint';
 import type { Palette } from '../shell/palette';
 import { themedStyles } from '../shell/themedStyles';
 import { MIN_TOUCH_DP } from '../shell/touchTarget';
-import { allDayText, type AllDayCount } from './allDayCounts';
+import { allDayText, isSameCounts, type AllDayCount } from './allDayCounts';
 import { moreText, type OutOfView } from './columnsOutOfView';
 import { scaledStyles } from './scaledStyles';
 
@@ -133,19 +133,6 @@ function isSameBar(before: BoardTopBarProps, after: BoardTopBarProps): boolean {
     before.scale === after.scale &&
     before.onMore === after.onMore &&
     isSameCounts(before.counts, after.counts)
-  );
-}
-
-function isSameCounts(
-  before: readonly AllDayCount[] | null,
-  after: readonly AllDayCount[] | null,
-): boolean {
-  if (before === null || after === null) return before === after;
-  return (
-    before.length === after.length &&
-    before.every(
-      (count, index) => count.name === after[index].name && count.total === after[index].total,
-    )
   );
 }
 

@@ -16,6 +16,33 @@ import { BoardSettingsProvider } from './BoardSettingsContext';
 import { BoardSettingsButton, ChimeBell } from './ChimeBell';
 import { NOT_SAVED_NOTICE, RECALL_MS, TablesMode } from './TablesMode';
 
+// Render counters, in the test only: each column's card, and the screen by a hook it calls once
+// per render.
+const mockRenders = { columns: [] as number[], screen: 0 };
+
+jest.mock('./OrderCard', () => {
+  const actual = jest.requireActual<typeof import('./OrderCard')>('./OrderCard');
+  const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...actual,
+    OrderCard: memo(function CountedOrderCard(props: Parameters<typeof actual.OrderCard>[0]) {
+      mockRenders.columns.push(props.tableIndex);
+      return createElement(actual.OrderCard, props);
+    }),
+  };
+});
+
+jest.mock('../shell/useKeepAwake', () => {
+  const actual =
+    jest.requireActual<typeof import('../shell/useKeepAwake')>('../shell/useKeepAwake');
+  return {
+    useKeepAwake: (tag: string) => {
+      mockRenders.screen += 1;
+      actual.useKeepAwake(tag);
+    },
+  };
+});
+
 const DEVICE = 'tab-01';
 const LOAD = `GET /api/getOrderItemsbyDevice/${DEVICE}`;
 const ITEM = 'PUT /api/updateItemStatus';
@@ -1024,5 +1051,65 @@ describe('TablesMode columns out of view', () => {
     fireEvent.press(screen.getByTestId('settings-save'));
     layOut();
     expect(screen.getByTestId('columns-after')).toHaveTextContent('3 more →');
+  });
+});
+
+describe('TablesMode redraws', () => {
+  const countFromHere = () => {
+    mockRenders.columns = [];
+    mockRenders.screen = 0;
+  };
+  // Made once, so that a table left alone comes back the same to the millisecond of its times.
+  const sides = [table({ id: 1, items: [{ id: 11 }] }), table({ id: 3, items: [{ id: 31 }] })];
+  const before = [sides[0], table({ id: 2, items: [{ id: 21 }] }), sides[1]];
+  const grown = [
+    sides[0],
+    table({ id: 2, items: [{ id: 21 }, { id: 22, name: 'Tabbouleh', status: 3 }] }),
+    sides[1],
+  ];
+  it.each([
+    {
+      name: 'a reload that brings an item to one table draws that column only',
+      event: { flag: true },
+      answer: grown,
+    },
+    {
+      name: 'an event with the tables draws the changed column only',
+      event: { flag: false, tables: grown },
+      answer: before,
+    },
+  ])('$name, and not the screen around it', async ({ event, answer }) => {
+    server.on(LOAD, { body: before });
+    renderBoard();
+    await connected();
+    await waitUnticked(() => expect(columns()).toHaveLength(3));
+    server.on(LOAD, { body: answer });
+    countFromHere();
+    await broadcast.publish(CHANNEL, { data: event });
+    await waitUnticked(() => expect(screen.getByTestId('item-22')).toBeOnTheScreen());
+    expect(mockRenders).toEqual({ columns: [1], screen: 0 });
+  });
+
+  it('a table that comes draws the list and its own column, and the others stay', async () => {
+    server.on(LOAD, { body: before });
+    renderBoard();
+    await connected();
+    await waitUnticked(() => expect(columns()).toHaveLength(3));
+    server.on(LOAD, { body: [...before, table({ id: 4, items: [{ id: 41 }] })] });
+    countFromHere();
+    await broadcast.publish(CHANNEL, { data: { flag: true } });
+    await waitUnticked(() => expect(columns()).toHaveLength(4));
+    expect(mockRenders).toEqual({ columns: [3], screen: 0 });
+  });
+
+  it('a tap draws the tapped column only', async () => {
+    server.on(LOAD, { body: before });
+    server.on(ITEM, { body: { success: true } });
+    renderBoard();
+    await waitUnticked(() => expect(columns()).toHaveLength(3));
+    countFromHere();
+    fireEvent.press(screen.getByTestId('item-31'));
+    expect(mockRenders.columns).toEqual([2]);
+    await waitUnticked(() => expect(requestsTo(ITEM)).toHaveLength(1));
   });
 });

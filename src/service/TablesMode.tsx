@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type RefObject,
+} from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -19,7 +28,7 @@ import type { Palette } from '../shell/palette';
 import { useFloatingButtonStyle } from '../shell/safeAreaPlacement';
 import { themedStyles } from '../shell/themedStyles';
 import { useInterval } from '../shell/timers';
-import { useLoad, type LoadEnd } from '../shell/useLoad';
+import { useLoadRunner, type LoadEnd } from '../shell/useLoad';
 import { useKeepAwake } from '../shell/useKeepAwake';
 import { usePalette } from '../shell/usePalette';
 import {
@@ -30,8 +39,9 @@ import {
   type BoardTable,
   type ItemPosition,
 } from './board';
-import { allDayCounts } from './allDayCounts';
+import { allDayCounts, isSameCounts } from './allDayCounts';
 import { BoardClock } from './boardClock';
+import { BoardStore } from './boardStore';
 import { useBoardSettings } from './BoardSettingsContext';
 import { BoardSettingsDialog } from './BoardSettingsDialog';
 import { TEXT_SCALE } from './boardSettings';
@@ -56,6 +66,7 @@ import { fetchBoard, toggleTableStatus, updateOrderStatus } from './serviceApi';
 import { useDeviceChannel } from './useDeviceChannel';
 import { useEcho } from './useEcho';
 import { useNewItemChime } from './useNewItemChime';
+import { useBoardSelection, useBoardTable, useColumnKeys } from './useBoardStore';
 import { withTickUndone, type Tick } from './tickUndo';
 
 export const NOT_SAVED_NOTICE = 'Not saved: no connection to the server';
@@ -78,12 +89,9 @@ export function TablesMode() {
   const palette = usePalette();
   const fabStyle = useFloatingButtonStyle();
   const themed = boardStyles(palette);
-  const [board, setBoard] = useState<readonly BoardTable[]>(PLACEHOLDER_BOARD);
-  // A tap reads the board as drawn.
-  const boardRef = useRef(board);
-  useEffect(() => {
-    boardRef.current = board;
-  }, [board]);
+  // The screen itself does not follow the board: each column, the column list and the all-day
+  // strip read what they draw from the store, and a tap reads the board as drawn.
+  const [board] = useState(() => new BoardStore(PLACEHOLDER_BOARD));
   const [clock] = useState(() => new BoardClock(serverClockOf(platform).now()));
   const [clearTarget, setClearTarget] = useState<ClearTarget | null>(null);
   const [isClearOpen, setClearOpen] = useState(false);
@@ -104,16 +112,16 @@ export function TablesMode() {
    * that never loaded shows no column rather than a table that does not exist. `maySound`: the
    * load follows a push or a reconnect, so a new item in it is news.
    */
-  const { load } = useLoad<BoardTable[], boolean>({
+  const { load } = useLoadRunner<BoardTable[], boolean>({
     fetch: () => fetchBoard(platform),
     show: (tables, maySound) => {
       noteBoard(tables, maySound);
-      setBoard((current) => keepUnchanged(current, tables));
+      board.set((current) => keepUnchanged(current, tables));
     },
     onFailure: (failure) => logError('Error fetching data:', failureOf(failure)),
     onEnd: (end) => {
       if (end === 'failed')
-        setBoard((current) => (current === PLACEHOLDER_BOARD ? NO_TABLES : current));
+        board.set((current) => (current === PLACEHOLDER_BOARD ? NO_TABLES : current));
     },
   });
   /**
@@ -138,10 +146,10 @@ export function TablesMode() {
       if (event.kind === 'reload') void fetchData(true);
       else if (event.kind === 'replace') {
         noteBoard(event.tables, true);
-        setBoard((current) => keepUnchanged(current, event.tables));
+        board.set((current) => keepUnchanged(current, event.tables));
       } else logInfo('Event without a board ignored:', payload);
     },
-    [fetchData, noteBoard],
+    [board, fetchData, noteBoard],
   );
 
   const client = useEcho();
@@ -152,10 +160,10 @@ export function TablesMode() {
 
   const toggleItemCompletion = useCallback(
     (at: ItemPosition) => {
-      const item = boardRef.current[at.table]?.orders[at.order]?.items[at.item];
+      const item = board.get()[at.table]?.orders[at.order]?.items[at.item];
       if (!item) return;
       const status = nextItemStatus(item.status);
-      setBoard((current) => withItemStatus(current, at, status));
+      board.set((current) => withItemStatus(current, at, status));
       if (item.id === null) return;
       const tick: Tick = { at, id: item.id, before: item.status, after: status };
       void updateOrderStatus(platform, item.id, status).then(async (result) => {
@@ -168,11 +176,11 @@ export function TablesMode() {
         // Show what the server holds rather than a tick it never stored.
         if ((await fetchData()) !== 'failed') return;
         // Not even the board could be read: take the tick back and say so, without a dialog.
-        setBoard((current) => withTickUndone(current, tick));
+        board.set((current) => withTickUndone(current, tick));
         setNoticeShown(true);
       });
     },
-    [platform, fetchData],
+    [board, platform, fetchData],
   );
 
   /**
@@ -191,22 +199,22 @@ export function TablesMode() {
       });
       if (failed.length === 0) return true;
       if ((await fetchData()) === 'failed') {
-        setBoard((current) => withChangesTakenBack(current, failed));
+        board.set((current) => withChangesTakenBack(current, failed));
         setRecall(null);
         setNoticeShown(true);
       }
       return false;
     },
-    [platform, fetchData],
+    [board, platform, fetchData],
   );
 
   const bumpOrder = useCallback(
     (at: OrderPosition) => {
-      const order = boardRef.current[at.table]?.orders[at.order];
+      const order = board.get()[at.table]?.orders[at.order];
       if (!order) return;
       const changes = bumpPlan(order);
       if (changes.length === 0) return;
-      setBoard((current) => withChanges(current, changes));
+      board.set((current) => withChanges(current, changes));
       const offer: Recall = {
         text: `Order ${order.callName === '' ? order.orderId : order.callName} done`,
         changes,
@@ -218,16 +226,16 @@ export function TablesMode() {
         if (!isStored) setRecall((current) => (current === offer ? null : current));
       });
     },
-    [storeChanges],
+    [board, storeChanges],
   );
 
   const undoBump = useCallback(() => {
     if (recall === null) return;
     const changes = undoPlan(recall.changes);
     setRecall(null);
-    setBoard((current) => withChanges(current, changes));
+    board.set((current) => withChanges(current, changes));
     void storeChanges(changes);
-  }, [recall, storeChanges]);
+  }, [board, recall, storeChanges]);
 
   // The offer ends on its own after RECALL_MS; a newer bump's offer starts its own time.
   useEffect(() => {
@@ -244,8 +252,8 @@ export function TablesMode() {
   const viewRef = useRef({ scrollX: 0, viewWidth: 0 });
   const [outOfView, setOutOfView] = useState(NOTHING_OUT_OF_VIEW);
   const columnView = useCallback(
-    () => ({ ...viewRef.current, columnWidth, count: boardRef.current.length }),
-    [columnWidth],
+    () => ({ ...viewRef.current, columnWidth, count: board.get().length }),
+    [board, columnWidth],
   );
   const measureOutOfView = useCallback(() => {
     const next = columnsOutOfView(columnView());
@@ -273,11 +281,6 @@ export function TablesMode() {
       columnsRef.current?.scrollTo({ x, animated: true });
     },
     [columnView],
-  );
-
-  const counts = useMemo(
-    () => (settings.isStripShown ? allDayCounts(board) : null),
-    [board, settings.isStripShown],
   );
 
   const openClearDialog = useCallback((table: BoardTable) => {
@@ -350,8 +353,9 @@ export function TablesMode() {
 
   return (
     <View style={[styles.screen, themed.screen]}>
-      <BoardTopBar
-        counts={counts}
+      <TopBar
+        board={board}
+        isStripShown={settings.isStripShown}
         outOfView={outOfView}
         palette={palette}
         scale={scale}
@@ -414,32 +418,46 @@ const RefreshButton = memo(FAB);
 const Notice = memo(Snackbar);
 const SettingsDialog = memo(BoardSettingsDialog);
 
-interface BoardColumnsProps {
-  columnsRef: RefObject<ScrollView | null>;
-  board: readonly BoardTable[];
+const countsOf = (board: readonly BoardTable[]) => allDayCounts(board);
+const NO_COUNTS = () => null;
+
+interface TopBarProps extends Omit<ComponentProps<typeof BoardTopBar>, 'counts'> {
+  board: BoardStore;
+  isStripShown: boolean;
+}
+
+/** The bar above the columns, with the all-day counts drawn again only when one changed. */
+const TopBar = memo(function TopBar({ board, isStripShown, ...bar }: TopBarProps) {
+  const counts = useBoardSelection(board, isStripShown ? countsOf : NO_COUNTS, isSameCounts);
+  return <BoardTopBar counts={counts} {...bar} />;
+});
+
+interface ColumnProps {
   palette: Palette;
   look: BoardLook;
   onToggleItem: (at: ItemPosition) => void;
   onBump: (at: OrderPosition) => void;
   onLeft: (table: BoardTable) => void;
+}
+
+interface BoardColumnsProps extends ColumnProps {
+  columnsRef: RefObject<ScrollView | null>;
+  board: BoardStore;
   onLayout: (event: LayoutChangeEvent) => void;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onContentSizeChange: () => void;
 }
 
-/** The board's columns, side by side; each column draws again only when its table changed. */
+/** The board's columns, side by side; the list draws again only when a table comes or goes. */
 const BoardColumns = memo(function BoardColumns({
   columnsRef,
   board,
-  palette,
-  look,
-  onToggleItem,
-  onBump,
-  onLeft,
   onLayout,
   onScroll,
   onContentSizeChange,
+  ...column
 }: BoardColumnsProps) {
+  const keys = useColumnKeys(board);
   return (
     <ScrollView
       ref={columnsRef}
@@ -451,19 +469,22 @@ const BoardColumns = memo(function BoardColumns({
       onContentSizeChange={onContentSizeChange}
       scrollEventThrottle={100}
     >
-      {board.map((table, index) => (
-        <OrderCard
-          key={`${index}-${String(table.id)}`}
-          table={table}
-          tableIndex={index}
-          palette={palette}
-          look={look}
-          onToggleItem={onToggleItem}
-          onBump={onBump}
-          onLeft={onLeft}
-        />
+      {keys.map((key, index) => (
+        <BoardColumn key={key} board={board} tableIndex={index} {...column} />
       ))}
     </ScrollView>
+  );
+});
+
+/** One column, following its own table only. */
+const BoardColumn = memo(function BoardColumn({
+  board,
+  tableIndex,
+  ...column
+}: ColumnProps & { board: BoardStore; tableIndex: number }) {
+  const table = useBoardTable(board, tableIndex);
+  return table === undefined ? null : (
+    <OrderCard table={table} tableIndex={tableIndex} {...column} />
   );
 });
 

@@ -30,3 +30,17 @@ export function allDayCounts(board: readonly BoardTable[]): AllDayCount[] {
 export function allDayText({ name, total }: AllDayCount): string {
   return `${total} × ${name}`;
 }
+
+/** Whether two strips show the same counts (null: the strip switched off). */
+export function isSameCounts(
+  before: readonly AllDayCount[] | null,
+  after: readonly AllDayCount[] | null,
+): boolean {
+  if (before === null || after === null) return before === after;
+  return (
+    before.length === after.length &&
+    before.every(
+      (count, index) => count.name === after[index].name && count.total === after[index].total,
+    )
+  );
+}

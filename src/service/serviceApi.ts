@@ -6,19 +6,25 @@ import type { ServerId } from '../shell/readJson';
 import { parseBoard, type BoardTable } from './board';
 import { parseSelection, type SelectableTable } from './selection';
 
-/** A call that names this device: a device id that cannot be read fails the call like the network. */
-async function deviceCall<T>(
+/**
+ * A call that names this device: a device id that cannot be read fails the call like the network.
+ * With the id at hand the request leaves in the caller's turn.
+ */
+function deviceCall<T>(
   platform: Platform,
   build: (uniqueId: string) => BackendCall,
   read: (body: string) => T,
 ): Promise<CallResult<T>> {
-  let uniqueId: string;
+  const send = (uniqueId: string) =>
+    callForResult(platform, build(uniqueId), (answer) => read(answer.body));
+  let known: string | undefined;
   try {
-    uniqueId = await platform.device.getUniqueId();
-  } catch (error) {
-    return failed(error);
+    known = platform.device.uniqueIdNow?.();
+  } catch {
+    // Read it the usual way, which reports its failure.
   }
-  return callForResult(platform, build(uniqueId), (answer) => read(answer.body));
+  if (known !== undefined) return send(known);
+  return platform.device.getUniqueId().then(send, (error: unknown) => failed(error));
 }
 
 /** This device's service board: its tables with their orders and items. */

@@ -1,3 +1,4 @@
+import type { HttpRequest } from '../platform/http/types';
 import { createMemoryPlatform } from '../platform/memory';
 import { serveEachTest } from '../testing/testServer';
 import { apiPath, callBackend, withQuery } from './backend';
@@ -108,6 +109,31 @@ describe('callBackend against a real server', () => {
     },
   ])('refuses to send with $name', async ({ store, call }) => {
     await expect(callBackend(createMemoryPlatform({ store }), call)).rejects.toThrow();
+  });
+
+  it("sends in the caller's own turn once the server and token are at hand", async () => {
+    const platform = createMemoryPlatform({
+      store: { apiUrl: 'http://127.0.0.1:1', authToken: 'tok' },
+    });
+    const sent: string[] = [];
+    const http = platform.http;
+    const recording = {
+      ...platform,
+      http: { send: (request: HttpRequest) => (sent.push(request.url), http.send(request)) },
+    };
+    server.on('GET /api/list', { body: [] });
+    await platform.store.setItem('apiUrl', server.url);
+    // The first read of the token waits for the store; after it the value is at hand.
+    const first = callBackend(recording, { method: 'GET', path: '/api/list' });
+    expect(sent).toEqual([]);
+    await first;
+    const next = callBackend(recording, { method: 'GET', path: '/api/list' });
+    expect(sent).toEqual([`${server.url}/api/list`, `${server.url}/api/list`]);
+    await next;
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      'Bearer tok',
+      'Bearer tok',
+    ]);
   });
 
   it('rejects on a network failure', async () => {

@@ -1,7 +1,7 @@
 import type { HttpMethod, HttpResponse, Platform } from '../platform/types';
 import { isSameOrigin } from './origin';
 import { serverClockOf } from './serverClock';
-import { isBlank, readKey, StoreKeys } from './storeKeys';
+import { isBlank, isPendingRead, readKeyNow, StoreKeys } from './storeKeys';
 
 /**
  * A path whose interpolated values are encoded as path segments, so an id taken from outside
@@ -59,9 +59,29 @@ export class MissingSettingError extends Error {}
 
 const JSON_CONTENT_TYPE = 'application/json';
 
-/** Sends one request to the backend; it rejects only when no answer arrived. */
-export async function callBackend(platform: Platform, call: BackendCall): Promise<BackendAnswer> {
-  const storedUrl = await readKey(platform.store, StoreKeys.apiUrl);
+/**
+ * Sends one request to the backend; it rejects only when no answer arrived. With its server and
+ * session at hand in the store's memory, the request leaves in the caller's own turn, before
+ * anything the caller set off (a render of its busy state) runs.
+ */
+export function callBackend(platform: Platform, call: BackendCall): Promise<BackendAnswer> {
+  const tokenUse = call.token ?? 'whenStored';
+  const storedUrl = readKeyNow(platform.store, StoreKeys.apiUrl);
+  const token = tokenUse === 'never' ? null : readKeyNow(platform.store, StoreKeys.authToken);
+  if (isPendingRead(storedUrl) || isPendingRead(token)) {
+    return Promise.all([storedUrl, token]).then(([url, stored]) =>
+      sendCall(platform, call, url, stored),
+    );
+  }
+  return sendCall(platform, call, storedUrl, token);
+}
+
+async function sendCall(
+  platform: Platform,
+  call: BackendCall,
+  storedUrl: string | null,
+  token: string | null,
+): Promise<BackendAnswer> {
   const baseUrl = call.baseUrl ?? storedUrl;
   if (isBlank(baseUrl)) throw new MissingSettingError('API URL not configured');
   const url = baseUrl + call.path;
@@ -71,7 +91,6 @@ export async function callBackend(platform: Platform, call: BackendCall): Promis
   if (!isBlank(socketId)) headers['X-Socket-ID'] = socketId;
   const tokenUse = call.token ?? 'whenStored';
   if (tokenUse !== 'never') {
-    const token = await readKey(platform.store, StoreKeys.authToken);
     // The token belongs to the stored server: a call to another base URL carries it only when
     // that URL reaches the same server.
     const mayCarry = baseUrl === storedUrl || (storedUrl !== null && isSameOrigin(url, storedUrl));

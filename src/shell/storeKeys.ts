@@ -31,6 +31,16 @@ type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 /** Kept in the encrypted store where the platform has one. */
 export const SECRET_STORE_KEYS: readonly StoreKey[] = [StoreKeys.authToken];
 
+/**
+ * Read for every backend call (its server, its session, the establishment it asks for): kept in
+ * memory by the store once read or written, so a call need not wait for the store.
+ */
+export const REMEMBERED_STORE_KEYS: readonly StoreKey[] = [
+  StoreKeys.apiUrl,
+  StoreKeys.authToken,
+  StoreKeys.establishmentId,
+];
+
 /** What a logout removes, in one step; every other key survives it. */
 export const SESSION_KEYS: readonly StoreKey[] = [
   StoreKeys.authToken,
@@ -60,6 +70,25 @@ const JSON_KEY_READERS: { [K in JsonStoreKey]: (value: unknown) => JsonKeyTypes[
 
 export function readKey(store: KeyValueStore, key: TextStoreKey): Promise<string | null> {
   return store.getItem(key);
+}
+
+/**
+ * The stored text at once when the store keeps it in memory, so the caller goes on in the same
+ * turn; otherwise the pending read.
+ */
+export function readKeyNow(
+  store: KeyValueStore,
+  key: TextStoreKey,
+): string | null | Promise<string | null> {
+  const known = store.peekItem?.(key);
+  return known === undefined ? store.getItem(key) : known;
+}
+
+/** Whether `readKeyNow` had to read: the value is still on its way. */
+export function isPendingRead(
+  value: string | null | Promise<string | null>,
+): value is Promise<string | null> {
+  return value !== null && typeof value !== 'string';
 }
 
 export function writeKey(store: KeyValueStore, key: TextStoreKey, value: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { failed, ok, type CallResult } from './callResult';
-import { useLoad, type LoadEnd } from './useLoad';
+import { useLoad, useLoadRunner, type LoadEnd } from './useLoad';
 
 interface Deferred {
   resolve: (result: CallResult<string>) => void;
@@ -130,5 +130,34 @@ describe('useLoad', () => {
     start();
     await answer(0, failed(new Error('down')));
     expect(hook.result.current.isBusy).toBe(false);
+  });
+});
+
+describe('useLoadRunner', () => {
+  it('runs loads by the same rules without drawing its screen again as they end', async () => {
+    let renders = 0;
+    const pending: ((result: CallResult<string>) => void)[] = [];
+    const shown: string[] = [];
+    const hook = renderHook(() => {
+      renders += 1;
+      return useLoadRunner<string>({
+        fetch: () => new Promise<CallResult<string>>((resolve) => pending.push(resolve)),
+        show: (value) => void shown.push(value),
+      });
+    });
+    const drawn = renders;
+    const ends: Promise<LoadEnd>[] = [];
+    act(() => {
+      ends.push(hook.result.current.load({ trigger: 'tick' }));
+      ends.push(hook.result.current.load({ trigger: 'tick' }));
+      ends.push(hook.result.current.load());
+    });
+    await act(async () => {
+      pending[0](ok('superseded'));
+      pending[1](ok('newest'));
+    });
+    await expect(Promise.all(ends)).resolves.toEqual(['dropped', 'skipped', 'shown']);
+    expect(shown).toEqual(['newest']);
+    expect(renders).toBe(drawn);
   });
 });

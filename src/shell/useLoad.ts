@@ -47,6 +47,28 @@ export interface Load<A = undefined> {
  * running one (whose answer is dropped), and nothing is drawn or told after the screen has gone.
  */
 export function useLoad<T, A = undefined>(spec: LoadSpec<T, A>): Load<A> {
+  const { rules, load, cancel } = useLoadRules(spec);
+  const state = useSyncExternalStore(rules.subscribe, rules.getState);
+  // One Date per good load, so that memoised children see a change only when one ends.
+  const lastGoodAt = useMemo(
+    () => (state.lastGoodAt === null ? null : new Date(state.lastGoodAt)),
+    [state.lastGoodAt],
+  );
+  return { load, cancel, isBusy: state.isBusy, lastGoodAt, hasFailed: state.hasFailed };
+}
+
+/**
+ * Runs loads by the same rules for a screen that shows neither a busy state nor when it last
+ * loaded: a load's end does not draw the screen again.
+ */
+export function useLoadRunner<T, A = undefined>(
+  spec: LoadSpec<T, A>,
+): Pick<Load<A>, 'load' | 'cancel'> {
+  const { load, cancel } = useLoadRules(spec);
+  return { load, cancel };
+}
+
+function useLoadRules<T, A>(spec: LoadSpec<T, A>) {
   const [rules] = useState(() => new LoadRules({ startsBusy: spec.startsBusy }));
   const latest = useRef(spec);
   useEffect(() => {
@@ -56,8 +78,6 @@ export function useLoad<T, A = undefined>(spec: LoadSpec<T, A>): Load<A> {
     rules.open();
     return () => rules.close();
   }, [rules]);
-  const state = useSyncExternalStore(rules.subscribe, rules.getState);
-
   const load = useCallback(
     async (start?: LoadStart, ...rest: LoadArgs<A>): Promise<LoadEnd> => {
       const args = rest[0] as A;
@@ -85,13 +105,7 @@ export function useLoad<T, A = undefined>(spec: LoadSpec<T, A>): Load<A> {
   );
 
   const cancel = useCallback(() => rules.dropRunning(), [rules]);
-
-  // One Date per good load, so that memoised children see a change only when one ends.
-  const lastGoodAt = useMemo(
-    () => (state.lastGoodAt === null ? null : new Date(state.lastGoodAt)),
-    [state.lastGoodAt],
-  );
-  return { load, cancel, isBusy: state.isBusy, lastGoodAt, hasFailed: state.hasFailed };
+  return { rules, load, cancel };
 }
 
 /**

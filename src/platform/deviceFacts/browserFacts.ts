@@ -54,6 +54,7 @@ export function createBrowserFacts(
 ): DeviceFacts {
   return {
     getUniqueId: async () => resolveBrowserDeviceId(env),
+    uniqueIdNow: () => resolveBrowserDeviceId(env),
     getDeviceName: async () => 'Web browser',
     getManufacturer: async () => 'Browser',
     getModel: async () => env.navigator?.userAgent ?? 'unknown',

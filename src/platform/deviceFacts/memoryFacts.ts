@@ -36,6 +36,7 @@ export function createMemoryFacts(
   return {
     values,
     getUniqueId: async () => values.uniqueId,
+    uniqueIdNow: () => values.uniqueId,
     getDeviceName: async () => values.deviceName,
     getManufacturer: async () => values.manufacturer,
     getModel: async () => values.model,

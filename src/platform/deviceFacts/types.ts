@@ -2,6 +2,8 @@
 export interface DeviceFacts {
   /** The platform's stable identifier of the tablet; never stored by the app. */
   getUniqueId(): Promise<string>;
+  /** The same identifier without waiting, where the platform has it at hand; else undefined. */
+  uniqueIdNow?(): string | undefined;
   getDeviceName(): Promise<string>;
   getManufacturer(): Promise<string>;
   getModel(): Promise<string>;

@@ -49,3 +49,51 @@ export async function paintCounts(page: Page, cdp: CDPSession): Promise<PaintCou
   });
   return { layers: await layers, ...inPage };
 }
+
+interface LayerOfTree {
+  layerId: string;
+  backendNodeId?: number;
+  width: number;
+  height: number;
+  drawsContent: boolean;
+}
+
+/**
+ * The page's composited layers, each with the element it belongs to (its tag and test id or
+ * class), its size and why the compositor made it a layer.
+ */
+export async function compositedLayers(cdp: CDPSession): Promise<string[]> {
+  const tree = new Promise<LayerOfTree[]>((resolve) => {
+    cdp.on('LayerTree.layerTreeDidChange', (event: { layers?: LayerOfTree[] }) => {
+      if (event.layers) resolve(event.layers);
+    });
+  });
+  await cdp.send('DOM.getDocument', { depth: 0 });
+  await cdp.send('LayerTree.enable');
+  const lines: string[] = [];
+  for (const layer of await tree) {
+    const { compositingReasonIds } = await cdp.send('LayerTree.compositingReasons', {
+      layerId: layer.layerId,
+    });
+    let owner = '(no element)';
+    if (layer.backendNodeId !== undefined) {
+      const described = await cdp
+        .send('DOM.describeNode', { backendNodeId: layer.backendNodeId })
+        .catch(() => null);
+      const node = described?.node;
+      if (node) {
+        const attributes = node.attributes ?? [];
+        const attribute = (name: string) => {
+          const at = attributes.indexOf(name);
+          return at >= 0 ? attributes[at + 1] : undefined;
+        };
+        const id = attribute('data-testid');
+        owner = `${node.nodeName.toLowerCase()}${id ? `[${id}]` : `.${(attribute('class') ?? '').split(' ').slice(0, 2).join('.')}`}`;
+      }
+    }
+    lines.push(
+      `${owner} ${layer.width}x${layer.height}${layer.drawsContent ? '' : ' (empty)'}: ${compositingReasonIds.join(', ') || '-'}`,
+    );
+  }
+  return lines;
+}

@@ -6,7 +6,7 @@ import { E2E_WEB_DIR, ROOT } from '../e2e/support/paths';
 import { launchBenchBrowser } from './context';
 import { startRestaurant } from '../e2e/support/restaurant';
 import { CPU_SLOWDOWN, openFloorPage } from './reloads';
-import { paintCounts } from './paintCounts';
+import { compositedLayers, paintCounts } from './paintCounts';
 import { openServiceBoard, SHAPES } from './servicePage';
 import { TICK_CATEGORIES, traceTicks } from './serviceTicks';
 import { bundleSourceMaps } from './sourceMaps';
@@ -66,6 +66,10 @@ async function main(): Promise<void> {
     );
     console.log(`columns drawn: ${drawn}`);
     const cdp = await page.context().newCDPSession(page);
+    if (process.argv.includes('--layers')) {
+      for (const layer of await compositedLayers(cdp)) console.log(`  ${layer}`);
+      return;
+    }
     if (process.argv.includes('--counts')) {
       const counts = await paintCounts(page, cdp);
       console.log(

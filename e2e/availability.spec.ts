@@ -153,6 +153,17 @@ test.describe('reloads', () => {
     await expect(ripples).toHaveCount(0);
   });
 
+  test('a released ripple is taken away as its fade ends, not by a later timer', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openAvailability(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    // Timers stand still: only the end of the fade can take it away.
+    const ripples = await pressAndRelease(page, visibleRefresh(page));
+    await expect(ripples).toHaveCount(0);
+  });
+
   test('a failed load keeps the groups and the time of the last one', async ({ page }) => {
     await page.clock.install();
     const { groups } = await openAvailability(page);

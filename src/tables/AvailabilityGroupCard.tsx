@@ -9,6 +9,8 @@ import {
   formatTime,
   getStatusColor,
   groupTitle,
+  isSameGroup,
+  isSameTable,
   LATER_COLOR,
   shownTables,
   SOON_COLOR,
@@ -19,39 +21,82 @@ import {
 import { ElevatedCard } from './ElevatedCard';
 import { useKitText } from './kitText';
 
-function TableAvailabilityCard({
-  shown,
+// A reload redraws only the figures that changed: a card whose table reads the same is not drawn
+// again, and the table's name with its badge never changes with the figures.
+const TableName = memo(function TableName({
+  name,
+  isNext,
   palette,
   kitText,
 }: {
-  shown: ShownTable;
+  name: string;
+  isNext: boolean;
   palette: Palette;
   kitText: TextStyle;
 }) {
   const themed = groupStyles(palette);
-  const { table, isNext } = shown;
   return (
-    <View
-      testID={`availability-table-${table.id ?? table.name}`}
-      style={[styles.table, themed.table, STRIPES[getStatusColor(table)]]}
-    >
-      <View style={styles.nameRow}>
-        <Text style={[kitText, styles.name, themed.text]}>{table.name}</Text>
-        {isNext ? <Text style={[kitText, styles.badge]}>NEXT</Text> : null}
-      </View>
-      {table.is_currently_available ? (
-        <Text style={[kitText, themed.text]}>{AVAILABLE_NOW_TEXT}</Text>
-      ) : (
-        <>
-          <Text style={[kitText, themed.text]}>{waitText(table)}</Text>
-          <Text style={[kitText, themed.secondary]}>{formatTime(table.expected_available_at)}</Text>
-        </>
-      )}
+    <View style={styles.nameRow}>
+      <Text style={[kitText, styles.name, themed.text]}>{name}</Text>
+      {isNext ? <Text style={[kitText, styles.badge]}>NEXT</Text> : null}
     </View>
   );
+});
+
+interface TableCardProps {
+  shown: ShownTable;
+  palette: Palette;
+  kitText: TextStyle;
 }
 
-function AvailabilityGroupCardView({ group, palette }: { group: CapacityGroup; palette: Palette }) {
+const TableAvailabilityCard = memo(
+  function TableAvailabilityCard({ shown, palette, kitText }: TableCardProps) {
+    const themed = groupStyles(palette);
+    const { table, isNext } = shown;
+    return (
+      <View
+        testID={`availability-table-${table.id ?? table.name}`}
+        style={[styles.table, themed.table, STRIPES[getStatusColor(table)]]}
+      >
+        <TableName name={table.name} isNext={isNext} palette={palette} kitText={kitText} />
+        {table.is_currently_available ? (
+          <Text style={[kitText, themed.text]}>{AVAILABLE_NOW_TEXT}</Text>
+        ) : (
+          <>
+            <Text style={[kitText, themed.text]}>{waitText(table)}</Text>
+            <Text style={[kitText, themed.secondary]}>
+              {formatTime(table.expected_available_at)}
+            </Text>
+          </>
+        )}
+      </View>
+    );
+  },
+  (before: TableCardProps, after: TableCardProps) =>
+    before.palette === after.palette &&
+    before.kitText === after.kitText &&
+    before.shown.isNext === after.shown.isNext &&
+    isSameTable(before.shown.table, after.shown.table),
+);
+
+const GroupTitle = memo(function GroupTitle({
+  title,
+  palette,
+  kitText,
+}: {
+  title: string;
+  palette: Palette;
+  kitText: TextStyle;
+}) {
+  return <Text style={[kitText, styles.title, groupStyles(palette).text]}>{title}</Text>;
+});
+
+interface GroupCardProps {
+  group: CapacityGroup;
+  palette: Palette;
+}
+
+function AvailabilityGroupCardView({ group, palette }: GroupCardProps) {
   const themed = groupStyles(palette);
   const kitText = useKitText().plain;
   return (
@@ -59,7 +104,7 @@ function AvailabilityGroupCardView({ group, palette }: { group: CapacityGroup; p
       testID={`availability-group-${group.capacity}`}
       style={[styles.group, themed.group]}
     >
-      <Text style={[kitText, styles.title, themed.text]}>{groupTitle(group)}</Text>
+      <GroupTitle title={groupTitle(group)} palette={palette} kitText={kitText} />
       <View style={styles.grid}>
         {shownTables(group).map((shown, index) => (
           <TableAvailabilityCard
@@ -74,7 +119,11 @@ function AvailabilityGroupCardView({ group, palette }: { group: CapacityGroup; p
   );
 }
 
-export const AvailabilityGroupCard = memo(AvailabilityGroupCardView);
+export const AvailabilityGroupCard = memo(
+  AvailabilityGroupCardView,
+  (before: GroupCardProps, after: GroupCardProps) =>
+    before.palette === after.palette && isSameGroup(before.group, after.group),
+);
 
 const STRIPES = StyleSheet.create({
   [AVAILABLE_COLOR]: { borderLeftColor: AVAILABLE_COLOR },

@@ -194,6 +194,36 @@ describe('TableAvailability', () => {
     expect(pull().props.refreshing).toBe(false);
   });
 
+  it('a reload draws each changed figure and keeps the rest', async () => {
+    server.on(`GET ${PATH}`, { body: ANSWER });
+    renderAvailability();
+    await screen.findByText('4-Seat (1/6)');
+    const [free, soon, ...rest] = fourSeats.following_5;
+    const twoSeats = { ...fourSeats, capacity: 2, currently_available_count: 0 };
+    server.on(`GET ${PATH}`, {
+      body: {
+        availability_by_capacity: [
+          {
+            ...fourSeats,
+            next_available: { ...fourSeats.next_available, name: 'T1A' },
+            following_5: [{ ...free, minutes_until_available: 14 }, soon, ...rest],
+          },
+          twoSeats,
+        ],
+      },
+    });
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    await screen.findByText('2-Seat (0/6)');
+    const fours = within(screen.getByTestId('availability-group-4'));
+    const card = (id: number) => within(fours.getByTestId(`availability-table-${id}`));
+    expect(card(1).getByText('T1A')).toBeOnTheScreen();
+    expect(card(2).getByText('⏱ In 14m')).toBeOnTheScreen();
+    expect(card(2).getByText('08:15 PM')).toBeOnTheScreen();
+    expect(card(3).getByText('N/A')).toBeOnTheScreen();
+    expect(screen.getAllByText('⏱ In 16m')).toHaveLength(2);
+    expect(within(screen.getByTestId('availability-group-2')).getByText('T1')).toBeOnTheScreen();
+  });
+
   it('shows what there is of an answer that lacks parts', async () => {
     server.on(`GET ${PATH}`, {
       body: {

@@ -136,6 +136,15 @@ const AvailabilityList = memo(function AvailabilityList({
 }: AvailabilityListProps) {
   const themed = screenStyles(palette);
   const kitText = useKitText();
+  // The same on every reload: drawn once.
+  const title = useMemo(
+    () => (
+      <PlainText style={[kitText.plain, styles.headerTitle, themed.text]}>
+        Table Availability
+      </PlainText>
+    ),
+    [kitText, themed],
+  );
   // A handful of groups, one per table size: a plain list draws them with less work per reload
   // than a virtualised one, which measures and wraps every group.
   return (
@@ -152,9 +161,7 @@ const AvailabilityList = memo(function AvailabilityList({
       }
     >
       <ElevatedCard testID="card" style={[styles.header, themed.card]}>
-        <PlainText style={[kitText.plain, styles.headerTitle, themed.text]}>
-          Table Availability
-        </PlainText>
+        {title}
         {updatedAt === null ? null : (
           <PlainText
             style={[kitText.plain, themed.secondary]}

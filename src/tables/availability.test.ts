@@ -3,11 +3,14 @@ import {
   formatTime,
   getStatusColor,
   groupTitle,
+  isSameGroup,
+  isSameTable,
   LATER_COLOR,
   parseAvailability,
   shownTables,
   SOON_COLOR,
   waitText,
+  type CapacityGroup,
   type TableAvailabilityInfo,
 } from './availability';
 
@@ -160,5 +163,64 @@ describe('shownTables', () => {
     expect(shownTables(group).map(({ table: t, isNext }) => t.name + (isNext ? '*' : ''))).toEqual(
       expected,
     );
+  });
+});
+
+describe('whether a reload changes a card', () => {
+  const group = (overrides: Partial<CapacityGroup> = {}): CapacityGroup => ({
+    capacity: 4,
+    currently_available_count: 1,
+    total_tables: 6,
+    next_available: table(),
+    following_5: [2, 3, 4].map((id) => table({ id, name: `T${id}` })),
+    ...overrides,
+  });
+  it.each([
+    { name: 'the same figures', other: table(), expected: true },
+    { name: 'another id', other: table({ id: 9 }), expected: false },
+    { name: 'another name', other: table({ name: 'T9' }), expected: false },
+    { name: 'free now', other: table({ is_currently_available: true }), expected: false },
+    { name: 'another wait', other: table({ minutes_until_available: 31 }), expected: false },
+    { name: 'no wait', other: table({ minutes_until_available: null }), expected: false },
+    {
+      name: 'another expected time',
+      other: table({ expected_available_at: '2024-05-01T20:30:00Z' }),
+      expected: false,
+    },
+  ])('a table with $name', ({ other, expected }) => {
+    expect(isSameTable(table(), other)).toBe(expected);
+  });
+
+  it.each([
+    { name: 'the same tables in new objects', other: group(), expected: true },
+    {
+      name: 'a change to a table not shown',
+      other: group({
+        following_5: [2, 3, 4].map((id) =>
+          table({ id, name: `T${id}`, minutes_until_available: id === 4 ? 5 : 30 }),
+        ),
+      }),
+      expected: true,
+    },
+    { name: 'another count', other: group({ currently_available_count: 2 }), expected: false },
+    { name: 'another total', other: group({ total_tables: 7 }), expected: false },
+    { name: 'another size', other: group({ capacity: 6 }), expected: false },
+    {
+      name: 'a shown table with another wait',
+      other: group({
+        following_5: [2, 3, 4].map((id) =>
+          table({ id, name: `T${id}`, minutes_until_available: id === 3 ? 5 : 30 }),
+        ),
+      }),
+      expected: false,
+    },
+    { name: 'no next table', other: group({ next_available: null }), expected: false },
+    {
+      name: 'fewer tables',
+      other: group({ following_5: [table({ id: 2, name: 'T2' })] }),
+      expected: false,
+    },
+  ])('a group with $name', ({ other, expected }) => {
+    expect(isSameGroup(group(), other)).toBe(expected);
   });
 });

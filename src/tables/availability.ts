@@ -125,3 +125,28 @@ export function shownTables(group: CapacityGroup): ShownTable[] {
     ? following
     : [{ table: group.next_available, isNext: true }, ...following];
 }
+
+/** Whether a table draws the same card as another: the same name and the same figures. */
+export function isSameTable(a: TableAvailabilityInfo, b: TableAvailabilityInfo): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.is_currently_available === b.is_currently_available &&
+    a.minutes_until_available === b.minutes_until_available &&
+    a.expected_available_at === b.expected_available_at
+  );
+}
+
+/** Whether a group draws the same card as another: its title and the same tables shown. */
+export function isSameGroup(a: CapacityGroup, b: CapacityGroup): boolean {
+  if (groupTitle(a) !== groupTitle(b)) return false;
+  const shownA = shownTables(a);
+  const shownB = shownTables(b);
+  return (
+    shownA.length === shownB.length &&
+    shownA.every(
+      (shown, index) =>
+        shown.isNext === shownB[index].isNext && isSameTable(shown.table, shownB[index].table),
+    )
+  );
+}

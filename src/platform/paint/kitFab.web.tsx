@@ -23,7 +23,7 @@ import { webStyle } from './webStyle';
 const SIZE = 40;
 const ICON_SIZE = 24;
 const RADIUS = 12;
-// The kit's ripple: twice the button's side, taken away 500 ms after it is released.
+// The kit's ripple: twice the button's side, taken away 500 ms after it is released at the latest.
 const RIPPLE_SIZE = SIZE * 2;
 const RIPPLE_GROW_MS = rippleGrowMs(RIPPLE_SIZE);
 const RIPPLE_REMOVE_MS = 500;
@@ -134,12 +134,17 @@ function endRipples(event: GestureResponderEvent): void {
     growths.delete(ripple);
     const releasedAfterMs = Number(growth?.currentTime ?? RIPPLE_GROW_MS);
     growth?.cancel();
-    ripple.animate(releasedRippleKeyframes(releasedAfterMs, RIPPLE_GROW_MS), {
+    const fade = ripple.animate(releasedRippleKeyframes(releasedAfterMs, RIPPLE_GROW_MS), {
       duration: RIPPLE_FADE_MS,
       easing: 'linear',
       fill: 'forwards',
     });
-    setTimeout(() => container.remove(), RIPPLE_REMOVE_MS);
+    // Faded out, it is taken away in the frame its fade ends, which the browser restyles and
+    // repaints anyway, rather than in a frame of its own later (on a quick second press, in the
+    // middle of that press's reload). The kit's timer stays for a fade that never ends.
+    const remove = () => container.remove();
+    fade.finished.then(remove, remove);
+    setTimeout(remove, RIPPLE_REMOVE_MS);
   });
 }
 

@@ -66,8 +66,15 @@ const JSON_CONTENT_TYPE = 'application/json';
  */
 export function callBackend(platform: Platform, call: BackendCall): Promise<BackendAnswer> {
   const tokenUse = call.token ?? 'whenStored';
-  const storedUrl = readKeyNow(platform.store, StoreKeys.apiUrl);
-  const token = tokenUse === 'never' ? null : readKeyNow(platform.store, StoreKeys.authToken);
+  let storedUrl: string | null | Promise<string | null>;
+  let token: string | null | Promise<string | null>;
+  try {
+    storedUrl = readKeyNow(platform.store, StoreKeys.apiUrl);
+    token = tokenUse === 'never' ? null : readKeyNow(platform.store, StoreKeys.authToken);
+  } catch (error) {
+    // A store that throws at once fails the call as one that rejects does.
+    return Promise.reject(error);
+  }
   if (isPendingRead(storedUrl) || isPendingRead(token)) {
     return Promise.all([storedUrl, token]).then(([url, stored]) =>
       sendCall(platform, call, url, stored),

@@ -226,7 +226,9 @@ describe('TablesChanged pushes', () => {
     await quietFor(() => count('tab-03'), TABLES_CHANGED_COALESCE_MS + 100);
     const events = heard.get('tab-03')?.events.slice(before) ?? [];
     assert.equal(events.length, 2);
-    assert.ok(events[1].at - events[0].at >= TABLES_CHANGED_COALESCE_MS - 50, 'a second apart');
+    // The first went after `started`, so the gathered one cannot arrive before a second after
+    // it, however late the first one's delivery was on a busy machine (timers may run 1 ms early).
+    assert.ok(events[1].at - started >= TABLES_CHANGED_COALESCE_MS - 2, 'a second after the first');
   });
 
   it('is not sent for a request that changes nothing', async () => {

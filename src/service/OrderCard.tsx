@@ -17,12 +17,13 @@ import { BUTTON_HIT_SLOP } from '../shell/touchTarget';
 import {
   isBelowMinimum,
   isFree,
+  isSameColumn,
   itemLook,
   type Amount,
-  type BoardOrder,
   type BoardTable,
   type ItemPosition,
 } from './board';
+import type { BoardStore } from './boardStore';
 import type { OrderPosition } from './bump';
 import { COLUMN_SPACE, columnWidthFor } from './columnSize';
 import { ElapsedText } from './ElapsedText';
@@ -30,6 +31,7 @@ import type { AgeThresholds } from './orderAge';
 import { OrderHead } from './OrderHead';
 import { BlinkingOrderItemCard, OrderItemCard } from './OrderItemCard';
 import { scaledStyles } from './scaledStyles';
+import { useBoardOrder } from './useBoardStore';
 
 /** What the board's settings make of every card. */
 export interface BoardLook {
@@ -38,6 +40,7 @@ export interface BoardLook {
 }
 
 interface OrderCardProps {
+  board: BoardStore;
   table: BoardTable;
   tableIndex: number;
   palette: Palette;
@@ -47,19 +50,14 @@ interface OrderCardProps {
   onLeft: (table: BoardTable) => void;
 }
 
-interface OrderBlockProps {
-  order: BoardOrder;
-  tableIndex: number;
-  orderIndex: number;
-  palette: Palette;
-  look: BoardLook;
-  onToggleItem: (at: ItemPosition) => void;
-  onBump: (at: OrderPosition) => void;
-}
+type OrderBlockProps = Omit<OrderCardProps, 'table' | 'onLeft'> & { orderIndex: number };
 
-/** One order of a column; drawn again only when the order itself changed. */
+/**
+ * One order of a column, reading its order from the store: a push that changes it draws it and
+ * nothing else of the column, and one that leaves it as it was does not draw it.
+ */
 const OrderBlock = memo(function OrderBlock({
-  order,
+  board,
   tableIndex,
   orderIndex,
   palette,
@@ -67,6 +65,8 @@ const OrderBlock = memo(function OrderBlock({
   onToggleItem,
   onBump,
 }: OrderBlockProps) {
+  const order = useBoardOrder(board, tableIndex, orderIndex);
+  if (order === undefined) return null;
   return (
     <View style={[styles.order, ORDER_PAINT]}>
       <OrderHead
@@ -98,27 +98,11 @@ const OrderBlock = memo(function OrderBlock({
   );
 });
 
-function OrdersOfTable({
-  table,
-  tableIndex,
-  palette,
-  look,
-  onToggleItem,
-  onBump,
-}: Omit<OrderCardProps, 'onLeft'>) {
+function OrdersOfTable({ table, ...order }: Omit<OrderCardProps, 'onLeft'>) {
   return (
     <ScrollView style={styles.orders}>
-      {table.orders.map((order, orderIndex) => (
-        <OrderBlock
-          key={`${orderIndex}-${order.orderId}`}
-          order={order}
-          tableIndex={tableIndex}
-          orderIndex={orderIndex}
-          palette={palette}
-          look={look}
-          onToggleItem={onToggleItem}
-          onBump={onBump}
-        />
+      {table.orders.map(({ orderId }, orderIndex) => (
+        <OrderBlock key={`${orderIndex}-${orderId}`} orderIndex={orderIndex} {...order} />
       ))}
     </ScrollView>
   );
@@ -241,8 +225,8 @@ const ColumnTotal = memo(function ColumnTotal({
 });
 
 /** One table's column: its header, then "Free" or its orders, total and "Left". */
-export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
-  const { table, tableIndex, palette, look, onLeft } = props;
+export const OrderCard = memo(function OrderCard({ onLeft, ...column }: OrderCardProps) {
+  const { table, tableIndex, palette, look } = column;
   const themed = cardStyles(palette);
   const sized = sizedStyles(look.scale);
   const isShort = isBelowMinimum(table);
@@ -266,7 +250,7 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
           </View>
         ) : (
           <View style={styles.body}>
-            <OrdersOfTable {...props} />
+            <OrdersOfTable {...column} />
             <ColumnTotal
               totalShown={table.totalSpent.shown}
               isShort={isShort}
@@ -285,7 +269,21 @@ export const OrderCard = memo(function OrderCard(props: OrderCardProps) {
       </View>
     </View>
   );
-});
+}, isSameCard);
+
+// The orders draw themselves from the store: the card draws again only when its own frame did.
+function isSameCard(before: OrderCardProps, after: OrderCardProps): boolean {
+  return (
+    before.board === after.board &&
+    before.tableIndex === after.tableIndex &&
+    before.palette === after.palette &&
+    before.look === after.look &&
+    before.onToggleItem === after.onToggleItem &&
+    before.onBump === after.onBump &&
+    before.onLeft === after.onLeft &&
+    isSameColumn(before.table, after.table)
+  );
+}
 
 // A column's list shows one or two orders at a time; a skipped order keeps its drawn height.
 const ORDER_PAINT = skippedUnseenKeepingHeight(370);

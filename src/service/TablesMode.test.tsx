@@ -1,6 +1,7 @@
 import { setImmediate } from 'node:timers/promises';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import type { HttpClient } from '../platform/http/types';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
@@ -19,16 +20,58 @@ import { NOT_SAVED_NOTICE, RECALL_MS, TablesMode } from './TablesMode';
 // Render counters, in the test only: each column's card, and the screen by a hook it calls once
 // per render.
 const mockRenders = { columns: [] as number[], screen: 0 };
+// What a push draws within a column: the card itself (its own compare decides), each order (by
+// its head, which it draws whenever it draws) and each item row.
+const mockDrawn = { cards: [] as number[], orders: [] as string[], items: [] as string[] };
+
+type MockCardProps = Parameters<typeof import('./OrderCard').OrderCard>[0];
+// The card as its memo holds it: its own draw and its own compare.
+interface MockMemoCard {
+  type: (props: MockCardProps) => ReactNode;
+  compare: (before: MockCardProps, after: MockCardProps) => boolean;
+}
 
 jest.mock('./OrderCard', () => {
   const actual = jest.requireActual<typeof import('./OrderCard')>('./OrderCard');
   const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
+  const card = actual.OrderCard as unknown as MockMemoCard;
+  const DrawnOrderCard = memo(function DrawnOrderCard(props: MockCardProps) {
+    mockDrawn.cards.push(props.tableIndex);
+    return card.type(props);
+  }, card.compare);
   return {
     ...actual,
-    OrderCard: memo(function CountedOrderCard(props: Parameters<typeof actual.OrderCard>[0]) {
+    OrderCard: memo(function CountedOrderCard(props: MockCardProps) {
       mockRenders.columns.push(props.tableIndex);
-      return createElement(actual.OrderCard, props);
+      return createElement(DrawnOrderCard, props);
     }),
+  };
+});
+
+jest.mock('./OrderHead', () => {
+  const actual = jest.requireActual<typeof import('./OrderHead')>('./OrderHead');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...actual,
+    OrderHead: function CountedOrder(props: Parameters<typeof actual.OrderHead>[0]) {
+      mockDrawn.orders.push(`${props.tableIndex}-${props.orderIndex}`);
+      return createElement(actual.OrderHead, props);
+    },
+  };
+});
+
+jest.mock('./OrderItemCard', () => {
+  const actual = jest.requireActual<typeof import('./OrderItemCard')>('./OrderItemCard');
+  const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
+  const counted = (Row: typeof actual.OrderItemCard) =>
+    memo(function CountedItem(props: Parameters<typeof Row>[0]) {
+      mockDrawn.items.push(String(props.item.id));
+      return createElement(Row, props);
+    });
+  return {
+    ...actual,
+    OrderItemCard: counted(actual.OrderItemCard),
+    BlinkingOrderItemCard: counted(actual.BlinkingOrderItemCard),
   };
 });
 
@@ -1058,6 +1101,7 @@ describe('TablesMode redraws', () => {
   const countFromHere = () => {
     mockRenders.columns = [];
     mockRenders.screen = 0;
+    Object.assign(mockDrawn, { cards: [], orders: [], items: [] });
   };
   // Made once, so that a table left alone comes back the same to the millisecond of its times.
   const sides = [table({ id: 1, items: [{ id: 11 }] }), table({ id: 3, items: [{ id: 31 }] })];
@@ -1101,6 +1145,56 @@ describe('TablesMode redraws', () => {
     await waitUnticked(() => expect(columns()).toHaveLength(4));
     expect(mockRenders).toEqual({ columns: [3], screen: 0 });
   });
+
+  // The middle table holds two orders; the push changes the second only.
+  const middle = table({ id: 2, items: [{ id: 21 }] });
+  const withSecond = (items: ItemFixture[]) => [
+    sides[0],
+    {
+      ...middle,
+      orders: [
+        middle.orders[0],
+        {
+          ...middle.orders[0],
+          orderId: 'B-2',
+          order_items: items.map((item) => ({ name: `Dish ${item.id}`, quantity: 1, ...item })),
+        },
+      ],
+    },
+    sides[1],
+  ];
+  it.each([
+    {
+      name: 'an item that comes',
+      answer: withSecond([
+        { id: 23, status: 4 },
+        { id: 24, status: 3 },
+      ]),
+      drawn: ['24'],
+      shown: 'item-24',
+    },
+    {
+      name: 'an item ticked on another tablet',
+      answer: withSecond([{ id: 23, status: 5 }]),
+      drawn: ['23'],
+      shown: 'item-23',
+    },
+  ])(
+    'a push with $name draws that order and that item only, not its sibling or the card',
+    async ({ answer, drawn, shown }) => {
+      server.on(LOAD, { body: withSecond([{ id: 23, status: 4 }]) });
+      renderBoard();
+      await connected();
+      await waitUnticked(() => expect(screen.getByTestId('item-23')).toBeOnTheScreen());
+      server.on(LOAD, { body: answer });
+      countFromHere();
+      await broadcast.publish(CHANNEL, { data: { flag: true } });
+      await waitUnticked(() => expect(mockDrawn.items).toEqual(drawn));
+      expect(screen.getByTestId(shown)).toBeOnTheScreen();
+      expect(mockDrawn).toEqual({ cards: [], orders: ['1-1'], items: drawn });
+      expect(mockRenders.screen).toBe(0);
+    },
+  );
 
   it('a tap draws the tapped column only', async () => {
     server.on(LOAD, { body: before });

@@ -484,7 +484,7 @@ const BoardColumn = memo(function BoardColumn({
 }: ColumnProps & { board: BoardStore; tableIndex: number }) {
   const table = useBoardTable(board, tableIndex);
   return table === undefined ? null : (
-    <OrderCard table={table} tableIndex={tableIndex} {...column} />
+    <OrderCard board={board} table={table} tableIndex={tableIndex} {...column} />
   );
 });
 

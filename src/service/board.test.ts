@@ -1,5 +1,6 @@
 import {
   isBelowMinimum,
+  isSameColumn,
   keepUnchanged,
   itemLook,
   nextItemStatus,
@@ -162,6 +163,83 @@ describe('keepUnchanged', () => {
     );
     expect(swapped.map((table) => table.name)).toEqual(['T2', 'T1']);
     expect(swapped[0]).toBe(before[1]);
+  });
+
+  it('keeps the sibling of a changed order, and the changed order its unchanged items', () => {
+    const twoOrders = (second: unknown[]) => [
+      {
+        id: 1,
+        orders: [
+          { orderId: 'A', order_items: [{ id: 11, status: 4 }] },
+          { orderId: 'B', order_items: second },
+        ],
+      },
+    ];
+    const before = readBoard(twoOrders([{ id: 21, status: 4 }]))!;
+    const after = keepUnchanged(
+      before,
+      readBoard(
+        twoOrders([
+          { id: 21, status: 4 },
+          { id: 22, status: 3 },
+        ]),
+      )!,
+    );
+    expect(after[0].orders[0]).toBe(before[0].orders[0]);
+    expect(after[0].orders[1]).not.toBe(before[0].orders[1]);
+    expect(after[0].orders[1].items[0]).toBe(before[0].orders[1].items[0]);
+  });
+});
+
+describe('isSameColumn', () => {
+  const column = {
+    id: 1,
+    name: 'T1',
+    color: '#FFE0B2',
+    tablesoccupancy: { status: 'occupied', seated_at: '2026-01-01 12:00:00', minimum_spent: 100 },
+    total_spent: 50,
+    orders: [
+      { orderId: 'A', order_items: [{ id: 11, status: 4 }] },
+      { orderId: 'B', order_items: [{ id: 21, status: 4 }] },
+    ],
+  };
+  const occupancy = column.tablesoccupancy;
+  it.each([
+    {
+      name: 'an order that holds other items',
+      change: { orders: [column.orders[0], { orderId: 'B', order_items: [] }] },
+      isSame: true,
+    },
+    { name: 'the same answer read again', change: {}, isSame: true },
+    { name: 'another name', change: { name: 'T9' }, isSame: false },
+    { name: 'another colour', change: { color: '#000000' }, isSame: false },
+    { name: 'another id', change: { id: 2 }, isSame: false },
+    {
+      name: 'freed',
+      change: { tablesoccupancy: { ...occupancy, status: 'available' } },
+      isSame: false,
+    },
+    {
+      name: 'seated anew',
+      change: { tablesoccupancy: { ...occupancy, seated_at: '2026-01-01 13:00:00' } },
+      isSame: false,
+    },
+    {
+      name: 'another minimum',
+      change: { tablesoccupancy: { ...occupancy, minimum_spent: 120 } },
+      isSame: false,
+    },
+    { name: 'another total', change: { total_spent: 75 }, isSame: false },
+    {
+      name: 'an order more',
+      change: { orders: [...column.orders, { orderId: 'C' }] },
+      isSame: false,
+    },
+    { name: 'an order less', change: { orders: [column.orders[0]] }, isSame: false },
+    { name: 'the orders swapped', change: { orders: [...column.orders].reverse() }, isSame: false },
+  ])('$name: the same frame is $isSame', ({ change, isSame }) => {
+    const [before, after] = readBoard([column, { ...column, ...change }])!;
+    expect(isSameColumn(before, after)).toBe(isSame);
   });
 });
 

@@ -184,6 +184,27 @@ export function withItemStatus(
   return board.map((each, index) => (index === at.table ? { ...table, orders } : each));
 }
 
+const isSameAmount = (a: Amount, b: Amount) => a.shown === b.shown && a.value === b.value;
+
+/**
+ * Whether a column draws the same frame for both tables: its header, free or not, total and
+ * "Left", and the same orders in the same places. What an order holds is left to the order.
+ */
+export function isSameColumn(a: BoardTable, b: BoardTable): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.name === b.name &&
+      a.color === b.color &&
+      a.status === b.status &&
+      a.seatedAt === b.seatedAt &&
+      isSameAmount(a.minimumSpent, b.minimumSpent) &&
+      isSameAmount(a.totalSpent, b.totalSpent) &&
+      a.orders.length === b.orders.length &&
+      a.orders.every((order, index) => order.orderId === b.orders[index].orderId))
+  );
+}
+
 function isSameItem(a: BoardItem, b: BoardItem): boolean {
   return (
     a.id === b.id &&

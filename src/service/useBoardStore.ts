@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
-import type { BoardTable } from './board';
+import type { BoardOrder, BoardTable } from './board';
 import { selectionOf, type BoardStore } from './boardStore';
 
 /** One column's table, drawn again only when that table's object changed. */
@@ -10,6 +10,26 @@ export function useBoardTable(store: BoardStore, index: number): BoardTable | un
     [store, index],
   );
   const getSnapshot = useCallback(() => store.tableAt(index), [store, index]);
+  return useSyncExternalStore(subscribe, getSnapshot);
+}
+
+/**
+ * One order of a column's table, drawn again only when that order's object changed: the table's
+ * listeners tell it, and an order that kept its object reads the same and draws nothing.
+ */
+export function useBoardOrder(
+  store: BoardStore,
+  tableIndex: number,
+  orderIndex: number,
+): BoardOrder | undefined {
+  const subscribe = useCallback(
+    (listener: () => void) => store.subscribeTable(tableIndex, listener),
+    [store, tableIndex],
+  );
+  const getSnapshot = useCallback(
+    () => store.tableAt(tableIndex)?.orders[orderIndex],
+    [store, tableIndex, orderIndex],
+  );
   return useSyncExternalStore(subscribe, getSnapshot);
 }
 

@@ -26,6 +26,9 @@ async function logInWith(permissions: string[]) {
   typePin('3333');
   await screen.findByText('Welcome back, Mira!');
   pressAlert('OK');
+  // The update agent registers the device once the app is up; its answer must come back while
+  // this test's server still runs, or the agent logs a failure after the test has ended.
+  await waitFor(() => expect(output.text()).toContain('Device registration failed:'));
   return platform;
 }
 

@@ -137,7 +137,7 @@ function newRipple(button: HTMLElement): HTMLElement {
     overflow: 'hidden',
   });
   const ripple = document.createElement('span');
-  // Hidden but while it is animated: between presses it draws nothing.
+  // Hidden unless animated: between presses it draws nothing.
   Object.assign(ripple.style, {
     position: 'absolute',
     pointerEvents: 'none',
@@ -154,7 +154,7 @@ function newRipple(button: HTMLElement): HTMLElement {
   return container;
 }
 
-/** Fades the button's ripples out as the kit does, then takes them away. */
+/** Fades the button's ripples out as the kit does, then takes them away (the kept one stays). */
 function endRipples(event: GestureResponderEvent): void {
   const button = pressedElement(event);
   if (button === null) return;

@@ -214,6 +214,17 @@ async function main(): Promise<void> {
           | { url?: string; lineNumber?: number; columnNumber?: number; functionName?: string }
           | undefined;
         let data = JSON.stringify(slice.args?.data ?? {}).slice(0, 110);
+        if (slice.name === 'Layout' || slice.name === 'UpdateLayoutTree') {
+          // How much of the page the browser laid out or restyled.
+          const { beginData, elementCount } = slice.args as {
+            beginData?: { dirtyObjects?: number; totalObjects?: number };
+            elementCount?: number;
+          };
+          data =
+            slice.name === 'Layout'
+              ? `${beginData?.dirtyObjects ?? '?'} of ${beginData?.totalObjects ?? '?'} objects`
+              : `${elementCount ?? '?'} elements`;
+        }
         if (slice.name === 'FunctionCall' && call?.url?.includes('/_expo/static/js/web/')) {
           // Where the call lands in the source: line and column as the trace gives them.
           const original = consumerFor(call.url)?.originalPositionFor({
@@ -238,10 +249,16 @@ async function main(): Promise<void> {
       for (const event of events) {
         if (!event.name.includes('InvalidationTracking')) continue;
         if (overlap(event.ts, event.ts + 1, windows) === 0) continue;
-        const data = (event.args as { data?: { reason?: string; nodeName?: string } }).data;
+        const data = (
+          event.args as { data?: { reason?: string; extraData?: string; nodeName?: string } }
+        ).data;
+        // The extra data names the pseudo-class of a restyle by one (":active", ":hover").
         add(
           invalid,
-          `${event.name} ${data?.reason ?? ''} ${data?.nodeName ?? ''}`.slice(0, 140),
+          `${event.name} ${data?.reason ?? ''} ${data?.extraData ?? ''} ${data?.nodeName ?? ''}`.slice(
+            0,
+            140,
+          ),
           1,
         );
       }

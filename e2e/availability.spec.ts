@@ -164,6 +164,32 @@ test.describe('reloads', () => {
     await expect(ripples).toHaveCount(0);
   });
 
+  test('later presses draw their ripple in the spans of the first, hidden in between', async ({
+    page,
+  }) => {
+    await openAvailability(page);
+    const button = visibleRefresh(page);
+    const spans = button.locator('span');
+    const ripples = button.locator('[data-paper-ripple]');
+    // A ripple is the inner of its two spans; one that shows has an opacity.
+    const drawnRipples = () =>
+      button
+        .locator('span > span')
+        .evaluateAll((all) => all.filter((span) => getComputedStyle(span).opacity !== '0').length);
+    await pressAndRelease(page, button);
+    await expect(ripples).toHaveCount(0);
+    const kept = await spans.count();
+    expect(kept).toBeGreaterThan(0);
+    expect(await drawnRipples()).toBe(0);
+
+    for (const press of [1, 2]) {
+      await pressAndRelease(page, button);
+      await expect(ripples, `press ${press}`).toHaveCount(0);
+      expect(await spans.count(), `press ${press}`).toBe(kept);
+      expect(await drawnRipples(), `press ${press}`).toBe(0);
+    }
+  });
+
   test('a failed load keeps the groups and the time of the last one', async ({ page }) => {
     await page.clock.install();
     const { groups } = await openAvailability(page);

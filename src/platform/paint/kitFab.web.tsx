@@ -5,6 +5,7 @@ import {
   View,
   type GestureResponderEvent,
   type PressableStateCallbackType,
+  type ViewStyle,
 } from 'react-native';
 import { Icon, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -38,6 +39,10 @@ const PRESS_IN_AT_ONCE = { delayPressIn: 0 };
 
 /** The growth of each ripple still shown, to take over from when it is released. */
 const growths = new WeakMap<HTMLElement, Animation>();
+/** The fade of each released ripple; the kept one's holds it hidden until its next press. */
+const fades = new WeakMap<HTMLElement, Animation>();
+/** The ripple each button keeps for its next press. */
+const keptRipples = new WeakMap<HTMLElement, HTMLElement>();
 
 /** `rgba(r, g, b, a)` of a colour of the kit's theme (given as rgb, rgba or #rrggbb) at `alpha`. */
 function withAlpha(color: string, alpha: number): string {
@@ -84,8 +89,43 @@ function startRipple(event: GestureResponderEvent, color: string): void {
   const touch = event.nativeEvent.touches?.[0] ?? event.nativeEvent.changedTouches?.[0];
   const x = touch === undefined ? SIZE / 2 : (touch.locationX ?? touch.pageX);
   const y = touch === undefined ? SIZE / 2 : (touch.locationY ?? touch.pageY);
-  const container = document.createElement('span');
+  const container = idleRipple(button) ?? newRipple(button);
   container.setAttribute('data-paper-ripple', '');
+  const ripple = container.firstChild as HTMLElement;
+  // Set only when they change: a press at the same point restyles and lays out nothing.
+  const place = { backgroundColor: color, left: `${x}px`, top: `${y}px` };
+  for (const [name, value] of Object.entries(place) as [keyof typeof place, string][]) {
+    if (ripple.style[name] !== value) ripple.style[name] = value;
+  }
+  fades.get(ripple)?.cancel();
+  fades.delete(ripple);
+  const growth = ripple.animate(
+    [
+      { transform: RIPPLE_FROM, opacity: RIPPLE_FROM_OPACITY },
+      { transform: RIPPLE_TO, opacity: 1 },
+    ],
+    { duration: RIPPLE_GROW_MS, easing: 'linear', fill: 'forwards' },
+  );
+  growths.set(ripple, growth);
+}
+
+/**
+ * The button's ripple kept from an earlier press, when it is not shown. A ripple put into the
+ * button and taken out again on every press has the browser restyle, lay out and repaint the
+ * button's part of the page twice a press; the one kept stays, hidden, between presses.
+ */
+function idleRipple(button: HTMLElement): HTMLElement | null {
+  const container = keptRipples.get(button);
+  return container !== undefined &&
+    container.parentNode === button &&
+    !container.hasAttribute('data-paper-ripple')
+    ? container
+    : null;
+}
+
+/** The kit's ripple spans, put into the button; the first one is kept for the next presses. */
+function newRipple(button: HTMLElement): HTMLElement {
+  const container = document.createElement('span');
   Object.assign(container.style, {
     position: 'absolute',
     pointerEvents: 'none',
@@ -97,39 +137,30 @@ function startRipple(event: GestureResponderEvent, color: string): void {
     overflow: 'hidden',
   });
   const ripple = document.createElement('span');
+  // Hidden unless animated: between presses it draws nothing.
   Object.assign(ripple.style, {
     position: 'absolute',
     pointerEvents: 'none',
-    backgroundColor: color,
     borderRadius: '50%',
     transformOrigin: 'center',
     transform: RIPPLE_TO,
-    opacity: '1',
-    left: `${x}px`,
-    top: `${y}px`,
+    opacity: '0',
     width: `${RIPPLE_SIZE}px`,
     height: `${RIPPLE_SIZE}px`,
   });
   container.appendChild(ripple);
   button.appendChild(container);
-  const growth = ripple.animate(
-    [
-      { transform: RIPPLE_FROM, opacity: RIPPLE_FROM_OPACITY },
-      { transform: RIPPLE_TO, opacity: 1 },
-    ],
-    { duration: RIPPLE_GROW_MS, easing: 'linear' },
-  );
-  growths.set(ripple, growth);
+  if (keptRipples.get(button)?.parentNode !== button) keptRipples.set(button, container);
+  return container;
 }
 
-/** Fades the button's ripples out as the kit does, then takes them away. */
+/** Fades the button's ripples out as the kit does, then takes them away (the kept one stays). */
 function endRipples(event: GestureResponderEvent): void {
   const button = pressedElement(event);
   if (button === null) return;
   button.querySelectorAll<HTMLElement>('[data-paper-ripple]').forEach((container) => {
     const ripple = container.firstChild;
-    if (!(ripple instanceof HTMLElement) || ripple.dataset.fading) return;
-    ripple.dataset.fading = '1';
+    if (!(ripple instanceof HTMLElement) || fades.has(ripple)) return;
     const growth = growths.get(ripple);
     growths.delete(ripple);
     const releasedAfterMs = Number(growth?.currentTime ?? RIPPLE_GROW_MS);
@@ -139,10 +170,20 @@ function endRipples(event: GestureResponderEvent): void {
       easing: 'linear',
       fill: 'forwards',
     });
+    fades.set(ripple, fade);
     // Faded out, it is taken away in the frame its fade ends, which the browser restyles and
     // repaints anyway, rather than in a frame of its own later (on a quick second press, in the
-    // middle of that press's reload). The kit's timer stays for a fade that never ends.
-    const remove = () => container.remove();
+    // middle of that press's reload). The kit's timer stays for a fade that never ends. The kept
+    // one stays in the button, hidden (its fade holds it at nothing), for the next press.
+    const remove = () => {
+      if (fades.get(ripple) !== fade) return;
+      if (keptRipples.get(button) === container && container.parentNode === button) {
+        container.removeAttribute('data-paper-ripple');
+      } else {
+        fades.delete(ripple);
+        container.remove();
+      }
+    };
     fade.finished.then(remove, remove);
     setTimeout(remove, RIPPLE_REMOVE_MS);
   });
@@ -210,6 +251,10 @@ const styles = StyleSheet.create({
     position: 'relative',
     overflow: 'hidden',
     ...webStyle({ cursor: 'pointer', transition: '150ms background-color' }),
+    // The web renderer draws a pressable button as a <button>, which keeps the browser's native
+    // look under its styles (drawn over, never seen), and the browser restyles and lays out a
+    // native-looking button again as a press goes down and up.
+    ...({ appearance: 'none' } as ViewStyle),
   },
   radius: { borderRadius: RADIUS },
   content: {

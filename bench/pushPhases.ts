@@ -2,14 +2,12 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
-import PusherServer from 'pusher';
 
-import { BROADCAST, startRestaurant, type Restaurant } from '../e2e/support/restaurant';
+import { startRestaurant } from '../e2e/support/restaurant';
 import { WAITER_NEW_ORDER_EVENT } from '../server/src/domain/broadcaster';
-import { BROADCAST_PORT } from '../src/shell/broadcastPort';
 import { launchBenchBrowser } from './context';
 import { CPU_SLOWDOWN } from './reloads';
-import { openPushBoard } from './serviceBoard';
+import { openPushBoard, publisherFor } from './serviceBoard';
 import { DEVICE, SHAPES, WARM_UP_MS } from './servicePage';
 import { traceDuring, traceTicks } from './serviceTicks';
 
@@ -221,17 +219,6 @@ function sampleThread(main: { pid: number; tid: number } | null): ThreadSample |
   } catch {
     return null;
   }
-}
-
-function publisherFor(restaurant: Restaurant): PusherServer {
-  return new PusherServer({
-    appId: BROADCAST.appId,
-    key: BROADCAST.key,
-    secret: BROADCAST.secret,
-    host: restaurant.socketHost,
-    port: String(BROADCAST_PORT),
-    useTLS: false,
-  });
 }
 
 interface Entry {

@@ -73,7 +73,8 @@ function timeBoardRequest(page: Page): Promise<number> {
 // The global clock, not an import: functions handed to the page must name only its globals.
 const nowEpochMs = () => performance.timeOrigin + performance.now();
 
-function publisherFor(restaurant: Restaurant): PusherServer {
+/** The broadcast server's REST publisher, as the backend publishes to it. */
+export function publisherFor(restaurant: Restaurant): PusherServer {
   return new PusherServer({
     appId: BROADCAST.appId,
     key: BROADCAST.key,

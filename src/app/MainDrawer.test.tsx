@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { createMemoryPlatform } from '../platform/memory';
-import { renderApp } from '../testing/renderApp';
+import { renderApp, untilDeviceRegistrationAnswered } from '../testing/renderApp';
 import { captureConsole } from '../testing/console';
 import { serveEachTest } from '../testing/testServer';
 import { buildPermissionMap } from '../shell/permissions';
@@ -42,6 +42,7 @@ async function openDrawerWith(permissions: string[]) {
   renderApp(platform);
   await waitFor(() => expect(screen.queryByTestId('pin-login')).toBeNull());
   await screen.findAllByText('Logout');
+  await untilDeviceRegistrationAnswered(output);
   return platform;
 }
 

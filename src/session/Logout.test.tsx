@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createMemoryPlatform } from '../platform/memory';
 import { pressAlert } from '../testing/alerts';
 import { serveLogin } from '../testing/loginServer';
-import { renderApp, typePin } from '../testing/renderApp';
+import { renderApp, typePin, untilDeviceRegistrationAnswered } from '../testing/renderApp';
 import { captureConsole } from '../testing/console';
 import { serveEachTest } from '../testing/testServer';
 
@@ -26,9 +26,7 @@ async function logInWith(permissions: string[]) {
   typePin('3333');
   await screen.findByText('Welcome back, Mira!');
   pressAlert('OK');
-  // The update agent registers the device once the app is up; its answer must come back while
-  // this test's server still runs, or the agent logs a failure after the test has ended.
-  await waitFor(() => expect(output.text()).toContain('Device registration failed:'));
+  await untilDeviceRegistrationAnswered(output);
   return platform;
 }
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { App } from '../app/App';
@@ -15,4 +15,13 @@ export function renderApp(platform: MemoryPlatform = createMemoryPlatform()) {
 
 export function typePin(pin: string) {
   [...pin].forEach((digit) => fireEvent.press(screen.getByTestId(`key-${digit}`)));
+}
+
+/**
+ * Until the update agent, which registers the device as the app starts, has its answer (the test
+ * server has no such route): a test that ends first closes its server under the request, and the
+ * agent logs the failure after the test.
+ */
+export async function untilDeviceRegistrationAnswered(output: { text(): string }) {
+  await waitFor(() => expect(output.text()).toContain('Device registration failed:'));
 }

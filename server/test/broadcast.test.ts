@@ -666,15 +666,18 @@ describe('activity checks', () => {
     t.after(() => server.close());
     const client = connectClient(t, server.port);
     const channel = await subscribe(client, 'device.quiet');
-    // Wait through several activity periods on the client's own pings.
-    let pongs = 0;
+    // Wait through several activity periods. Both sides check at the same period, so either may
+    // ping first: the server's ping, which the client answers, resets the client's own check.
+    let checks = 0;
     await withTimeout(
       new Promise<void>((resolve) =>
         client.connection.bind('message', (message: { event: string }) => {
-          if (message.event === 'pusher:pong' && ++pongs === 3) resolve();
+          const isCheck = message.event === 'pusher:pong' || message.event === 'pusher:ping';
+          if (isCheck && ++checks === 3) resolve();
         }),
       ),
-      'three pongs',
+      'three activity checks',
+      10_000,
     );
     assert.equal(client.connection.state, 'connected');
     const heard = waitForChannelEvent(channel, 'still-there');

@@ -186,6 +186,19 @@ export function withItemStatus(
 
 const isSameAmount = (a: Amount, b: Amount) => a.shown === b.shown && a.value === b.value;
 
+/** Whether a table's header reads the same: its name, colour, state, seating and amounts. */
+function isSameHeader(a: BoardTable, b: BoardTable): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.color === b.color &&
+    a.status === b.status &&
+    a.seatedAt === b.seatedAt &&
+    isSameAmount(a.minimumSpent, b.minimumSpent) &&
+    isSameAmount(a.totalSpent, b.totalSpent)
+  );
+}
+
 /**
  * Whether a column draws the same frame for both tables: its header, free or not, total and
  * "Left", and the same orders in the same places. What an order holds is left to the order.
@@ -193,13 +206,7 @@ const isSameAmount = (a: Amount, b: Amount) => a.shown === b.shown && a.value ==
 export function isSameColumn(a: BoardTable, b: BoardTable): boolean {
   return (
     a === b ||
-    (a.id === b.id &&
-      a.name === b.name &&
-      a.color === b.color &&
-      a.status === b.status &&
-      a.seatedAt === b.seatedAt &&
-      isSameAmount(a.minimumSpent, b.minimumSpent) &&
-      isSameAmount(a.totalSpent, b.totalSpent) &&
+    (isSameHeader(a, b) &&
       a.orders.length === b.orders.length &&
       a.orders.every((order, index) => order.orderId === b.orders[index].orderId))
   );
@@ -247,19 +254,11 @@ function keepOrder(previous: BoardOrder | undefined, next: BoardOrder): BoardOrd
 }
 
 function keepTable(previous: BoardTable, next: BoardTable): BoardTable {
-  const isSameHeader =
-    previous.id === next.id &&
-    previous.name === next.name &&
-    previous.color === next.color &&
-    previous.status === next.status &&
-    previous.seatedAt === next.seatedAt &&
-    previous.minimumSpent.shown === next.minimumSpent.shown &&
-    previous.totalSpent.shown === next.totalSpent.shown;
   const orders = next.orders.map((order, index) => keepOrder(previous.orders[index], order));
   const isSameOrders =
     orders.length === previous.orders.length &&
     orders.every((order, index) => order === previous.orders[index]);
-  if (isSameHeader && isSameOrders) return previous;
+  if (isSameOrders && isSameHeader(previous, next)) return previous;
   return { ...next, orders: isSameOrders ? previous.orders : orders };
 }
 

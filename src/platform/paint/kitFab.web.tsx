@@ -5,7 +5,6 @@ import {
   View,
   type GestureResponderEvent,
   type PressableStateCallbackType,
-  type ViewStyle,
 } from 'react-native';
 import { Icon, useTheme, type MD3Theme } from 'react-native-paper';
 
@@ -250,11 +249,10 @@ const styles = StyleSheet.create({
   touchable: {
     position: 'relative',
     overflow: 'hidden',
-    ...webStyle({ cursor: 'pointer', transition: '150ms background-color' }),
     // The web renderer draws a pressable button as a <button>, which keeps the browser's native
     // look under its styles (drawn over, never seen), and the browser restyles and lays out a
     // native-looking button again as a press goes down and up.
-    ...({ appearance: 'none' } as ViewStyle),
+    ...webStyle({ cursor: 'pointer', transition: '150ms background-color', appearance: 'none' }),
   },
   radius: { borderRadius: RADIUS },
   content: {

@@ -13,6 +13,7 @@ interface WebCss {
   textAlign?: 'left' | 'right' | 'center';
   whiteSpace?: 'nowrap';
   cursor?: 'pointer';
+  appearance?: 'none';
   transition?: string;
   contain?: 'strict' | 'content' | 'layout' | 'paint' | 'size layout style';
   contentVisibility?: 'auto' | 'visible' | 'hidden';

@@ -2,7 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { createMemoryPlatform } from '../platform/memory';
-import { renderApp } from '../testing/renderApp';
+import { captureConsole } from '../testing/console';
+import { renderApp, untilDeviceRegistrationAnswered } from '../testing/renderApp';
+import { serveEachTest } from '../testing/testServer';
 import { colors, getThemedStyles, isDarkScheme } from './palette';
 import { DarkAppTheme, LightAppTheme, themeFor } from './themes';
 
@@ -24,6 +26,8 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
   const useMockColorScheme = () => useSyncExternalStore(subscribe, () => mockSystemScheme.value);
   return { __esModule: true, default: useMockColorScheme };
 });
+
+const server = serveEachTest();
 
 describe('palette and themes', () => {
   it.each([
@@ -47,15 +51,26 @@ describe('palette and themes', () => {
   });
 
   it('follows a switch of the system scheme while running', async () => {
-    const platform = createMemoryPlatform();
-    renderApp(platform);
-    await waitFor(() => expect(screen.getByTestId('pin-login')).toBeTruthy());
-    const background = () =>
-      StyleSheet.flatten(screen.getByTestId('pin-login').props.style).backgroundColor;
-    expect(background()).toBe(colors.light.background);
-    act(() => mockSystemScheme.set('dark'));
-    expect(background()).toBe(colors.dark.background);
-    act(() => mockSystemScheme.set(null));
-    expect(background()).toBe(colors.light.background);
+    // A local server, so the app's start-up calls stay on this machine and end within the test.
+    const output = captureConsole();
+    try {
+      await followsTheSystemScheme();
+      await untilDeviceRegistrationAnswered(output);
+    } finally {
+      output.restore();
+    }
   });
 });
+
+async function followsTheSystemScheme() {
+  const platform = createMemoryPlatform({ store: { apiUrl: server.url } });
+  renderApp(platform);
+  await waitFor(() => expect(screen.getByTestId('pin-login')).toBeTruthy());
+  const background = () =>
+    StyleSheet.flatten(screen.getByTestId('pin-login').props.style).backgroundColor;
+  expect(background()).toBe(colors.light.background);
+  act(() => mockSystemScheme.set('dark'));
+  expect(background()).toBe(colors.dark.background);
+  act(() => mockSystemScheme.set(null));
+  expect(background()).toBe(colors.light.background);
+}

@@ -42,6 +42,7 @@ import {
 import { allDayCounts, isSameCounts } from './allDayCounts';
 import { BoardClock } from './boardClock';
 import { BoardStore } from './boardStore';
+import { boardReader } from './boardReader';
 import { useBoardSettings } from './BoardSettingsContext';
 import { BoardSettingsDialog } from './BoardSettingsDialog';
 import { TEXT_SCALE } from './boardSettings';
@@ -92,6 +93,8 @@ export function TablesMode() {
   // The screen itself does not follow the board: each column, the column list and the all-day
   // strip read what they draw from the store, and a tap reads the board as drawn.
   const [board] = useState(() => new BoardStore(PLACEHOLDER_BOARD));
+  // Reads each answer, keeping the tables that came back as the last one had them.
+  const [readAnswer] = useState(() => boardReader());
   const [clock] = useState(() => new BoardClock(serverClockOf(platform).now()));
   const [clearTarget, setClearTarget] = useState<ClearTarget | null>(null);
   const [isClearOpen, setClearOpen] = useState(false);
@@ -113,7 +116,7 @@ export function TablesMode() {
    * load follows a push or a reconnect, so a new item in it is news.
    */
   const { load } = useLoadRunner<BoardTable[], boolean>({
-    fetch: () => fetchBoard(platform),
+    fetch: () => fetchBoard(platform, readAnswer),
     show: (tables, maySound) => {
       noteBoard(tables, maySound);
       board.set((current) => keepUnchanged(current, tables));

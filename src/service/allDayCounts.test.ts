@@ -50,6 +50,31 @@ describe('all-day counts', () => {
     expect(allDayCounts(readBoard(tables)!).map(allDayText)).toEqual(expected);
   });
 
+  it('counts a board again from its kept tables as from fresh ones', () => {
+    const first = readBoard([
+      { orders: [{ order_items: [item('Tea', 2, 4), item('Cake', 1, 3)] }] },
+      { orders: [{ order_items: [item('Cake', 3, 4)] }] },
+    ])!;
+    expect(allDayCounts(first).map(allDayText)).toEqual(['4 × Cake', '2 × Tea']);
+    // The first table kept, the second changed: its new counts are the ones summed.
+    const [changed] = readBoard([{ orders: [{ order_items: [item('Tea', 5, 4)] }] }])!;
+    expect(allDayCounts([first[0], changed]).map(allDayText)).toEqual(['7 × Tea', '1 × Cake']);
+    expect(allDayCounts([first[0], changed, first[0]]).map(allDayText)).toEqual([
+      '9 × Tea',
+      '2 × Cake',
+    ]);
+  });
+
+  it('adds fractional quantities item by item over the board, as they always were', () => {
+    const tables = readBoard([
+      { orders: [{ order_items: [item('Soup', 0.1, 4)] }] },
+      { orders: [{ order_items: [item('Soup', 0.2, 4), item('Soup', 0.3, 4)] }] },
+    ])!;
+    const itemByItem = 0.1 + 0.2 + 0.3;
+    expect(itemByItem).not.toBe(0.1 + (0.2 + 0.3));
+    expect(allDayCounts(tables)).toEqual([{ name: 'Soup', total: itemByItem }]);
+  });
+
   it('has nothing to count on the placeholder', () => {
     expect(allDayCounts(PLACEHOLDER_BOARD)).toEqual([]);
   });

@@ -97,7 +97,8 @@ function readOrder(value: unknown): BoardOrder {
   };
 }
 
-function readTable(value: unknown): BoardTable {
+/** One table of a board answer, read field by field. */
+export function readTable(value: unknown): BoardTable {
   const table = asRecord(value);
   const occupancy = asRecord(table.tablesoccupancy);
   const color = readText(table.color);
@@ -254,6 +255,8 @@ function keepOrder(previous: BoardOrder | undefined, next: BoardOrder): BoardOrd
 }
 
 function keepTable(previous: BoardTable, next: BoardTable): BoardTable {
+  // A table whose text came back as read before is the very object read then.
+  if (previous === next) return previous;
   const orders = next.orders.map((order, index) => keepOrder(previous.orders[index], order));
   const isSameOrders =
     orders.length === previous.orders.length &&

@@ -62,6 +62,22 @@ describe('noteShownItems', () => {
     expect([...seen]).toEqual([5, 1, 2]);
     expect(noteShownItems(seen, boardOf([{ id: 2, status: 3 }]))).toBe(false);
   });
+
+  it('walks only the tables it was not handed before', () => {
+    const seen = new Set<number | string>();
+    const noted = new WeakSet<BoardTable>();
+    const kept = boardOf([{ id: 1, status: 3 }])[0];
+    expect(noteShownItems(seen, [kept], noted)).toBe(true);
+    // The kept table's ids are in `seen`; a table read afresh is walked, its new item news.
+    const fresh = boardOf([{ id: 2, status: 3 }])[0];
+    expect(noteShownItems(seen, [kept, fresh], noted)).toBe(true);
+    expect(noteShownItems(seen, [kept, fresh], noted)).toBe(false);
+    expect([...seen]).toEqual([1, 2]);
+    // What it takes as walked, it does not walk.
+    const notWalked = boardOf([{ id: 3, status: 3 }])[0];
+    noted.add(notWalked);
+    expect(noteShownItems(new Set(), [notWalked], noted)).toBe(false);
+  });
 });
 
 describe('isChimeDue', () => {

@@ -3,7 +3,7 @@ import { apiPath, type BackendCall } from '../shell/backend';
 import { callForResult, failed, ignoreAnswer, type CallResult } from '../shell/callResult';
 import { ownSocketId } from '../shell/deviceChannel';
 import type { ServerId } from '../shell/readJson';
-import { parseBoard, type BoardTable } from './board';
+import type { BoardTable } from './board';
 import { parseSelection, type SelectableTable } from './selection';
 
 /**
@@ -27,12 +27,18 @@ function deviceCall<T>(
   return platform.device.getUniqueId().then(send, (error: unknown) => failed(error));
 }
 
-/** This device's service board: its tables with their orders and items. */
-export function fetchBoard(platform: Platform): Promise<CallResult<BoardTable[]>> {
+/**
+ * This device's service board: its tables with their orders and items, read by `read` (a
+ * screen's `boardReader`, which keeps the tables that come back as they were).
+ */
+export function fetchBoard(
+  platform: Platform,
+  read: (body: string) => BoardTable[],
+): Promise<CallResult<BoardTable[]>> {
   return deviceCall(
     platform,
     (uniqueId) => ({ method: 'GET', path: apiPath`/api/getOrderItemsbyDevice/${uniqueId}` }),
-    parseBoard,
+    read,
   );
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { usePlatform } from '../platform/PlatformContext';
 import { logError } from '../shell/log';
@@ -15,6 +15,8 @@ import { isChimeDue, noteShownItems } from './newItems';
 export function useNewItemChime(): (board: readonly BoardTable[], maySound: boolean) => void {
   const platform = usePlatform();
   const seen = useRef<Set<ServerId> | null>(null);
+  // The tables walked so far, which a board that keeps them need not walk again.
+  const [noted] = useState(() => new WeakSet<BoardTable>());
   const lastPlayedAt = useRef<number | null>(null);
 
   return useCallback(
@@ -22,7 +24,7 @@ export function useNewItemChime(): (board: readonly BoardTable[], maySound: bool
       const isFirst = seen.current === null;
       const shown = seen.current ?? new Set<ServerId>();
       seen.current = shown;
-      const hasFresh = noteShownItems(shown, board);
+      const hasFresh = noteShownItems(shown, board, noted);
       if (isFirst || !maySound || !hasFresh) return;
       isChimeOn(platform.store).then(
         (isOn) => {
@@ -35,6 +37,6 @@ export function useNewItemChime(): (board: readonly BoardTable[], maySound: bool
         (error: unknown) => logError('Error reading the sound setting:', error),
       );
     },
-    [platform],
+    [platform, noted],
   );
 }

@@ -176,6 +176,17 @@ async function main(): Promise<void> {
       press.ts,
       sends.find((send) => send.ts > press.ts)?.ts ?? press.ts,
     ]);
+    // From the answer's arrival until the drawn frame: what reading and drawing it costs.
+    const requestIdOf = (event: TraceEvent) =>
+      (event.args?.data as { requestId?: string } | undefined)?.requestId;
+    const sentIds = new Set(sends.map(requestIdOf));
+    const answers = events.filter(
+      (event) => event.name === 'ResourceReceiveResponse' && sentIds.has(requestIdOf(event)),
+    );
+    const fromAnswer: [number, number][] = windows.map(([from, to]) => [
+      answers.find((answer) => answer.ts > from && answer.ts < to)?.ts ?? to,
+      to,
+    ]);
     const windowTotal = windows.reduce((sum, [from, to]) => sum + to - from, 0);
 
     // Self time of the main thread's slices, clipped to the reload windows.
@@ -290,6 +301,7 @@ async function main(): Promise<void> {
     // Inclusive time of the app's own functions and the kit's components, by their stacks.
     const byCaller = new Map<string, number>();
     const beforeRequest = new Map<string, number>();
+    const afterAnswer = new Map<string, number>();
     const originalOf = (frame: CpuNode['callFrame']) =>
       (frame.url?.includes('/_expo/static/js/web/')
         ? consumerFor(frame.url)
@@ -358,7 +370,8 @@ async function main(): Promise<void> {
         }
         for (const caller of callers) add(byCaller, caller, weight);
         const early = overlap(before, profile.time, toRequest);
-        if (early > 0) {
+        const late = overlap(before, profile.time, fromAnswer);
+        if (early > 0 || late > 0) {
           // Inclusive: every function on the stack, once per sample.
           const onStack = new Set<string>();
           for (let node = profile.nodes.get(nodeId); node;) {
@@ -372,7 +385,10 @@ async function main(): Promise<void> {
             );
             node = node.parent === undefined ? undefined : profile.nodes.get(node.parent);
           }
-          for (const entry of onStack) add(beforeRequest, entry, early);
+          for (const entry of onStack) {
+            if (early > 0) add(beforeRequest, entry, early);
+            if (late > 0) add(afterAnswer, entry, late);
+          }
         }
       });
     }
@@ -384,6 +400,11 @@ async function main(): Promise<void> {
       `\npress to request sent: ${(toRequestTotal / 1000 / runs).toFixed(1)} ms per reload`,
     );
     show('script samples by function and its callees, press to request sent', beforeRequest, 60);
+    const fromAnswerTotal = fromAnswer.reduce((sum, [from, to]) => sum + to - from, 0);
+    console.log(
+      `\nanswer received to drawn frame: ${(fromAnswerTotal / 1000 / runs).toFixed(1)} ms per reload`,
+    );
+    show('script samples by function and its callees, answer to drawn frame', afterAnswer, 80);
   } finally {
     await browser.close();
     await restaurant.close();

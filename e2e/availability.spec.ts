@@ -190,6 +190,42 @@ test.describe('reloads', () => {
     }
   });
 
+  test('a press sends its request before its release fades the ripple', async ({ page }) => {
+    await openAvailability(page);
+    await page.evaluate(() => {
+      const order: string[] = [];
+      (window as unknown as { pressOrder: string[] }).pressOrder = order;
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input).includes('/api/tables/availability/next')) order.push('request');
+        return send(input, init);
+      };
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (keyframes, options) {
+        // The growth runs while the button is held; its fade is the release's.
+        order.push(typeof options === 'object' && options.duration === 250 ? 'fade' : 'growth');
+        return animate.call(this, keyframes, options);
+      };
+    });
+    const ripples = await pressAndRelease(page, visibleRefresh(page));
+    await expect(ripples).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { pressOrder: string[] }).pressOrder),
+    ).toEqual(['growth', 'request', 'fade']);
+  });
+
+  test('the refresh button is pressed from the keyboard too', async ({ page }) => {
+    await openAvailability(page);
+    const button = visibleRefresh(page);
+    for (const key of ['Enter', ' ']) {
+      await button.focus();
+      const reload = page.waitForResponse(isAvailabilityLoad);
+      await page.keyboard.press(key);
+      await reload;
+      await expect(button.locator('[data-paper-ripple]'), key).toHaveCount(0);
+    }
+  });
+
   test('a failed load keeps the groups and the time of the last one', async ({ page }) => {
     await page.clock.install();
     const { groups } = await openAvailability(page);

@@ -133,6 +133,57 @@ describe('useLoad', () => {
   });
 });
 
+describe('useLoad while the screen draws no busy state', () => {
+  it.each([
+    { name: 'drawn', drawsBusy: true, busyWhileRunning: true, drawnAtStart: 1 },
+    { name: 'not drawn', drawsBusy: false, busyWhileRunning: false, drawnAtStart: 0 },
+  ])(
+    'busy $name: a start draws again only for it; the end draws the time',
+    async ({ drawsBusy, busyWhileRunning, drawnAtStart }) => {
+      let renders = 0;
+      const pending: ((result: CallResult<string>) => void)[] = [];
+      const hook = renderHook(() => {
+        renders += 1;
+        return useLoad<string>({
+          fetch: () => new Promise<CallResult<string>>((resolve) => pending.push(resolve)),
+          show: () => undefined,
+          drawsBusy,
+        });
+      });
+      const before = renders;
+      act(() => {
+        void hook.result.current.load();
+      });
+      expect(renders - before).toBe(drawnAtStart);
+      expect(hook.result.current.isBusy).toBe(busyWhileRunning);
+      await act(async () => pending[0](ok('tables')));
+      expect(hook.result.current.isBusy).toBe(false);
+      expect(hook.result.current.lastGoodAt).not.toBeNull();
+    },
+  );
+
+  it('reads busy again once the screen draws it', async () => {
+    const pending: ((result: CallResult<string>) => void)[] = [];
+    const hook = renderHook(
+      ({ drawsBusy }: { drawsBusy: boolean }) =>
+        useLoad<string>({
+          fetch: () => new Promise<CallResult<string>>((resolve) => pending.push(resolve)),
+          show: () => undefined,
+          drawsBusy,
+        }),
+      { initialProps: { drawsBusy: false } },
+    );
+    act(() => {
+      void hook.result.current.load();
+    });
+    expect(hook.result.current.isBusy).toBe(false);
+    hook.rerender({ drawsBusy: true });
+    expect(hook.result.current.isBusy).toBe(true);
+    await act(async () => pending[0](failed(new Error('down'))));
+    expect(hook.result.current).toMatchObject({ isBusy: false, hasFailed: true });
+  });
+});
+
 describe('useLoadRunner', () => {
   it('runs loads by the same rules without drawing its screen again as they end', async () => {
     let renders = 0;

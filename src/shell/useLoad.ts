@@ -28,6 +28,12 @@ export interface LoadSpec<T, A = undefined> {
   onEnd?: (end: LoadEnd) => void;
   /** Busy from the first render until the first load ends (a screen that loads on creation). */
   startsBusy?: boolean;
+  /**
+   * Whether the screen draws its busy state now (by default it does). While it does not, `isBusy`
+   * reads false and a load's start draws nothing again: a press's request leaves without waiting
+   * for a redraw that would change nothing.
+   */
+  drawsBusy?: boolean;
 }
 
 export interface Load<A = undefined> {
@@ -48,13 +54,17 @@ export interface Load<A = undefined> {
  */
 export function useLoad<T, A = undefined>(spec: LoadSpec<T, A>): Load<A> {
   const { rules, load, cancel } = useLoadRules(spec);
-  const state = useSyncExternalStore(rules.subscribe, rules.getState);
+  const drawsBusy = spec.drawsBusy ?? true;
+  // Each read on its own: the screen is drawn again only when a value it shows changes.
+  const isBusy = useSyncExternalStore(rules.subscribe, () => drawsBusy && rules.getState().isBusy);
+  const lastGoodAtMs = useSyncExternalStore(rules.subscribe, () => rules.getState().lastGoodAt);
+  const hasFailed = useSyncExternalStore(rules.subscribe, () => rules.getState().hasFailed);
   // One Date per good load, so that memoised children see a change only when one ends.
   const lastGoodAt = useMemo(
-    () => (state.lastGoodAt === null ? null : new Date(state.lastGoodAt)),
-    [state.lastGoodAt],
+    () => (lastGoodAtMs === null ? null : new Date(lastGoodAtMs)),
+    [lastGoodAtMs],
   );
-  return { load, cancel, isBusy: state.isBusy, lastGoodAt, hasFailed: state.hasFailed };
+  return { load, cancel, isBusy, lastGoodAt, hasFailed };
 }
 
 /**

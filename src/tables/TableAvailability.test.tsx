@@ -174,6 +174,27 @@ describe('TableAvailability', () => {
     ).toBeOnTheScreen();
   });
 
+  it('a press shows the loading screen only while it has nothing to show', async () => {
+    server.on(`GET ${PATH}`, { status: 503 });
+    renderAvailability();
+    await waitUnticked(() => screen.getByText('Table Availability'));
+
+    const retry = heldReply();
+    server.on(`GET ${PATH}`, () => retry.reply);
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    await waitUnticked(() => screen.getByText('Loading availability...'));
+    retry.release({ body: ANSWER });
+    await waitUnticked(() => screen.getByText('4-Seat (1/6)'));
+
+    const reload = heldReply();
+    server.on(`GET ${PATH}`, () => reload.reply);
+    fireEvent.press(screen.getByTestId('refresh-button'));
+    await waitUnticked(() => expect(server.requests).toHaveLength(3));
+    expect(screen.queryByText('Loading availability...')).not.toBeOnTheScreen();
+    expect(screen.getByText('4-Seat (1/6)')).toBeOnTheScreen();
+    reload.release({ body: ANSWER });
+  });
+
   it('a pull reloads and ends the refreshing state', async () => {
     server.on(`GET ${PATH}`, { body: ANSWER });
     renderAvailability();

@@ -45,6 +45,8 @@ export function TableAvailability() {
     onFailure: (failure) => logError('Error fetching table availability:', failureOf(failure)),
     onEnd: () => setRefreshing(false),
     startsBusy: true,
+    // Only the first load, with nothing to show yet, draws a busy screen.
+    drawsBusy: answer === null,
   });
 
   const fetchAvailability = useCallback(

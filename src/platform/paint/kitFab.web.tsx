@@ -1,12 +1,8 @@
-import { useCallback, useMemo } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-  type PressableStateCallbackType,
-} from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 import { Icon, useTheme, type MD3Theme } from 'react-native-paper';
+import useHover from 'react-native-web/dist/modules/useHover';
+import usePressEvents from 'react-native-web/dist/modules/usePressEvents';
 
 import type { KitFabProps } from './kitFabProps';
 import {
@@ -29,12 +25,6 @@ const RIPPLE_GROW_MS = rippleGrowMs(RIPPLE_SIZE);
 const RIPPLE_REMOVE_MS = 500;
 const RIPPLE_FROM = rippleTransform(RIPPLE_FROM_SCALE);
 const RIPPLE_TO = rippleTransform(1);
-
-/**
- * The web's press starts at once (its prop, not in the native types): the ripple starts where the
- * pointer goes down, not at a short click's release, where drawing it would hold up the press.
- */
-const PRESS_IN_AT_ONCE = { delayPressIn: 0 };
 
 /** The growth of each ripple still shown, to take over from when it is released. */
 const growths = new WeakMap<HTMLElement, Animation>();
@@ -69,10 +59,12 @@ const colorsOf = (theme: MD3Theme): FabColors => {
   };
 };
 
+const asElement = (node: unknown): HTMLElement | null =>
+  typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
+
 /** The element a press landed on, where the responder events carry it on the web. */
 function pressedElement(event: GestureResponderEvent): HTMLElement | null {
-  const target = (event as unknown as { currentTarget?: unknown }).currentTarget;
-  return typeof HTMLElement !== 'undefined' && target instanceof HTMLElement ? target : null;
+  return asElement((event as unknown as { currentTarget?: unknown }).currentTarget);
 }
 
 /**
@@ -153,11 +145,39 @@ function newRipple(button: HTMLElement): HTMLElement {
   return container;
 }
 
-/** Fades the button's ripples out as the kit does, then takes them away (the kept one stays). */
-function endRipples(event: GestureResponderEvent): void {
-  const button = pressedElement(event);
+/**
+ * Runs `task` after the tasks queued by the input that is being handled. The browser sends a
+ * click's request once the click's task is done, after what that task queued before it: a task
+ * queued from the release itself would run first and hold the request up.
+ */
+function afterInput(task: () => void): void {
+  const channel = new MessageChannel();
+  let hops = 0;
+  channel.port1.onmessage = () => {
+    hops += 1;
+    if (hops < 2) {
+      channel.port2.postMessage(null);
+      return;
+    }
+    channel.port1.close();
+    task();
+  };
+  channel.port2.postMessage(null);
+}
+
+/**
+ * Fades the ripples shown at the release out as the kit does, then takes them away (the kept one
+ * stays), once the release's click has sent what it sends; the kit itself starts its fade two
+ * frames later. A press that starts meanwhile draws its own ripple, which this release leaves.
+ */
+function endRipples(button: HTMLElement | null): void {
   if (button === null) return;
-  button.querySelectorAll<HTMLElement>('[data-paper-ripple]').forEach((container) => {
+  const released = Array.from(button.querySelectorAll<HTMLElement>('[data-paper-ripple]'));
+  afterInput(() => fadeRipples(button, released));
+}
+
+function fadeRipples(button: HTMLElement, released: readonly HTMLElement[]): void {
+  released.forEach((container) => {
     const ripple = container.firstChild;
     if (!(ripple instanceof HTMLElement) || fades.has(ripple)) return;
     const growth = growths.get(ripple);
@@ -192,6 +212,11 @@ function endRipples(event: GestureResponderEvent): void {
  * The widget kit's small floating button (primary colours, elevated), drawn with the same views
  * and styles as the kit's, so it looks and is reached exactly as the kit's; only its ripple is
  * animated off the main thread.
+ *
+ * It takes its presses as the web renderer's pressable does (the same responder, keys and
+ * clicks) but keeps only the hover state it draws: the pressable's pressed and focused states,
+ * never drawn, would draw the button again as a press goes down and up, and the release's
+ * redraw would run before the click's request leaves.
  */
 export function KitFab({ testID = 'fab', icon, onPress, style }: KitFabProps) {
   const theme = useTheme<MD3Theme>();
@@ -200,27 +225,39 @@ export function KitFab({ testID = 'fab', icon, onPress, style }: KitFabProps) {
     () => [{ backgroundColor: colors.background }, styles.surface, style],
     [colors, style],
   );
-  const touchableStyle = useCallback(
-    ({ hovered }: PressableStateCallbackType & { hovered?: boolean }) => [
+  const [isHovered, setHovered] = useState(false);
+  const touchable = useRef<View>(null);
+  useHover(touchable, { contain: true, onHoverChange: setHovered });
+  const pressConfig = useMemo(
+    () => ({
+      // At once: the ripple starts where the pointer goes down, not at a short click's release.
+      delayPressStart: 0,
+      onPress,
+      onPressStart: (event: GestureResponderEvent) => startRipple(event, colors.ripple),
+      // A key's release comes from the document, not the button.
+      onPressEnd: (event: GestureResponderEvent) =>
+        endRipples(pressedElement(event) ?? asElement(touchable.current)),
+    }),
+    [onPress, colors],
+  );
+  const pressHandlers = usePressEvents(touchable, pressConfig);
+  const touchableStyle = useMemo(
+    () => [
+      styles.pressable,
       styles.touchable,
-      hovered ? { backgroundColor: colors.hover } : null,
+      isHovered ? { backgroundColor: colors.hover } : null,
       styles.radius,
     ],
-    [colors],
-  );
-  const handlePressIn = useCallback(
-    (event: GestureResponderEvent) => startRipple(event, colors.ripple),
-    [colors],
+    [isHovered, colors],
   );
   return (
     <View testID={`${testID}-container`} style={surface} pointerEvents="auto">
-      <Pressable
+      <View
+        ref={touchable}
         testID={testID}
         accessibilityRole="button"
-        onPress={onPress}
-        {...PRESS_IN_AT_ONCE}
-        onPressIn={handlePressIn}
-        onPressOut={endRipples}
+        {...pressHandlers}
+        tabIndex={0}
         style={touchableStyle}
       >
         <View testID={`${testID}-content`} style={styles.content} pointerEvents="none">
@@ -230,12 +267,14 @@ export function KitFab({ testID = 'fab', icon, onPress, style }: KitFabProps) {
             </View>
           </View>
         </View>
-      </Pressable>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // The web renderer's pressable's own style, under the button's.
+  pressable: { cursor: 'pointer', ...({ touchAction: 'manipulation' } as ViewStyle) },
   // The kit's level-3 shadow, and the transform and opacity its show and hide animate.
   surface: {
     shadowColor: '#000000',

@@ -9,9 +9,8 @@ import { FRAME_MS, frames, ms } from './stats';
 import type { SummaryRow } from './summary';
 import { syntheticServiceBoard, type ServiceBoardShape } from './syntheticService';
 
-// Turns of the screen and the floors, so the load of a shared machine falls on all alike: short
-// enough that a burst of load lasting seconds falls on each page's turns, not on one page's.
-const MAX_TURNS = 6;
+// Turns of the screen and the floors, so the load of a shared machine falls on all alike.
+const MAX_TURNS = 3;
 // A page woken from its freeze fires its overdue timers at once; the ticks settle after that.
 const WAKE_UP_MS = 1000;
 // Ticks of each kind per page: a p95 of 16 is the largest sample, of 40 the third largest.

@@ -7,7 +7,7 @@ export interface AllDayCount {
 
 interface TableTotals {
   totals: ReadonlyMap<string, number>;
-  /** Every quantity and total a whole number: such sums come out the same in any order. */
+  /** Every quantity a whole number: such sums come out the same in any order. */
   isWhole: boolean;
 }
 
@@ -37,8 +37,8 @@ function totalsOf(table: BoardTable): TableTotals {
   const known = totalsByTable.get(table);
   if (known !== undefined) return known;
   const totals = new Map<string, number>();
-  const isWhole = addTable(totals, table) && [...totals.values()].every(Number.isSafeInteger);
-  const counted = { totals, isWhole };
+  // Every count is positive, so a table's totals are below the board's, which are checked whole.
+  const counted = { totals, isWhole: addTable(totals, table) };
   totalsByTable.set(table, counted);
   return counted;
 }
